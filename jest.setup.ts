@@ -1,0 +1,39 @@
+// Every device facility is an in-memory fake; each test starts from an empty one.
+import { fakeAlerts } from './src/platform/alerts/fake';
+import { fakeAppState } from './src/platform/appState/fake';
+import { fakeBackButton } from './src/platform/backButton/fake';
+import { fakeBuildConfig } from './src/platform/buildConfig/fake';
+import { fakeDevice } from './src/platform/device/fake';
+import { fakeFiles } from './src/platform/files/fake';
+import { fakeKv } from './src/platform/kv/fake';
+import { fakeLinks } from './src/platform/links/fake';
+import { fakeReachability } from './src/platform/reachability/fake';
+import { fakeSecureStore } from './src/platform/secureStore/fake';
+
+jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
+jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
+jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
+jest.mock('./src/platform/buildConfig', () => jest.requireActual('./src/platform/buildConfig/fake'));
+jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device/fake'));
+jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
+jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
+jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
+jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
+
+beforeEach(() => {
+  for (const fake of [
+    fakeAlerts,
+    fakeAppState,
+    fakeBackButton,
+    fakeBuildConfig,
+    fakeDevice,
+    fakeFiles,
+    fakeKv,
+    fakeLinks,
+    fakeReachability,
+    fakeSecureStore,
+  ]) {
+    fake.reset();
+  }
+});

@@ -1,0 +1,9 @@
+export interface DeviceInfo {
+  isDevice: boolean;
+  brand: string | null;
+  modelName: string | null;
+}
+
+export interface Device {
+  info(): DeviceInfo;
+}

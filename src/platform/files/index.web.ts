@@ -1,0 +1,16 @@
+import type { Files } from './types';
+
+const noFolder = () => Promise.reject(new Error('Arquivos locais não estão disponíveis no navegador.'));
+
+// The browser has no documents folder: uploads are not staged and updates cannot be installed.
+export const files = {
+  documentsDir: () => null,
+  cacheDir: () => null,
+  makeDir: noFolder,
+  copy: noFolder,
+  remove: async () => undefined,
+  info: async () => ({ exists: false, size: null }),
+  download: noFolder,
+  contentUri: noFolder,
+  readChunk: noFolder,
+} satisfies Files;
