@@ -1,0 +1,27 @@
+// Defensive readers for server documents: a field of the wrong type reads as missing, never a crash.
+
+export type Doc = Record<string, unknown>;
+
+export function asDoc(value: unknown): Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Doc) : {};
+}
+
+export function asList(value: unknown): Doc[] {
+  return Array.isArray(value) ? value.map(asDoc) : [];
+}
+
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Set: present and neither 0, false nor the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+}
