@@ -8,15 +8,39 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'lavrelo',
   scheme: 'lavrelo',
   version: '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   android: {
     package: 'br.com.lavrelo.app',
     versionCode: 10000,
     allowBackup: false,
+    // Camera and microphone for site photos and videos, gallery for the profile photo,
+    // the installer for self-updates outside any store.
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    'expo-sqlite',
+    'expo-secure-store',
+    ['expo-notifications', { defaultChannel: 'operacao' }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'O Lavrelo usa a galeria para escolher a foto do perfil.',
+        cameraPermission: 'O Lavrelo usa a câmera para fotos e vídeos das obras e instalações.',
+        microphonePermission: 'O Lavrelo grava o áudio dos vídeos das obras e instalações.',
+      },
+    ],
+    ['expo-camera', { cameraPermission: 'O Lavrelo usa a câmera para ler o QR code de chapas e retalhos.' }],
+  ],
   extra: {
     apiUrl: env('LAVRELO_API_URL'),
     updateUrl: env('LAVRELO_UPDATE_URL'),
