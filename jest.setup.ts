@@ -3,6 +3,7 @@ import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
 import { fakeBackButton } from './src/platform/backButton/fake';
 import { fakeBuildConfig } from './src/platform/buildConfig/fake';
+import { fakeCamera } from './src/platform/camera/fake';
 import { fakeDevice } from './src/platform/device/fake';
 import { fakeFiles } from './src/platform/files/fake';
 import { fakeKv } from './src/platform/kv/fake';
@@ -14,6 +15,7 @@ jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/aler
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
 jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/backButton/fake'));
 jest.mock('./src/platform/buildConfig', () => jest.requireActual('./src/platform/buildConfig/fake'));
+jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/camera/fake'));
 jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device/fake'));
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
@@ -27,6 +29,7 @@ beforeEach(() => {
     fakeAppState,
     fakeBackButton,
     fakeBuildConfig,
+    fakeCamera,
     fakeDevice,
     fakeFiles,
     fakeKv,

@@ -1,0 +1,41 @@
+import type { Camera, CapturedMedia } from './types';
+
+export type CameraCall =
+  | { kind: 'photo' }
+  | { kind: 'video'; maxSeconds: number }
+  | { kind: 'gallery' };
+
+/** Scripted camera: push what the next captures give into `results` (null is a cancel); none scripted cancels. */
+export const fakeCamera = {
+  cameraGranted: true,
+  galleryGranted: true,
+  results: [] as (CapturedMedia | null)[],
+  calls: [] as CameraCall[],
+  permissionRequests: [] as ('camera' | 'gallery')[],
+  reset() {
+    fakeCamera.cameraGranted = true;
+    fakeCamera.galleryGranted = true;
+    fakeCamera.results.length = 0;
+    fakeCamera.calls.length = 0;
+    fakeCamera.permissionRequests.length = 0;
+  },
+};
+
+function next(call: CameraCall): Promise<CapturedMedia | null> {
+  fakeCamera.calls.push(call);
+  return Promise.resolve(fakeCamera.results.shift() ?? null);
+}
+
+export const camera = {
+  requestCameraPermission: async () => {
+    fakeCamera.permissionRequests.push('camera');
+    return fakeCamera.cameraGranted;
+  },
+  requestGalleryPermission: async () => {
+    fakeCamera.permissionRequests.push('gallery');
+    return fakeCamera.galleryGranted;
+  },
+  takePhoto: () => next({ kind: 'photo' }),
+  recordVideo: (maxSeconds: number) => next({ kind: 'video', maxSeconds }),
+  pickSquareImage: () => next({ kind: 'gallery' }),
+} satisfies Camera;

@@ -1,0 +1,24 @@
+/** One photo or video from the camera or the gallery; it belongs to the platform until uploaded. */
+export interface CapturedMedia {
+  uri: string;
+  /** File name as the platform reports it, when it does. */
+  name: string | null;
+  /** Content type as the platform reports it, when it does. */
+  type: string | null;
+  /** Length of a video in milliseconds, when reported. */
+  durationMs: number | null;
+}
+
+/** Camera and gallery. Every capture gives back null when the user cancels. */
+export interface Camera {
+  /** Asks for the camera permission (and the microphone with it, for videos); true when granted. */
+  requestCameraPermission(): Promise<boolean>;
+  /** Asks for the gallery permission; true when granted. */
+  requestGalleryPermission(): Promise<boolean>;
+  /** A still photo at quality 0.8. */
+  takePhoto(): Promise<CapturedMedia | null>;
+  /** A video of at most `maxSeconds` seconds at quality 0.8. */
+  recordVideo(maxSeconds: number): Promise<CapturedMedia | null>;
+  /** One image from the gallery, cropped square, at quality 0.85. */
+  pickSquareImage(): Promise<CapturedMedia | null>;
+}
