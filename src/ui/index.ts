@@ -1,0 +1,11 @@
+export { colors, radius, type ColorName } from './theme';
+export { Icon, ICON_NAMES, type IconName } from './Icon';
+export { Screen } from './Screen';
+export { Header, HeaderActions, HeaderAction } from './Header';
+export { Card } from './Card';
+export { Button } from './Button';
+export { Field } from './Field';
+export { Chip, chipTone, type ChipTone } from './Chip';
+export { Loading } from './Loading';
+export { Empty } from './Empty';
+export { SectionTitle } from './SectionTitle';
