@@ -8,6 +8,7 @@ import { fakeDevice } from './src/platform/device/fake';
 import { fakeFiles } from './src/platform/files/fake';
 import { fakeKv } from './src/platform/kv/fake';
 import { fakeLinks } from './src/platform/links/fake';
+import { fakePush } from './src/platform/push/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
 
@@ -20,6 +21,7 @@ jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/devi
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
 
@@ -34,6 +36,7 @@ beforeEach(() => {
     fakeFiles,
     fakeKv,
     fakeLinks,
+    fakePush,
     fakeReachability,
     fakeSecureStore,
   ]) {
