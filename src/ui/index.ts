@@ -9,3 +9,5 @@ export { Chip, chipTone, type ChipTone } from './Chip';
 export { Loading } from './Loading';
 export { Empty } from './Empty';
 export { SectionTitle } from './SectionTitle';
+export * from './format';
+export * from './labels';
