@@ -1,0 +1,135 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { Doc } from '../../core/doc';
+import { Card, colors, SectionTitle } from '../../ui';
+import {
+  installerFigures,
+  measurerFigures,
+  ownerFigures,
+  productionFigures,
+  salesFigures,
+  type EventItem,
+} from './figures';
+import type { Navigate } from '../../shell/access';
+import { ActionCard, AlertsCard, EventRow, FigureCard, Stats } from './pieces';
+
+function TappableCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => pressed && styles.pressed}>
+      <Card>{children}</Card>
+    </Pressable>
+  );
+}
+
+function EventsCard(props: {
+  title: string;
+  subtitle: string;
+  events: EventItem[];
+  icon: 'agenda' | 'works';
+  iconColor: string;
+  emptyText: string;
+}) {
+  return (
+    <Card>
+      <SectionTitle subtitle={props.subtitle}>{props.title}</SectionTitle>
+      {props.events.length === 0 ? (
+        <Text style={styles.muted}>{props.emptyText}</Text>
+      ) : (
+        props.events.map((event, index) => (
+          <EventRow key={index} icon={props.icon} title={event.title} subtitle={event.subtitle} iconColor={props.iconColor} />
+        ))
+      )}
+    </Card>
+  );
+}
+
+export function OwnerView({ data, commercial }: { data: Doc; commercial: Doc | null }) {
+  const figures = ownerFigures(data, commercial);
+  return (
+    <>
+      <Stats figures={figures.stats} />
+      <FigureCard title="Operação" subtitle="Situação operacional em tempo real" figures={figures.operation} />
+      {figures.commercial ? (
+        <FigureCard title="Comercial" subtitle="Funil comercial resumido" figures={figures.commercial} />
+      ) : null}
+      <AlertsCard alerts={figures.alerts} emptyText="Nenhum alerta crítico agora." />
+    </>
+  );
+}
+
+export function SalesView({ data, commercial }: { data: Doc; commercial: Doc | null }) {
+  const figures = salesFigures(data, commercial);
+  return (
+    <>
+      <Stats figures={figures.stats} />
+      <EventsCard
+        title="Agenda comercial"
+        subtitle="Compromissos do seu dia"
+        events={figures.events}
+        icon="agenda"
+        iconColor={colors.blue}
+        emptyText="Sem compromissos comerciais para hoje."
+      />
+      <FigureCard title="Pipeline" subtitle="O que importa para avançar negociações" figures={figures.pipeline} />
+    </>
+  );
+}
+
+export function ProductionView({ data }: { data: Doc }) {
+  const figures = productionFigures(data);
+  return (
+    <>
+      <Stats figures={figures.stats} />
+      <FigureCard title="Produção" subtitle="Resumo direto do chão de fábrica" figures={figures.floor} />
+    </>
+  );
+}
+
+export function InstallerView({ data, navigate }: { data: Doc; navigate: Navigate }) {
+  const { stats, next } = installerFigures(data);
+  return (
+    <>
+      <Stats figures={stats} />
+      {next ? (
+        <TappableCard onPress={() => navigate('installation', next.id)}>
+          <SectionTitle subtitle="Serviço atribuído à sua equipe">Próxima instalação</SectionTitle>
+          <ActionCard icon="installations" title={next.title} subtitle={next.subtitle} extra={next.extra} />
+        </TappableCard>
+      ) : (
+        <TappableCard onPress={() => navigate('installations')}>
+          <ActionCard
+            icon="installations"
+            title="Abrir minhas instalações"
+            subtitle="Checklist, fotos, assinatura e conclusão."
+          />
+        </TappableCard>
+      )}
+    </>
+  );
+}
+
+export function MeasurerView({ data, navigate }: { data: Doc; navigate: Navigate }) {
+  const figures = measurerFigures(data);
+  return (
+    <>
+      <Stats figures={figures.stats} />
+      <EventsCard
+        title="Hoje"
+        subtitle="Medições e previsões do dia"
+        events={figures.events}
+        icon="works"
+        iconColor={colors.accent}
+        emptyText="Nenhuma medição agendada para hoje."
+      />
+      <TappableCard onPress={() => navigate('works')}>
+        <ActionCard icon="camera" title="Abrir obras para medição" subtitle="Medidas, ambientes e fotos em um único fluxo." />
+      </TappableCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.88 },
+  muted: { fontSize: 13, color: colors.muted },
+});

@@ -1,0 +1,254 @@
+// What each dashboard shows, worked out from the server documents; the views only lay it out.
+import { asDoc, asList, type Doc, text, num } from '../../core/doc';
+import { dayFirstDate, dayMonth, fixedDecimals, moneyCents, moneyCompact, serverTimestamp, shortTime } from '../../ui/format';
+import { companySubscriptionLabel, planLabel, PRODUCTION_STAGES, roleLabel } from '../../ui/labels';
+
+export interface Figure {
+  label: string;
+  value: string;
+  danger: boolean;
+}
+
+export type AlertTone = 'bad' | 'warn' | 'info';
+
+export interface AlertItem {
+  title: string;
+  detail: string;
+  tone: AlertTone;
+}
+
+export interface EventItem {
+  title: string;
+  subtitle: string;
+}
+
+/** Counts show as the server sent them; a flagged count turns red only above zero. */
+export function count(label: string, value: unknown, flagged = false): Figure {
+  return { label, value: text(value) || '0', danger: flagged && num(value) > 0 };
+}
+
+function amount(label: string, value: string): Figure {
+  return { label, value, danger: false };
+}
+
+export function firstName(name: unknown): string {
+  return text(name).trim().split(' ')[0] || 'Lavrelo';
+}
+
+export function alertTone(severity: unknown): AlertTone {
+  if (severity === 'danger') return 'bad';
+  if (severity === 'warning') return 'warn';
+  return 'info';
+}
+
+export function alertItems(list: unknown): AlertItem[] {
+  return asList(list)
+    .slice(0, 5)
+    .map((alert) => ({ title: text(alert.title), detail: text(alert.detail), tone: alertTone(alert.severity) }));
+}
+
+function events(list: unknown): EventItem[] {
+  return asList(list).map((event) => ({ title: text(event.title), subtitle: text(event.subtitle) }));
+}
+
+const BILLING_EVENTS = new Map([
+  ['PAYMENT_RECEIVED', 'Pagamento recebido'],
+  ['PAYMENT_CONFIRMED', 'Pagamento confirmado'],
+  ['PAYMENT_OVERDUE', 'Pagamento vencido'],
+  ['PAYMENT_DELETED', 'Cobrança removida'],
+  ['SUBSCRIPTION_CREATED', 'Assinatura criada'],
+  ['SUBSCRIPTION_UPDATED', 'Assinatura atualizada'],
+]);
+
+export function billingEventLabel(type: unknown): string {
+  const code = text(type);
+  return code ? (BILLING_EVENTS.get(code) ?? code) : 'Evento de cobrança';
+}
+
+export function billingDate(processedAt: unknown): string {
+  const raw = text(processedAt);
+  if (!raw) return '—';
+  const moment = serverTimestamp(raw);
+  return moment ? dayMonth(moment) : raw;
+}
+
+export interface CompanyRow {
+  key: string;
+  name: string;
+  plan: string;
+  amount: string;
+}
+
+export interface BillingRow {
+  key: string;
+  company: string;
+  event: string;
+  date: string;
+}
+
+export function platformFigures(data: Doc) {
+  const platform = asDoc(data.platform);
+  const stats = asDoc(platform.stats);
+  const usage = asDoc(platform.usage);
+  return {
+    stats: [
+      count('Ativas / trial', stats.active),
+      count('Em atraso', stats.overdue, true),
+      count('Canceladas', stats.cancelled),
+      amount('MRR ativo', moneyCompact(stats.mrr)),
+    ],
+    companies: [
+      count('Habilitadas', stats.enabled),
+      count('Em teste', stats.trials),
+      count('Suspensas', stats.suspended, true),
+      count('Desabilitadas', stats.disabled),
+    ],
+    usage: [
+      count('Usuários habilitados', usage.enabled_users),
+      count('Usuários ativos 30 dias', usage.users_30d),
+      count('Obras criadas 30 dias', usage.works_30d),
+      count('Dispositivos mobile ativos', usage.mobile_devices_30d),
+    ],
+    recent: asList(platform.companies)
+      .slice(0, 6)
+      .map(
+        (company, index): CompanyRow => ({
+          key: `${text(company.id)}:${index}`,
+          name: text(company.name),
+          plan: `${planLabel(company.plan_code)} · ${companySubscriptionLabel(company, '—')}`,
+          amount: moneyCents(company.subscription_amount),
+        }),
+      ),
+    billing: asList(platform.billing_events).map(
+      (event, index): BillingRow => ({
+        key: `${text(event.id)}:${index}`,
+        company: text(event.company_name) || 'Empresa não identificada',
+        event: billingEventLabel(event.event_type),
+        date: billingDate(event.processed_at),
+      }),
+    ),
+    alerts: alertItems(platform.alerts),
+  };
+}
+
+/** The stats of a commercial summary; a missing summary reads as all zeros. */
+function commercialStats(commercial: Doc | null): Doc {
+  return asDoc(commercial?.stats);
+}
+
+export function ownerFigures(data: Doc, commercial: Doc | null) {
+  const owner = asDoc(data.owner);
+  const summary = asDoc(owner.summary);
+  const production = asDoc(owner.production);
+  const installations = asDoc(owner.installations);
+  const stats = commercialStats(commercial);
+  return {
+    stats: [
+      amount('Vendas 30 dias', moneyCompact(summary.approved_sales)),
+      amount('Recebido', moneyCompact(summary.received)),
+      amount('A receber', moneyCompact(summary.receivable)),
+      amount('Margem', `${fixedDecimals(summary.margin_percent, 1)}%`),
+    ],
+    operation: [
+      count('Obras em produção', production.active_works),
+      count('Peças paradas +3 dias', production.stalled, true),
+      count('Instalações próximos 7 dias', installations.next_seven_days),
+      count('Instalações atrasadas', installations.overdue, true),
+    ],
+    commercial: commercial
+      ? [
+          count('A trabalhar', stats.new),
+          count('Negociação', stats.negotiation),
+          count('Follow-ups vencidos', stats.overdue, true),
+          amount('Pipeline aberto', moneyCents(stats.amount_open)),
+        ]
+      : null,
+    alerts: alertItems(owner.alerts),
+  };
+}
+
+export function salesFigures(data: Doc, commercial: Doc | null) {
+  const stats = commercialStats(commercial);
+  return {
+    stats: [
+      count('A trabalhar', stats.new),
+      count('Negociação', stats.negotiation),
+      count('Follow-ups vencidos', stats.overdue, true),
+      count('Obras ativas', asDoc(data.works).active),
+    ],
+    events: events(data.today_events).slice(0, 6),
+    pipeline: [
+      amount('Valor em aberto', moneyCents(stats.amount_open)),
+      count('Orçamentos', stats.quote),
+      count('Ganhos', stats.won),
+    ],
+  };
+}
+
+export function productionFigures(data: Doc) {
+  const production = asDoc(data.production);
+  return {
+    // The first four stages of the shop floor; "ready" has its own row below.
+    stats: PRODUCTION_STAGES.slice(0, 4).map((stage) => count(stage.label, production[stage.key])),
+    floor: [
+      count('Obras ativas', production.works),
+      count('Material reservado', production.reserved_stock),
+      count('Peças prontas', production.ready),
+    ],
+  };
+}
+
+export interface NextInstallation {
+  id: number;
+  title: string;
+  subtitle: string;
+  extra: string;
+}
+
+export function installationMoment(next: Doc): string {
+  const date = text(next.scheduled_date);
+  if (!date) return 'Horário a confirmar';
+  const time = text(next.scheduled_time);
+  return time ? `${dayFirstDate(date)} · ${shortTime(time)}` : dayFirstDate(date);
+}
+
+/** An object member as a document, or null when the server sent none (or something else). */
+export function docOrNull(value: unknown): Doc | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? asDoc(value) : null;
+}
+
+function nextInstallation(value: unknown): NextInstallation | null {
+  const next = docOrNull(value);
+  if (!next) return null;
+  return {
+    id: num(next.id),
+    title: text(next.work_name),
+    subtitle: `${text(next.client_name)} · ${installationMoment(next)}`,
+    extra: [next.address, next.city, next.state].map(text).filter(Boolean).join(' · '),
+  };
+}
+
+export function installerFigures(data: Doc) {
+  const installations = asDoc(data.installations);
+  return {
+    stats: [
+      count('Hoje', installations.today),
+      count('Em andamento', installations.in_progress),
+      count('Atrasadas', installations.overdue, true),
+      count('Concluídas no mês', installations.completed_month),
+    ],
+    next: nextInstallation(data.next_installation),
+  };
+}
+
+export function measurerFigures(data: Doc) {
+  const today = events(data.today_events);
+  return {
+    stats: [count('Obras ativas', asDoc(data.works).active), count('Eventos hoje', today.length)],
+    events: today,
+  };
+}
+
+export function greetingSubtitle(companyName: unknown, role: unknown): string {
+  return `${text(companyName)} · ${roleLabel(role)}`;
+}
