@@ -1,0 +1,207 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, Text, TextInput, type PressableStateCallbackType } from 'react-native';
+import { Circle, Path, Rect, Svg } from 'react-native-svg';
+
+import { Button, Chip, colors, Empty, Field, Header, HeaderAction, Icon, ICON_NAMES, Screen } from '.';
+
+const flat = (style: unknown) => StyleSheet.flatten(style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
+
+// The pressed look is Pressable's style function; call it the way the platform does.
+function pressableProps() {
+  let node = screen.getByRole('button').parent;
+  while (node && typeof node.props.style !== 'function') node = node.parent;
+  if (!node) throw new Error('no Pressable');
+  return node.props;
+}
+
+function pressedStyle(pressed: boolean) {
+  const style = pressableProps().style as (state: PressableStateCallbackType) => unknown;
+  return flat(style({ pressed, hovered: false }));
+}
+
+function shapes() {
+  return [Path, Circle, Rect].flatMap((type) => screen.UNSAFE_queryAllByType(type as never));
+}
+
+describe('Chip', () => {
+  test.each([
+    ['good', colors.greenSoft, colors.green],
+    ['warn', colors.warningSoft, colors.warning],
+    ['bad', colors.dangerSoft, colors.danger],
+    ['info', colors.blueSoft, colors.blue],
+    ['default', colors.accentSoft, colors.ink],
+    ['danger', colors.accentSoft, colors.ink],
+    ['', colors.accentSoft, colors.ink],
+    ['constructor', colors.accentSoft, colors.ink],
+    [undefined, colors.accentSoft, colors.ink],
+  ])('tone %p', (tone, background, ink) => {
+    render(<Chip tone={tone}>Pronto</Chip>);
+    const label = screen.getByText('Pronto');
+    expect(flat(label.props.style).color).toBe(ink);
+    expect(flat(label.parent?.parent?.props.style).backgroundColor).toBe(background);
+  });
+});
+
+describe('Icon', () => {
+  test.each(['nada', '', 'toString'])('%p draws only the centred circle', (name) => {
+    render(<Icon name={name} />);
+    const drawn = shapes();
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].type).toBe(Circle);
+    expect(drawn[0].props).toMatchObject({ cx: 12, cy: 12, r: 8 });
+  });
+
+  test.each(ICON_NAMES)('%p is stroked, never filled, with the defaults', (name) => {
+    render(<Icon name={name} />);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 22, height: 22, viewBox: '0 0 24 24' });
+    const drawn = shapes();
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const shape of drawn) {
+      expect(shape.props).toMatchObject({
+        stroke: '#667085',
+        strokeWidth: 1.9,
+        strokeLinecap: 'round',
+        strokeLinejoin: 'round',
+        fill: 'none',
+      });
+    }
+  });
+
+  test('size, colour and stroke width reach every shape', () => {
+    render(<Icon name="users" size={18} color="#fff" strokeWidth={1} />);
+    expect(screen.UNSAFE_getByType(Svg).props).toMatchObject({ width: 18, height: 18 });
+    for (const shape of shapes()) expect(shape.props).toMatchObject({ stroke: '#fff', strokeWidth: 1 });
+  });
+
+  test('all 24 names are distinct drawings', () => {
+    const drawings = ICON_NAMES.map((name) => {
+      render(<Icon name={name} />);
+      return JSON.stringify(shapes().map((shape) => shape.props));
+    });
+    expect(new Set(drawings).size).toBe(24);
+  });
+});
+
+describe('Button', () => {
+  test('enabled: presses go through and the pressed look shows', () => {
+    const onPress = jest.fn();
+    render(<Button title="Salvar" onPress={onPress} testID="save" />);
+    fireEvent.press(screen.getByTestId('save'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(pressedStyle(true)).toMatchObject({ opacity: 0.88, transform: [{ scale: 0.995 }] });
+    expect(pressedStyle(false).opacity).toBeUndefined();
+  });
+
+  test('disabled: ignores presses and keeps 0.45 with a finger on it', () => {
+    const onPress = jest.fn();
+    render(<Button title="Aguarde..." onPress={onPress} disabled />);
+    fireEvent.press(screen.getByRole('button', { name: 'Aguarde...' }));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByRole('button')).toBeDisabled();
+    for (const pressed of [false, true]) {
+      const style = pressedStyle(pressed);
+      expect(style.opacity).toBe(0.45);
+      expect(style.transform).toBeUndefined();
+    }
+  });
+
+  test.each([
+    [false, '#fff'],
+    [true, colors.ink],
+  ])('secondary %p draws icon and title in %p', (secondary, tint) => {
+    render(<Button title="Enviar" icon="camera" secondary={secondary} />);
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'camera', size: 18, color: tint });
+    expect(flat(screen.getByText('Enviar').props.style).color).toBe(tint);
+  });
+});
+
+describe('Header', () => {
+  test.each([
+    [{}, ['Obras']],
+    [{ eyebrow: '', subtitle: '' }, ['Obras']],
+    [{ eyebrow: 'Produção', subtitle: '3 peças' }, ['Produção', 'Obras', '3 peças']],
+  ])('%j shows %j', (props, lines) => {
+    render(<Header title="Obras" {...props} />);
+    expect(screen.UNSAFE_getAllByType(Text).map((line) => line.props.children)).toEqual(lines);
+  });
+
+  test('action: touch area, role, label and badge dot', () => {
+    const onPress = jest.fn();
+    const { rerender } = render(<HeaderAction icon="bell" onPress={onPress} accessibilityLabel="Notificações" testID="bell" />);
+    const action = screen.getByRole('button', { name: 'Notificações' });
+    expect(pressableProps().hitSlop).toBe(8);
+    expect(pressedStyle(true)).toMatchObject({ opacity: 0.88 });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ size: 20, color: colors.ink });
+    expect(screen.queryByTestId('bell-badge')).toBeNull();
+    fireEvent.press(action);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    rerender(<HeaderAction icon="bell" badge testID="bell" />);
+    expect(flat(screen.getByTestId('bell-badge').props.style).backgroundColor).toBe(colors.accent);
+  });
+});
+
+describe('Empty', () => {
+  test('defaults to the works icon and omits an empty detail', () => {
+    render(<Empty title="Nenhuma obra" detail="" />);
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'works', color: colors.muted });
+    expect(screen.UNSAFE_getAllByType(Text).map((line) => line.props.children)).toEqual(['Nenhuma obra']);
+  });
+});
+
+describe('Field', () => {
+  test('multiline box is at least 110 high with text from the top; no label, no label line', () => {
+    render(<Field multiline value="nota" />);
+    expect(flat(screen.getByDisplayValue('nota').props.style)).toMatchObject({
+      minHeight: 110,
+      textAlignVertical: 'top',
+      paddingTop: 12,
+    });
+    expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+  });
+
+  test('every input setting reaches the text input; the caller style lies over the kit', () => {
+    const onChangeText = jest.fn();
+    render(
+      <Field
+        label="E-mail"
+        value="a@b.c"
+        onChangeText={onChangeText}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        secureTextEntry
+        style={{ minHeight: 60 }}
+      />,
+    );
+    const input = screen.getByLabelText('E-mail');
+    expect(input.props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      secureTextEntry: true,
+      placeholderTextColor: '#98A2B3',
+    });
+    expect(flat(input.props.style)).toMatchObject({ minHeight: 60, borderRadius: 14 });
+    fireEvent.changeText(input, 'x@y.z');
+    expect(onChangeText).toHaveBeenCalledWith('x@y.z');
+  });
+
+  test('a caller placeholder colour wins', () => {
+    render(<Field placeholder="Buscar" placeholderTextColor="#000" />);
+    expect(screen.UNSAFE_getByType(TextInput).props.placeholderTextColor).toBe('#000');
+  });
+});
+
+test('Screen keeps taps on controls with the keyboard open and clears the tab bar', () => {
+  const onPress = jest.fn();
+  render(
+    <Screen>
+      <Button title="Salvar" onPress={onPress} />
+    </Screen>,
+  );
+  expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+    keyboardShouldPersistTaps: 'handled',
+    showsVerticalScrollIndicator: false,
+  });
+  expect(flat(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)).toMatchObject({ paddingBottom: 132, gap: 18 });
+  fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
