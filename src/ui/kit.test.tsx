@@ -1,10 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, Text, TextInput, type PressableStateCallbackType } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Circle, Path, Rect, Svg } from 'react-native-svg';
 
 import { Button, Chip, colors, Empty, Field, Header, HeaderAction, Icon, ICON_NAMES, Screen } from '.';
 
-const flat = (style: unknown) => StyleSheet.flatten(style as Parameters<typeof StyleSheet.flatten>[0]) ?? {};
+type Look = ViewStyle & TextStyle;
+const flat = (style: unknown): Look => StyleSheet.flatten(style as StyleProp<Look>) ?? {};
 
 // The pressed look is Pressable's style function; call it the way the platform does.
 function pressableProps() {
@@ -16,7 +26,7 @@ function pressableProps() {
 
 function pressedStyle(pressed: boolean) {
   const style = pressableProps().style as (state: PressableStateCallbackType) => unknown;
-  return flat(style({ pressed, hovered: false }));
+  return flat(style({ pressed }));
 }
 
 function shapes() {
