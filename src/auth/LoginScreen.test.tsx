@@ -28,7 +28,7 @@ function show(routes: Record<string, Script> = {}, options: unknown = { google_e
   return { ...fetched, view };
 }
 
-const sentTo = (sent: { path: string }[], path: string) => sent.filter((request) => request.path === path);
+const sentTo = <T extends { path: string }>(sent: T[], path: string) => sent.filter((request) => request.path === path);
 
 test.each<[string, unknown, string[], boolean]>([
   ['Google off', { google_enabled: false, google_signup_enabled: true }, [], false],
