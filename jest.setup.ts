@@ -6,6 +6,7 @@ import { fakeBuildConfig } from './src/platform/buildConfig/fake';
 import { fakeCamera } from './src/platform/camera/fake';
 import { fakeDevice } from './src/platform/device/fake';
 import { fakeFiles } from './src/platform/files/fake';
+import { fakeInstaller } from './src/platform/installer/fake';
 import { fakeKv } from './src/platform/kv/fake';
 import { fakeLinks } from './src/platform/links/fake';
 import { fakePush } from './src/platform/push/fake';
@@ -19,6 +20,7 @@ jest.mock('./src/platform/buildConfig', () => jest.requireActual('./src/platform
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/camera/fake'));
 jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device/fake'));
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
+jest.mock('./src/platform/installer', () => jest.requireActual('./src/platform/installer/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
@@ -34,6 +36,7 @@ beforeEach(() => {
     fakeCamera,
     fakeDevice,
     fakeFiles,
+    fakeInstaller,
     fakeKv,
     fakeLinks,
     fakePush,

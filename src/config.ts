@@ -9,4 +9,6 @@ export const config = {
   pushConfigured: values.pushConfigured,
   pushProjectId: values.pushProjectId,
   appVersion: values.appVersion,
+  /** Where manifests and packages are served; packages are fetched from nowhere else. */
+  updateChannelBase: 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/',
 } as const;
