@@ -1,11 +1,111 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function InstallationsScreen(_props: { open: (id: number) => void }) {
+import { request } from '../../core/api';
+import { asDoc, asList, num, text, type Doc } from '../../core/doc';
+import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
+import { listStatus, placeLine, scheduleLine } from './installation';
+
+const EYEBROW = 'Execução em campo';
+
+function Metric({ value, label }: { value: number; label: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Instalações</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
-    </View>
+    <Card style={styles.metric}>
+      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </Card>
   );
 }
+
+function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
+  const status = listStatus(row.status);
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.row, pressed && pressedLook]}
+    >
+      <View style={styles.rowTop}>
+        <View style={styles.rowNames}>
+          <Text style={styles.work}>{text(row.work_name)}</Text>
+          <Text style={styles.muted}>{text(row.client_name)}</Text>
+        </View>
+        <Chip tone={status.tone}>{status.label}</Chip>
+      </View>
+      <Text style={styles.detail}>{scheduleLine(row)}</Text>
+      <Text style={styles.detail}>{placeLine(row)}</Text>
+      <Text style={styles.link}>Abrir serviço →</Text>
+    </Pressable>
+  );
+}
+
+export function InstallationsScreen({ open }: { open: (id: number) => void }) {
+  const [document, setDocument] = useState<Doc | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    request('/api/mobile/installations').then(
+      (body) => shown && setDocument(asDoc(body)),
+      // A failed read shows an empty list, without a message.
+      () => shown && setDocument({}),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (!document) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title="Instalações" subtitle="Carregando serviços" />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const stats = asDoc(document.stats);
+  const today = num(stats.today);
+  const inProgress = num(stats.in_progress);
+  const rows = asList(document.installations);
+
+  return (
+    <Screen>
+      <Header eyebrow={EYEBROW} title="Instalações" subtitle={`${today} para hoje · ${inProgress} em andamento`} />
+      <View style={styles.metrics}>
+        <Metric value={today} label="Hoje" />
+        <Metric value={inProgress} label="Em andamento" />
+        <Metric value={num(stats.completed_month)} label="Concluídas" />
+      </View>
+      <Card>
+        <SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>
+        {rows.length === 0 ? (
+          <Empty
+            icon="installations"
+            title="Nenhuma instalação programada"
+            detail="Quando houver serviços atribuídos, eles aparecerão aqui com rota, checklist e andamento."
+          />
+        ) : (
+          rows.map((row, index) => {
+            const id = num(row.id);
+            return <Row key={`${id}:${index}`} row={row} onOpen={() => id > 0 && open(id)} />;
+          })
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, gap: 4 },
+  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
+  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
+  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  rowNames: { flex: 1, gap: 2 },
+  work: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
+  muted: { color: colors.muted, fontSize: 13.5 },
+  detail: { color: colors.ink, fontSize: 13.5 },
+  link: { color: colors.accent, fontSize: 13.5, fontWeight: '700' },
+});

@@ -1,0 +1,138 @@
+// What the installation screens read from the server documents, and the rules they show and send.
+import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import type { ChipTone } from '../../ui';
+import { dayFirstDate, shortTime } from '../../ui/format';
+
+export interface StatusChip {
+  label: string;
+  tone: ChipTone;
+}
+
+const LIST_STATUS: Record<string, StatusChip> = {
+  scheduled: { label: 'Agendada', tone: 'default' },
+  in_progress: { label: 'Em instalação', tone: 'warn' },
+  completed: { label: 'Concluída', tone: 'good' },
+  cancelled: { label: 'Cancelada', tone: 'default' },
+};
+
+export function listStatus(status: unknown): StatusChip {
+  const code = text(status);
+  return Object.prototype.hasOwnProperty.call(LIST_STATUS, code) ? LIST_STATUS[code] : { label: code, tone: 'default' };
+}
+
+/** The execution screen knows only three conditions: every other status reads as scheduled. */
+export function detailStatus(status: unknown): StatusChip {
+  const code = text(status);
+  return code === 'in_progress' || code === 'completed' ? LIST_STATUS[code] : LIST_STATUS.scheduled;
+}
+
+export function scheduleLine(row: Doc): string {
+  const date = isSet(row.scheduled_date) ? dayFirstDate(row.scheduled_date) : '-';
+  return isSet(row.scheduled_time) ? `${date} · ${shortTime(row.scheduled_time)}` : date;
+}
+
+/** The address (or the fallback) followed by " · city/state" when a city is known. */
+export function placeLine(row: Doc, noAddress = ''): string {
+  const address = isSet(row.address) ? text(row.address) : noAddress;
+  const state = isSet(row.state) ? text(row.state) : '';
+  return isSet(row.city) ? `${address} · ${text(row.city)}/${state}` : address;
+}
+
+/** UTF-8 percent-encoding of a link's query text; a lone surrogate becomes U+FFFD instead of throwing. */
+export function encodeQueryText(value: string): string {
+  const wellFormed = Array.from(value, (ch) => (ch.length === 1 && ch >= '\uD800' && ch <= '\uDFFF' ? '\uFFFD' : ch));
+  return encodeURIComponent(wellFormed.join(''));
+}
+
+/** The maps link for a place, or null when there is nothing to route to. */
+export function routeLink(installation: Doc): string | null {
+  const place = [installation.address, installation.city, installation.state].filter(isSet).map(text).join(', ');
+  return place ? `geo:0,0?q=${encodeQueryText(place)}` : null;
+}
+
+export type Moment = 'before' | 'after' | 'occurrence';
+
+export const MOMENTS: { value: Moment; label: string }[] = [
+  { value: 'before', label: 'Antes' },
+  { value: 'after', label: 'Depois' },
+  { value: 'occurrence', label: 'Ocorrência' },
+];
+
+export function momentLabel(mediaType: unknown): string {
+  const code = text(mediaType);
+  return MOMENTS.find((moment) => moment.value === code)?.label ?? code;
+}
+
+export interface ChecklistItem {
+  id: string;
+  label: string;
+  done: boolean;
+  notes: string;
+}
+
+export interface MediaItem {
+  key: string;
+  title: string;
+  caption: string;
+}
+
+/** The installation document as the screen shows and edits it. */
+export interface InstallationView {
+  installation: Doc;
+  status: string;
+  team: string;
+  checklist: ChecklistItem[];
+  occurrenceNotes: string;
+  photos: number;
+  videos: number;
+  recent: MediaItem[];
+  videoEnabled: boolean;
+  maxVideoSeconds: number;
+}
+
+const isVideo = (media: Doc) => text(media.mime_type).startsWith('video/');
+
+export function readInstallation(document: unknown): InstallationView {
+  const doc = asDoc(document);
+  const installation = asDoc(doc.installation);
+  const media = asList(doc.media);
+  const settings = asDoc(doc.media_settings);
+  const videos = media.filter(isVideo).length;
+  return {
+    installation,
+    status: text(installation.status),
+    team: asList(doc.team).map((member) => text(member.name)).join(', ') || '—',
+    checklist: asList(doc.checklist).map((item) => ({
+      id: text(item.id),
+      label: text(item.label),
+      done: isSet(item.completed),
+      notes: isSet(item.notes) ? text(item.notes) : '',
+    })),
+    occurrenceNotes: isSet(installation.occurrence_notes) ? text(installation.occurrence_notes) : '',
+    photos: media.length - videos,
+    videos,
+    recent: media.slice(0, 4).map((item, index) => ({
+      key: `${text(item.id)}:${index}`,
+      title: `${isVideo(item) ? 'Vídeo' : 'Foto'} · ${momentLabel(item.media_type)}`,
+      caption: isSet(item.caption) ? text(item.caption) : 'Sem legenda',
+    })),
+    videoEnabled: isSet(settings.video_enabled),
+    maxVideoSeconds: isSet(settings.max_video_seconds) ? num(settings.max_video_seconds) : 60,
+  };
+}
+
+/** The camera never records less than 10 seconds, whatever the company set. */
+export function recordingLimit(view: InstallationView): number {
+  return Math.max(10, view.maxVideoSeconds);
+}
+
+export function checklistBody(view: InstallationView): string {
+  const rows: Record<string, { completed: 0 | 1; notes: string }> = {};
+  for (const item of view.checklist) rows[item.id] = { completed: item.done ? 1 : 0, notes: item.notes };
+  return JSON.stringify({ rows, occurrence_notes: view.occurrenceNotes });
+}
+
+/** Whole seconds, rounded up and at least 1; null when the camera reported no length. */
+export function durationSeconds(durationMs: number | null): string | null {
+  return durationMs ? String(Math.max(1, Math.ceil(durationMs / 1000))) : null;
+}
