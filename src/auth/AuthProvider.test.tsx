@@ -1,0 +1,337 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { fakeKv } from '../platform/kv/fake';
+import { fakeLinks } from '../platform/links/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { AUTH_MESSAGES, AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { deferred, scriptFetch, type Reply, type Script } from './testing/scriptedFetch';
+
+const TOKEN = 'lavrelo_mobile_token';
+const SCOPE = 'lavrelo_offline_scope_v1';
+const PUSH_TOKEN = 'lavrelo_push_token_v1';
+const FLOW = '0123456789abcdef'.repeat(2);
+const SECRET = 'fedcba9876543210'.repeat(4);
+const CODE = 'c0de'.repeat(16);
+
+const ANA = { id: 7, company_id: 3, name: 'Ana Souza', role: 'owner', is_platform_admin: 0 };
+const ME: Reply = { body: { user: ANA, capabilities: { crm: false } } };
+const NO_GOOGLE: Reply = { body: { google_enabled: false, google_signup_enabled: false } };
+
+function mount(routes: Record<string, Script>, log: string[] = []) {
+  const server = scriptFetch({ 'GET /api/mobile/auth/options': NO_GOOGLE, ...routes }, log);
+  const seen: AuthState[] = [];
+  function Probe() {
+    seen.push(useAuth());
+    return null;
+  }
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  const current = () => seen[seen.length - 1];
+  return { ...server, seen, current };
+}
+
+async function start(routes: Record<string, Script>, log: string[] = []) {
+  const mounted = mount(routes, log);
+  await waitFor(() => expect(mounted.current().loading).toBe(false));
+  return mounted;
+}
+
+/** Logs every read of the bearer token and every deletion from either store into `log`. */
+function watchStores(log: string[]) {
+  const readSecure = fakeSecureStore.store.getItem;
+  jest.spyOn(fakeSecureStore.store, 'getItem').mockImplementation((key) => {
+    if (key === TOKEN) log.push('read token');
+    return readSecure(key);
+  });
+  const removeSecure = fakeSecureStore.store.removeItem;
+  jest.spyOn(fakeSecureStore.store, 'removeItem').mockImplementation((key) => {
+    log.push(`delete ${key}`);
+    return removeSecure(key);
+  });
+  const removeKv = fakeKv.store.removeItem;
+  jest.spyOn(fakeKv.store, 'removeItem').mockImplementation((key) => {
+    log.push(`delete ${key}`);
+    return removeKv(key);
+  });
+}
+
+/** Runs an auth operation inside act and gives back how it ended, so a rejection cannot escape act. */
+async function settle(run: () => Promise<unknown>) {
+  let outcome: { value: unknown } | { error: unknown } = { value: undefined };
+  await act(async () => {
+    try {
+      outcome = { value: await run() };
+    } catch (error) {
+      outcome = { error };
+    }
+  });
+  return outcome;
+}
+const failed = (message: string) => ({ error: new Error(message) });
+const done = (value: unknown) => ({ value });
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('start-up', () => {
+  test('reads the options, then the token, then the user, and stores the scope before the user shows', async () => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    const log: string[] = [];
+    watchStores(log);
+    const options = deferred<Reply>();
+    const scopeWritten = deferred<void>();
+    const writeKv = fakeKv.store.setItem;
+    jest.spyOn(fakeKv.store, 'setItem').mockImplementation(async (key, value) => {
+      log.push(`write ${key}`);
+      await scopeWritten.promise;
+      return writeKv(key, value);
+    });
+    const { seen, current, sent } = mount(
+      { 'GET /api/mobile/auth/options': () => options.promise, 'GET /api/mobile/me': ME },
+      log,
+    );
+
+    await act(async () => {});
+    expect(log).toEqual(['read token', 'GET /api/mobile/auth/options']);
+
+    options.resolve({ body: { google_enabled: true, google_signup_enabled: 1 } });
+    await waitFor(() => expect(log).toContain(`write ${SCOPE}`));
+    expect(log).toEqual([
+      'read token',
+      'GET /api/mobile/auth/options',
+      'read token',
+      'read token',
+      'GET /api/mobile/me',
+      `write ${SCOPE}`,
+    ]);
+    expect(seen.some((state) => state.user)).toBe(false);
+
+    scopeWritten.resolve();
+    await waitFor(() => expect(current().loading).toBe(false));
+    expect(sent[1].authorization).toBe('Bearer tok');
+    expect(fakeKv.data.get(SCOPE)).toBe('3:7');
+    expect(current()).toMatchObject({
+      user: ANA,
+      capabilities: { crm: false },
+      authOptions: { google_enabled: true, google_signup_enabled: false },
+    });
+  });
+
+  test('without a stored token removes the scope and reads no user', async () => {
+    fakeKv.data.set(SCOPE, '3:7');
+    const { sent, current } = await start({});
+    expect(sent.map((r) => r.path)).toEqual(['/api/mobile/auth/options']);
+    expect(fakeKv.data.has(SCOPE)).toBe(false);
+    expect(current().user).toBeNull();
+  });
+
+  test.each<[string, Record<string, Script>, () => void]>([
+    ['there is no connectivity', { 'GET /api/mobile/auth/options': new TypeError('Network request failed'), 'GET /api/mobile/me': new TypeError('Network request failed') }, () => {}],
+    ['the server refuses the token', { 'GET /api/mobile/me': { status: 401, body: { message: 'Sessão expirada' } } }, () => {}],
+    ['the user is not an object', { 'GET /api/mobile/me': { body: { user: [ANA] } } }, () => {}],
+    ['the reply is not JSON', { 'GET /api/mobile/me': { body: undefined } }, () => {}],
+    // The options request reads the token first; the second failure hits the start-up's own read.
+    ['the secure store fails', { 'GET /api/mobile/me': ME }, () => fakeSecureStore.failures.push(new Error('a'), new Error('b'))],
+  ])('when %s ends signed out with the token deleted', async (_, routes, arrange) => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    fakeKv.data.set(SCOPE, '3:7');
+    arrange();
+    const { current } = await start(routes);
+    expect(current()).toMatchObject({
+      user: null,
+      loading: false,
+      capabilities: {},
+      authOptions: { google_enabled: false, google_signup_enabled: false },
+    });
+    expect(fakeSecureStore.data.has(TOKEN)).toBe(false);
+    expect(fakeKv.data.has(SCOPE)).toBe(false);
+  });
+
+  test('a reply without switches turns every module on', async () => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    const { current } = await start({ 'GET /api/mobile/me': { body: { user: ANA } } });
+    expect(current().capabilities).toEqual({});
+  });
+});
+
+describe('login', () => {
+  test('signs in with the device name and stores token and scope', async () => {
+    const { current, sent } = await start({
+      'POST /api/mobile/login': { body: { token: 'novo' } },
+      'GET /api/mobile/me': ME,
+    });
+    await act(() => current().login('ana@lavrelo.test', 'segredo'));
+    expect(sent[1].body).toBe('{"email":"ana@lavrelo.test","password":"segredo","device_name":"Lavrelo Android"}');
+    expect(sent[2].authorization).toBe('Bearer novo');
+    expect(fakeSecureStore.data.get(TOKEN)).toBe('novo');
+    expect(fakeKv.data.get(SCOPE)).toBe('3:7');
+    expect(current().user).toEqual(ANA);
+  });
+
+  test('a reply without a token leaves none stored and reads the user without one', async () => {
+    const { current, sent } = await start({
+      'POST /api/mobile/login': { body: { ok: true } },
+      'GET /api/mobile/me': { status: 401, body: { message: 'Não autenticado' } },
+    });
+    fakeSecureStore.data.set(TOKEN, 'velho');
+    expect(await settle(() => current().login('ana@lavrelo.test', 'x'))).toEqual(failed('Não autenticado'));
+    expect(fakeSecureStore.data.has(TOKEN)).toBe(false);
+    expect(sent[sent.length - 1]).toMatchObject({ path: '/api/mobile/me', authorization: undefined });
+  });
+
+  test("a refusal raises the server's message", async () => {
+    const { current } = await start({ 'POST /api/mobile/login': { status: 422, body: { message: 'Senha incorreta.' } } });
+    expect(await settle(() => current().login('ana@lavrelo.test', 'x'))).toEqual(failed('Senha incorreta.'));
+    expect(current().user).toBeNull();
+  });
+});
+
+describe('Google sign-in', () => {
+  const startReply = (change: Record<string, unknown> = {}): Reply => ({
+    body: { flow_id: FLOW, device_secret: SECRET, launch_url: 'https://contas.lavrelo.test/g', ...change },
+  });
+
+  test('start stores the secret under the flow and opens the browser', async () => {
+    const { current, sent } = await start({ 'POST /api/mobile/google/start': startReply() });
+    await act(() => current().startGoogle('signup'));
+    expect(sent[1].body).toBe('{"intent":"signup","device_name":"Lavrelo Android"}');
+    expect(fakeSecureStore.data.get(`lavrelo_google_flow_${FLOW}`)).toBe(SECRET);
+    expect(fakeLinks.opened).toEqual(['https://contas.lavrelo.test/g']);
+  });
+
+  test('an untrustworthy start reply stores nothing and opens nothing', async () => {
+    const { current } = await start({ 'POST /api/mobile/google/start': startReply({ launch_url: 'intent://x' }) });
+    expect(await settle(() => current().startGoogle('login'))).toEqual(failed(AUTH_MESSAGES.invalidFlow));
+    expect([...fakeSecureStore.data.keys()]).toEqual([]);
+    expect(fakeLinks.opened).toEqual([]);
+  });
+
+  test('a browser that cannot open takes the secret back and raises its failure', async () => {
+    const { current } = await start({ 'POST /api/mobile/google/start': startReply() });
+    fakeLinks.failures.push(new Error('Nenhum navegador'));
+    expect(await settle(() => current().startGoogle('login'))).toEqual(failed('Nenhum navegador'));
+    expect(fakeSecureStore.data.has(`lavrelo_google_flow_${FLOW}`)).toBe(false);
+  });
+
+  test('completing exchanges the code with the stored secret, signs in and drops the secret', async () => {
+    fakeSecureStore.data.set(`lavrelo_google_flow_${FLOW}`, SECRET);
+    const { current, sent } = await start({
+      'POST /api/mobile/google/exchange': { body: { token: 'g-tok' } },
+      'GET /api/mobile/me': ME,
+    });
+    await act(() => current().completeGoogle(FLOW, CODE));
+    expect(sent[1].body).toBe(
+      JSON.stringify({ flow_id: FLOW, code: CODE, device_secret: SECRET, device_name: 'Lavrelo Android' }),
+    );
+    expect(fakeSecureStore.data.get(TOKEN)).toBe('g-tok');
+    expect(fakeSecureStore.data.has(`lavrelo_google_flow_${FLOW}`)).toBe(false);
+    expect(current().user).toEqual(ANA);
+  });
+
+  test.each([
+    ['a malformed code', FLOW, CODE.slice(1), AUTH_MESSAGES.invalidReturn],
+    ['a flow started elsewhere', 'f'.repeat(32), CODE, AUTH_MESSAGES.notStarted],
+  ])('a return with %s is refused without any request', async (_, flow, code, message) => {
+    fakeSecureStore.data.set(`lavrelo_google_flow_${FLOW}`, SECRET);
+    const { current, sent } = await start({});
+    expect(await settle(() => current().completeGoogle(flow, code))).toEqual(failed(message));
+    expect(sent).toHaveLength(1);
+  });
+
+  test('a failed exchange drops the secret, so the same link then counts as not started', async () => {
+    fakeSecureStore.data.set(`lavrelo_google_flow_${FLOW}`, SECRET);
+    const { current } = await start({
+      'POST /api/mobile/google/exchange': { status: 410, body: { message: 'Código expirado.' } },
+    });
+    expect(await settle(() => current().completeGoogle(FLOW, CODE))).toEqual(failed('Código expirado.'));
+    expect(await settle(() => current().completeGoogle(FLOW, CODE))).toEqual(failed(AUTH_MESSAGES.notStarted));
+  });
+});
+
+describe('refreshUser', () => {
+  test('without a token gives nothing and sends nothing', async () => {
+    const { current, sent } = await start({});
+    expect(await settle(() => current().refreshUser())).toEqual(done(null));
+    expect(sent).toHaveLength(1);
+  });
+
+  test('replaces the user and switches, and on failure keeps them', async () => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    const renamed = { ...ANA, name: 'Ana S.' };
+    let me: Reply | Error = ME;
+    const { current } = await start({ 'GET /api/mobile/me': () => me });
+
+    me = { body: { user: renamed, capabilities: {} } };
+    expect(await settle(() => current().refreshUser())).toEqual(done(renamed));
+    expect(current()).toMatchObject({ user: renamed, capabilities: {} });
+
+    me = new TypeError('Network request failed');
+    expect(await settle(() => current().refreshUser())).toEqual(done(null));
+    expect(current().user).toEqual(renamed);
+    expect(fakeSecureStore.data.get(TOKEN)).toBe('tok');
+  });
+
+  test('a read still in flight at sign-out does not sign the device back in', async () => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    const late = deferred<Reply>();
+    let me: Reply | Promise<Reply> = ME;
+    const { current } = await start({ 'GET /api/mobile/me': () => me, 'POST /api/mobile/logout': { body: {} } });
+    me = late.promise;
+
+    let refreshed: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      refreshed = current().refreshUser();
+    });
+    await act(() => current().logout());
+    late.resolve(ME);
+    await act(async () => {
+      await expect(refreshed).resolves.toBeNull();
+    });
+    expect(current().user).toBeNull();
+    expect(fakeKv.data.has(SCOPE)).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  test.each([
+    ['online', { body: {} }],
+    ['offline', new TypeError('Network request failed')],
+  ])('%s: takes the push token back, tells the server, then clears the device', async (_, reply) => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    fakeSecureStore.data.set(PUSH_TOKEN, 'ExponentPushToken[abc]');
+    const log: string[] = [];
+    const { current, sent } = await start(
+      { 'GET /api/mobile/me': ME, 'POST /api/mobile/push/unregister': reply, 'POST /api/mobile/logout': reply },
+      log,
+    );
+    watchStores(log);
+    log.length = 0;
+
+    await act(() => current().logout());
+
+    expect(log.filter((entry) => entry !== 'read token')).toEqual([
+      'POST /api/mobile/push/unregister',
+      `delete ${PUSH_TOKEN}`,
+      'POST /api/mobile/logout',
+      `delete ${TOKEN}`,
+      `delete ${SCOPE}`,
+    ]);
+    expect(sent.slice(-2).map((r) => [r.authorization, r.body])).toEqual([
+      ['Bearer tok', '{"token":"ExponentPushToken[abc]"}'],
+      ['Bearer tok', undefined],
+    ]);
+    expect(current()).toMatchObject({ user: null, capabilities: {}, loading: false });
+    expect([...fakeSecureStore.data.keys()]).toEqual([]);
+  });
+});
+
+test('useAuth outside the provider is a programming error', () => {
+  function Lost() {
+    useAuth();
+    return null;
+  }
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  expect(() => render(<Lost />)).toThrow('useAuth must be used inside AuthProvider');
+});
