@@ -9,6 +9,7 @@ import { fakeFiles } from './src/platform/files/fake';
 import { fakeInstaller } from './src/platform/installer/fake';
 import { fakeKv } from './src/platform/kv/fake';
 import { fakeLinks } from './src/platform/links/fake';
+import { fakeMultipart } from './src/platform/multipart/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
@@ -23,6 +24,7 @@ jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files
 jest.mock('./src/platform/installer', () => jest.requireActual('./src/platform/installer/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+jest.mock('./src/platform/multipart', () => jest.requireActual('./src/platform/multipart/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
@@ -39,6 +41,7 @@ beforeEach(() => {
     fakeInstaller,
     fakeKv,
     fakeLinks,
+    fakeMultipart,
     fakePush,
     fakeReachability,
     fakeSecureStore,

@@ -1,0 +1,12 @@
+/** The file part of an upload: where the file lies, the name it is sent under and its content type. */
+export interface FilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** Multipart forms with one file read from a local address. */
+export interface Multipart {
+  /** Adds the file at `part.uri` to `form` as the field `field`; fails when the file cannot be read. */
+  appendFile(form: FormData, field: string, part: FilePart): Promise<void>;
+}
