@@ -96,10 +96,19 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
 const NETWORK_FRAGMENTS = ['network request failed', 'failed to fetch', 'network error'];
 
+function errorText(error: unknown): string {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  if (typeof message === 'string' && message !== '') return message;
+  try {
+    return String(error);
+  } catch {
+    // An object without any text form (no prototype, a throwing toString).
+    return '';
+  }
+}
+
 export function isNetworkError(error: unknown): boolean {
   if (typeof error === 'object' && error !== null && transportFailures.has(error)) return true;
-  const message =
-    error instanceof Error && error.message ? error.message : typeof error === 'string' ? error : String(error);
-  const lower = message.toLowerCase();
+  const lower = errorText(error).toLowerCase();
   return NETWORK_FRAGMENTS.some((fragment) => lower.includes(fragment));
 }

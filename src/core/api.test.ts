@@ -1,0 +1,195 @@
+import { fakeBuildConfig } from '../platform/buildConfig/fake';
+import { fakeKv } from '../platform/kv/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { API, getToken, isNetworkError, request, setQueueScope, setToken } from './api';
+
+const TOKEN_KEY = 'lavrelo_mobile_token';
+const SCOPE_KEY = 'lavrelo_offline_scope_v1';
+
+/** Answers every fetch with `status` and the raw `text`; gives the calls for inspection. */
+function reply(status: number, text: string) {
+  return jest
+    .spyOn(global, 'fetch')
+    .mockImplementation(async () => ({ status, ok: status >= 200 && status <= 299, text: async () => text }) as Response);
+}
+
+function sentInit(spy: jest.SpyInstance): RequestInit {
+  return spy.mock.calls[0][1] as RequestInit;
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('API', () => {
+  test.each([
+    ['https://api.lavrelo.test/', 'https://api.lavrelo.test'],
+    ['https://api.lavrelo.test//', 'https://api.lavrelo.test/'],
+    ['https://api.lavrelo.test', 'https://api.lavrelo.test'],
+  ])('built from %s it reads %s', (built, expected) => {
+    fakeBuildConfig.current.apiUrl = built;
+    jest.isolateModules(() => {
+      expect((jest.requireActual('./api') as { API: string }).API).toBe(expected);
+    });
+  });
+});
+
+describe('request as sent', () => {
+  test('a GET without token carries Accept and the JSON type, in that order, and no Authorization', async () => {
+    const spy = reply(200, '{}');
+    await request('/api/mobile/works?q=M%C3%A1rmore');
+    expect(spy.mock.calls[0][0]).toBe(`${API}/api/mobile/works?q=M%C3%A1rmore`);
+    const init = sentInit(spy);
+    expect(init.method).toBeUndefined();
+    expect(Object.entries(init.headers as Record<string, string>)).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ]);
+  });
+
+  test('a stored token replaces whatever Authorization the caller gave; other caller headers replace the defaults', async () => {
+    await setToken('tok-1');
+    const spy = reply(200, '{}');
+    const signal = new AbortController().signal;
+    await request('/api/mobile/login', {
+      method: 'POST',
+      body: '{"email":"ana@oficina.test"}',
+      headers: { authorization: 'Bearer forged', Accept: 'text/plain', 'X-Extra': '1' },
+      signal,
+    });
+    const init = sentInit(spy);
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe('{"email":"ana@oficina.test"}');
+    expect(init.signal).toBe(signal);
+    expect(init.headers).toEqual({
+      Accept: 'text/plain',
+      'Content-Type': 'application/json',
+      'X-Extra': '1',
+      Authorization: 'Bearer tok-1',
+    });
+  });
+
+  test('a multipart form goes as it is, without the JSON type', async () => {
+    const form = new FormData();
+    form.append('kind', 'after');
+    const spy = reply(200, '{}');
+    await request('/api/mobile/installations/3/media', { method: 'POST', body: form });
+    const init = sentInit(spy);
+    expect(init.body).toBe(form);
+    expect(init.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  test('the token is read when the request starts', async () => {
+    await setToken('old');
+    const spy = reply(200, '{}');
+    const pending = request('/api/mobile/me');
+    await setToken(null);
+    await pending;
+    await request('/api/mobile/me');
+    const auth = spy.mock.calls.map(([, init]) => (init?.headers as Record<string, string>).Authorization);
+    expect(auth).toEqual(['Bearer old', undefined]);
+  });
+});
+
+describe('replies', () => {
+  test.each([
+    [204, '', {}],
+    [200, '', {}],
+    [200, 'null', {}],
+    [200, '<html>proxy</html>', {}],
+    [201, '{"id":7,"extra":{"a":1}}', { id: 7, extra: { a: 1 } }],
+    [200, '[{"id":1},{"id":2}]', [{ id: 1 }, { id: 2 }]],
+    [200, '{"ok":true,"message":"Salvo"}', { ok: true, message: 'Salvo' }],
+  ])('%i %s gives back %j', async (status, text, expected) => {
+    reply(status, text);
+    await expect(request('/api/mobile/dashboard')).resolves.toEqual(expected);
+  });
+
+  test.each([
+    [200, '{"ok":false,"message":"Peça já reservada."}', 'Peça já reservada.'],
+    [200, '{"ok":false}', 'Falha 200'],
+    [422, '{"message":"Informe o cliente."}', 'Informe o cliente.'],
+    [422, '{"message":""}', 'Falha 422'],
+    [422, '{"message":42}', 'Falha 422'],
+    [500, '<html>Internal Server Error</html>', 'Falha 500'],
+    [502, '', 'Falha 502'],
+    [401, '{"message":"Sessão expirada."}', 'Sessão expirada.'],
+    [401, '', 'Falha 401'],
+  ])('%i %s raises "%s"', async (status, text, message) => {
+    reply(status, text);
+    const error = await request('/api/mobile/dashboard').catch((e: unknown) => e);
+    expect(error).toEqual(new Error(message));
+    expect(Object.keys(error as object)).toEqual([]);
+    expect(isNetworkError(error)).toBe(false);
+  });
+
+  test('a 401 leaves the token and the offline scope where they are', async () => {
+    await setToken('tok');
+    await setQueueScope('3:9');
+    reply(401, '{"message":"Não autorizado."}');
+    await expect(request('/api/mobile/me')).rejects.toThrow('Não autorizado.');
+    expect(fakeSecureStore.data.get(TOKEN_KEY)).toBe('tok');
+    expect(fakeKv.data.get(SCOPE_KEY)).toBe('3:9');
+  });
+
+  test('a transport failure is raised unchanged and counts as a connectivity failure whatever its wording', async () => {
+    const failure = new TypeError('socket hang up');
+    jest.spyOn(global, 'fetch').mockRejectedValue(failure);
+    const error = await request('/api/mobile/works').catch((e: unknown) => e);
+    expect(error).toBe(failure);
+    expect(isNetworkError(error)).toBe(true);
+  });
+
+  test('a failing secure store fails the request with its own error, before anything is sent', async () => {
+    const failure = new Error('keystore locked');
+    fakeSecureStore.failures.push(failure);
+    const spy = reply(200, '{}');
+    await expect(request('/api/mobile/me')).rejects.toBe(failure);
+    expect(spy).not.toHaveBeenCalled();
+    expect(isNetworkError(failure)).toBe(false);
+  });
+});
+
+describe('isNetworkError', () => {
+  const withoutText = Object.create(null) as object;
+  test.each([
+    [new TypeError('Network request failed'), true],
+    [new TypeError('Failed to fetch'), true],
+    [new Error('NeTwOrK ErRoR'), true],
+    [new Error('Servidor: network error ao gravar'), true],
+    [{ message: 'Network Error' }, true],
+    ['network request failed', true],
+    [new Error('Falha 503'), false],
+    [new Error('Informe o cliente.'), false],
+    [new Error(''), false],
+    [undefined, false],
+    [null, false],
+    [withoutText, false],
+  ])('%p → %p', (error, expected) => {
+    expect(isNetworkError(error)).toBe(expected);
+  });
+});
+
+describe('token and offline scope', () => {
+  test.each([
+    ['12:345', '12:345'],
+    ['Oficina São José:Zé 1', 'OficinaSoJos:Z1'],
+    ['a_b-c:1', 'a_b-c:1'],
+    ['  ', ''],
+  ])('setQueueScope(%j) stores %j', async (scope, stored) => {
+    await setQueueScope(scope);
+    expect(fakeKv.data.get(SCOPE_KEY)).toBe(stored);
+  });
+
+  test.each(['', null, undefined])('setQueueScope(%p) removes the entry', async (scope) => {
+    await setQueueScope('1:2');
+    await setQueueScope(scope);
+    expect(fakeKv.data.has(SCOPE_KEY)).toBe(false);
+  });
+
+  test.each(['', null, undefined])('setToken(%p) deletes the stored token', async (token) => {
+    await setToken('tok');
+    expect(await getToken()).toBe('tok');
+    await setToken(token);
+    expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
+    expect(await getToken()).toBeNull();
+  });
+});
