@@ -27,11 +27,8 @@ test('the active tab is white with the accent bar; the others are grey; a tap na
   render(<TabBar tabs={tabs} active="agenda" bottomInset={0} onTap={onTap} />);
   const colour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
   expect(tabs.map((tab) => colour(tab.label))).toEqual(['#B9BAC2', '#B9BAC2', '#FFFFFF', '#B9BAC2', '#B9BAC2']);
-  const bars = screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.backgroundColor === '#F43F5E',
-  );
-  expect(bars.map((node) => StyleSheet.flatten(node.props.style))).toEqual([
-    expect.objectContaining({ width: 24, height: 4, bottom: 0 }),
+  expect(screen.getAllByTestId('tab-marker').map((node) => StyleSheet.flatten(node.props.style))).toEqual([
+    expect.objectContaining({ width: 24, height: 4, bottom: 0, backgroundColor: '#F43F5E' }),
   ]);
   fireEvent.press(screen.getByRole('button', { name: 'Instalações' }));
   expect(onTap).toHaveBeenCalledWith('installations');

@@ -27,7 +27,7 @@ export function TabBar({ tabs, active, bottomInset, onTap }: Props) {
             <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
               {tab.label}
             </Text>
-            {on ? <View style={styles.marker} /> : null}
+            {on ? <View style={styles.marker} testID="tab-marker" /> : null}
           </Pressable>
         );
       })}
