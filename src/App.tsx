@@ -1,14 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
-import { Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from './auth/AuthProvider';
+import { Shell } from './shell/Shell';
+import { UpdatePrompt } from './update/UpdatePrompt';
 
 export default function App() {
   return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>Lavrelo</Text>
-      </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AuthProvider>
+        <StatusBar style="dark" />
+        <Shell />
+        <UpdatePrompt />
+      </AuthProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../auth/AuthProvider';
+import { LoginScreen } from '../auth/LoginScreen';
+import { onNotificationTap } from '../auth/push';
+import { flushQueue } from '../core/queue';
+import { backButton } from '../platform/backButton';
+import { reachability } from '../platform/reachability';
+import { colors } from '../ui';
+import { canOpen, FULL_SCREEN_ROUTES, isRouteName, tabsFor, type RouteName } from './access';
+import { RouteScreen } from './routes';
+import { HOME_STACK, reduceStack, topOf, type StackAction } from './routeStack';
+import { TabBar } from './TabBar';
+
+export function Shell() {
+  const { user, loading, capabilities } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [stack, setStack] = useState(HOME_STACK);
+  // The latest stack and rule, for listeners registered once and for navigations in quick succession.
+  const stackRef = useRef(HOME_STACK);
+  const rule = useRef({ user, capabilities });
+  useEffect(() => {
+    rule.current = { user, capabilities };
+  }, [user, capabilities]);
+
+  const apply = useCallback((action: StackAction) => {
+    const next = reduceStack(stackRef.current, action);
+    if (next === stackRef.current) return false;
+    stackRef.current = next;
+    setStack(next);
+    return true;
+  }, []);
+
+  const allowed = useCallback((name: string): name is RouteName => {
+    const { user: current, capabilities: switches } = rule.current;
+    return isRouteName(name) && canOpen(name, current, switches);
+  }, []);
+
+  const navigate = useCallback(
+    (name: string, id?: number) => {
+      if (allowed(name)) apply({ type: 'navigate', name, id });
+    },
+    [allowed, apply],
+  );
+  const onBack = useCallback(() => apply({ type: 'back' }), [apply]);
+  const back = useCallback(() => void onBack(), [onBack]);
+  const tapTab = useCallback(
+    (name: RouteName) => {
+      if (allowed(name)) apply({ type: 'tab', name });
+    },
+    [allowed, apply],
+  );
+
+  useEffect(() => backButton.subscribe(onBack), [onBack]);
+  useEffect(() => onNotificationTap((route) => navigate(route)), [navigate]);
+  useEffect(
+    () =>
+      reachability.subscribe((state) => {
+        if (state.isConnected === true && state.isInternetReachable !== false) flushQueue().catch(() => undefined);
+      }),
+    [],
+  );
+
+  const top = topOf(stack);
+  // A route the signed-in user may no longer open is never shown; the stack falls back to home.
+  const refused = user !== null && !canOpen(top.name, user, capabilities);
+  useEffect(() => {
+    if (refused) apply({ type: 'home' });
+  }, [refused, apply]);
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Carregando" />
+      </View>
+    );
+  }
+  if (!user) return <LoginScreen />;
+
+  const shown = refused ? HOME_STACK[0] : top;
+  return (
+    <View style={styles.root}>
+      <RouteScreen route={shown} navigate={navigate} onBack={back} />
+      {FULL_SCREEN_ROUTES.includes(shown.name) ? null : (
+        <TabBar tabs={tabsFor(user, capabilities)} active={shown.name} bottomInset={insets.bottom} onTap={tapTab} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: colors.bg },
+});
