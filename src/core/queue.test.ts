@@ -1,0 +1,499 @@
+import { fakeFiles } from '../platform/files/fake';
+import { fakeKv } from '../platform/kv/fake';
+import { API, setQueueScope, setToken } from './api';
+import {
+  clearQueue,
+  flushQueue,
+  mutate,
+  persistUpload,
+  queueCount,
+  queueKey,
+  queuePreview,
+  sendUpload,
+  subscribeQueue,
+  upload,
+  type QueueEntry,
+} from './queue';
+
+const QUEUED = {
+  ok: true,
+  queued: true,
+  message: 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.',
+};
+const NOW = Date.UTC(2025, 2, 4, 12, 30, 5, 7);
+
+const keyOf = (scope: string) => `lavrelo_offline_queue_v2:${scope}`;
+const offline = () => new TypeError('Network request failed');
+
+type Answer = { status?: number; body?: unknown } | Error;
+interface Sent {
+  path: string;
+  method: string;
+  body: RequestInit['body'];
+  authorization: string | undefined;
+}
+
+/** Scripted server: `answer` decides each reply (or throws a transport failure); every request is recorded. */
+function serve(answer: (path: string) => Answer | Promise<Answer> = () => ({ body: { ok: true } })) {
+  const sent: Sent[] = [];
+  jest.spyOn(global, 'fetch').mockImplementation(async (input, init = {}) => {
+    const path = String(input).slice(API.length);
+    const headers = init.headers as Record<string, string>;
+    sent.push({ path, method: init.method ?? 'GET', body: init.body, authorization: headers.Authorization });
+    const reply = await answer(path);
+    if (reply instanceof Error) throw reply;
+    const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
+    return { status: reply.status ?? 200, text: async () => text } as Response;
+  });
+  return sent;
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+/** A reply held back until `open`; `arrived` settles when the request reaches the server. */
+function held() {
+  const reply = deferred<Answer>();
+  const arrival = deferred<void>();
+  return {
+    reply: () => {
+      arrival.resolve();
+      return reply.promise;
+    },
+    arrived: arrival.promise,
+    open: (answer: Answer = { body: { ok: true } }) => reply.resolve(answer),
+  };
+}
+
+function change(id: string, extra: Partial<QueueEntry> = {}): QueueEntry {
+  return {
+    path: `/api/mobile/x/${id}`,
+    method: 'POST',
+    body: `{"n":"${id}"}`,
+    label: `Ação ${id}`,
+    id,
+    createdAt: '2025-01-01T00:00:00.000Z',
+    ...extra,
+  };
+}
+
+function seed(scope: string, entries: unknown[]) {
+  fakeKv.data.set(keyOf(scope), JSON.stringify(entries));
+}
+
+function stored(scope = 'unscoped'): QueueEntry[] {
+  return JSON.parse(fakeKv.data.get(keyOf(scope)) ?? '[]') as QueueEntry[];
+}
+
+const ids = (scope?: string) => stored(scope).map((entry) => entry.id);
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('queue key', () => {
+  test.each([
+    ['no scope stored', null, 'lavrelo_offline_queue_v2:unscoped'],
+    ['a scope that sanitising left empty', ' ', 'lavrelo_offline_queue_v2:unscoped'],
+    ['a company and user', '7:42', 'lavrelo_offline_queue_v2:7:42'],
+  ])('%s', async (_, scope, key) => {
+    await setQueueScope(scope);
+    expect(await queueKey()).toBe(key);
+  });
+});
+
+describe('mutate', () => {
+  test.each([
+    ['default method and label, text body', { body: '{"items":[1]}' }, undefined, 'POST', 'Alteração', '{"items":[1]}'],
+    ['another method, no body', { method: 'PUT' }, 'Mover peça', 'PUT', 'Mover peça', undefined],
+    ['a body that is not text', { body: new FormData() }, 'Checklist', 'POST', 'Checklist', undefined],
+  ])('offline, %s: the entry is stored in order and every listener hears the length', async (_, options, label, method, storedLabel, body) => {
+    await setQueueScope('7:42');
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const sent = serve(() => offline());
+    const heard: number[] = [];
+    const stop = subscribeQueue((count) => heard.push(count));
+    await settle();
+
+    await expect(mutate('/api/mobile/installations/5/checklist', options, label)).resolves.toEqual(QUEUED);
+    stop();
+
+    expect(sent.map((request) => request.method)).toEqual([method]);
+    const [entry] = stored('7:42');
+    expect(Object.keys(entry)).toEqual(
+      body === undefined ? ['path', 'method', 'label', 'id', 'createdAt'] : ['path', 'method', 'body', 'label', 'id', 'createdAt'],
+    );
+    expect(entry).toEqual({
+      path: '/api/mobile/installations/5/checklist',
+      method,
+      ...(body === undefined ? {} : { body }),
+      label: storedLabel,
+      id: expect.stringMatching(new RegExp(`^${NOW}-[0-9a-f]+$`)),
+      createdAt: '2025-03-04T12:30:05.007Z',
+    });
+    expect(heard).toEqual([0, 1]);
+  });
+
+  test.each([
+    ['a reply', { body: { ok: true, id: 9 } }, { resolves: { ok: true, id: 9 } }],
+    ['a 422 with its message', { status: 422, body: { message: 'Informe a medida.' } }, { rejects: 'Informe a medida.' }],
+    ['ok false under 200', { body: { ok: false } }, { rejects: 'Falha 200' }],
+  ])('online, %s reaches the caller and nothing is stored', async (_, reply, outcome) => {
+    seed('unscoped', [change('a')]);
+    serve(() => reply);
+    const result = mutate('/api/mobile/measurements/3', { body: '{}' });
+    if ('resolves' in outcome) await expect(result).resolves.toEqual(outcome.resolves);
+    else await expect(result).rejects.toThrow(outcome.rejects);
+    expect(ids()).toEqual(['a']);
+  });
+
+  test('the queue is the one of the user who made the change, even when the scope changes before it is stored', async () => {
+    await setQueueScope('1:10');
+    const reply = held();
+    serve(reply.reply);
+    const result = mutate('/api/mobile/after-sales/4', { body: '{}' });
+    await reply.arrived;
+    await setQueueScope(null);
+    reply.open(offline());
+    await expect(result).resolves.toEqual(QUEUED);
+    expect(stored('1:10')).toHaveLength(1);
+    expect(fakeKv.data.has(keyOf('unscoped'))).toBe(false);
+  });
+});
+
+describe('upload', () => {
+  const source = 'file:///data/cache/ImagePicker/IMG_1.jpeg';
+
+  test('offline, the file is staged as a copy; a flush sends the form and then deletes only the copy', async () => {
+    fakeFiles.put(source, 'pixels');
+    let online = false;
+    const sent = serve(() => (online ? { body: { ok: true } } : offline()));
+
+    const result = await upload('/api/mobile/works/3/media', source, { kind: 'after', order: 2 }, 'Foto depois', {
+      type: 'image/png',
+    });
+    expect(result).toEqual(QUEUED);
+    const [entry] = stored();
+    expect(Object.keys(entry)).toEqual(['path', 'method', 'label', 'upload', 'id', 'createdAt']);
+    expect(Object.keys(entry.upload ?? {})).toEqual(['uri', 'fields', 'file']);
+    expect(entry).toMatchObject({
+      path: '/api/mobile/works/3/media',
+      method: 'POST',
+      label: 'Foto depois',
+      upload: {
+        uri: expect.stringMatching(/^file:\/\/\/docs\/lavrelo-offline\/\d+-[0-9a-f]+\.jpeg$/),
+        fields: { kind: 'after', order: '2' },
+        file: { type: 'image/png' },
+      },
+    });
+    const staged = entry.upload!.uri;
+    expect(fakeFiles.dirs.has('file:///docs/lavrelo-offline/')).toBe(true);
+    expect(fakeFiles.text(staged)).toBe('pixels');
+
+    online = true;
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+    const form = sent[1].body as FormData;
+    expect([...form.keys()]).toEqual(['kind', 'order', 'image']);
+    const image = form.get('image') as File;
+    expect([image.name, image.type, await image.text()]).toEqual(['foto.jpg', 'image/png', 'pixels']);
+    expect(fakeFiles.contents.has(staged)).toBe(false);
+    expect(fakeFiles.text(source)).toBe('pixels');
+  });
+
+  test.each([
+    ['the platform has no documents folder', () => (fakeFiles.documentsDir = null)],
+    ['the copy fails', () => fakeFiles.failures.push(new Error('pasta'), new Error('disco cheio'))],
+  ])('when %s, the caller\'s file is queued and stays after the flush', async (_, arrange) => {
+    fakeFiles.put(source, 'pixels');
+    arrange();
+    let online = false;
+    serve(() => (online ? { body: { ok: true } } : offline()));
+    await expect(upload('/api/mobile/profile/photo', source)).resolves.toEqual(QUEUED);
+    expect(stored()[0].upload).toEqual({ uri: source, fields: {}, file: {} });
+    expect(stored()[0].label).toBe('Foto');
+    online = true;
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(fakeFiles.text(source)).toBe('pixels');
+  });
+
+  test('a refusal reaches the caller and nothing is staged or stored', async () => {
+    fakeFiles.put(source, 'pixels');
+    serve(() => ({ status: 413, body: { message: 'Arquivo grande demais.' } }));
+    await expect(upload('/api/mobile/works/3/media', source)).rejects.toThrow('Arquivo grande demais.');
+    expect([...fakeFiles.contents.keys()]).toEqual([source]);
+    expect(fakeKv.data.size).toBe(0);
+  });
+
+  test.each([
+    ['file:///cache/IMG_20250304.jpeg', 'jpeg'],
+    ['file:///cache/clip.mp4?token=a.b', 'mp4'],
+    ['file:///cache/scan.abcdefg', 'abcde'],
+    ['file:///cache/IMG.HEIC', 'HEIC'],
+    ['file:///cache/noext', 'jpg'],
+    ['file:///cache/ends.', 'jpg'],
+    ['content://br.com.camera.provider/media/42', 'jpg'],
+  ])('%s is staged with the extension %s', async (uri, extension) => {
+    fakeFiles.put(uri, 'x');
+    const staged = await persistUpload(uri);
+    expect(staged).toMatch(new RegExp(`^file:///docs/lavrelo-offline/\\d+-[0-9a-f]+\\.${extension}$`));
+    expect(fakeFiles.text(staged)).toBe('x');
+  });
+
+  test.each([
+    [{ type: 'video/mp4' }, 'video.mp4', 'video/mp4'],
+    [{ type: 'video/quicktime' }, 'video.mp4', 'video/quicktime'],
+    [undefined, 'foto.jpg', 'image/jpeg'],
+    [{ type: 'image/png' }, 'foto.jpg', 'image/png'],
+    [{ name: 'planta.pdf' }, 'planta.pdf', 'image/jpeg'],
+  ])('the file part of %j is named %s and typed %s', async (file, name, type) => {
+    fakeFiles.put(source, 'x');
+    const sent = serve();
+    await sendUpload('/api/mobile/works/3/media', source, { note: 'a' }, file);
+    expect(sent[0].method).toBe('POST');
+    const image = (sent[0].body as FormData).get('image') as File;
+    expect([image.name, image.type]).toEqual([name, type]);
+  });
+});
+
+describe('flushQueue', () => {
+  test('a flush started during a pass shares its result, and each entry is sent once', async () => {
+    seed('unscoped', [change('a'), change('b')]);
+    const first = held();
+    const sent = serve((path) => (path.endsWith('/a') ? first.reply() : { body: { ok: true } }));
+
+    const one = flushQueue();
+    await first.arrived;
+    const two = flushQueue();
+    first.open();
+
+    const results = await Promise.all([one, two]);
+    expect(results).toEqual([
+      { sent: 2, pending: 0 },
+      { sent: 2, pending: 0 },
+    ]);
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/b']);
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 0 });
+  });
+
+  test('an entry queued while a pass runs stays, and goes at the next flush', async () => {
+    seed('unscoped', [change('a')]);
+    const first = held();
+    let online = false;
+    serve((path) => (path.endsWith('/a') ? first.reply() : online ? { body: { ok: true } } : offline()));
+
+    const pass = flushQueue();
+    await first.arrived;
+    await mutate('/api/mobile/x/b', { body: '{}' }, 'Nova');
+    first.open();
+
+    await expect(pass).resolves.toEqual({ sent: 1, pending: 1 });
+    expect(stored().map((entry) => entry.label)).toEqual(['Nova']);
+    online = true;
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(stored()).toEqual([]);
+  });
+
+  test('changes made at the same moment are applied one after another, even when the store is slow to write', async () => {
+    const original = fakeKv.store.setItem;
+    const slowWrite = deferred<void>();
+    let slow = true;
+    jest.spyOn(fakeKv.store, 'setItem').mockImplementation(async (key, value) => {
+      if (slow) {
+        slow = false;
+        await slowWrite.promise;
+      }
+      return original(key, value);
+    });
+    serve(() => offline());
+
+    const first = mutate('/api/mobile/x/a', {}, 'Primeira');
+    const second = mutate('/api/mobile/x/b', {}, 'Segunda');
+    await settle();
+    slowWrite.resolve();
+    await Promise.all([first, second]);
+    expect(stored().map((entry) => entry.label)).toEqual(['Primeira', 'Segunda']);
+  });
+
+  test('a scope change during a pass leaves the pass on the queue it started with', async () => {
+    seed('1:10', [change('a')]);
+    seed('1:11', [change('z')]);
+    await setQueueScope('1:10');
+    const first = held();
+    const sent = serve((path) => (path.endsWith('/a') ? first.reply() : offline()));
+
+    const pass = flushQueue();
+    await first.arrived;
+    await setQueueScope('1:11');
+    await mutate('/api/mobile/x/c', { body: '{}' });
+    first.open();
+
+    await expect(pass).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(stored('1:10')).toEqual([]);
+    expect(ids('1:11')).toEqual(['z', expect.any(String)]);
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/c']);
+  });
+
+  test.each([
+    ['refuses it', { status: 422, body: { message: 'Etapa inválida.' } }],
+    ['answers ok false', { body: { ok: false } }],
+    ['cannot be reached for it', offline()],
+  ])('when the server %s, the second of three entries stays in place', async (_, reply) => {
+    const entries = [change('a'), change('b', { method: 'PATCH' }), change('c')];
+    seed('unscoped', entries);
+    const sent = serve((path) => (path.endsWith('/b') ? reply : { body: { ok: true } }));
+    await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 1 });
+    expect(sent.map(({ path, method, body }) => [path, method, body])).toEqual([
+      ['/api/mobile/x/a', 'POST', '{"n":"a"}'],
+      ['/api/mobile/x/b', 'PATCH', '{"n":"b"}'],
+      ['/api/mobile/x/c', 'POST', '{"n":"c"}'],
+    ]);
+    expect(stored()).toEqual([entries[1]]);
+  });
+
+  test('entries it cannot read stay where they are and do not hold the others back', async () => {
+    seed('unscoped', [42, { label: 'sem caminho' }, change('a'), { path: '/api/mobile/x/b', upload: 'x', id: 'b' }]);
+    serve();
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 3 });
+    expect(stored()).toEqual([42, { label: 'sem caminho' }, { path: '/api/mobile/x/b', upload: 'x', id: 'b' }]);
+  });
+
+  test('an empty queue gives 0 and 0, writes nothing and calls no listener', async () => {
+    const heard: number[] = [];
+    const stop = subscribeQueue((count) => heard.push(count));
+    await settle();
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 0 });
+    stop();
+    expect(heard).toEqual([0]);
+    expect(fakeKv.data.size).toBe(0);
+  });
+});
+
+describe('a store that fails or holds something unreadable', () => {
+  const diskError = new Error('SQLITE_IOERR');
+
+  test('a failed read while queueing is raised to the caller and leaves the queue as it was', async () => {
+    seed('unscoped', [change('a'), change('b')]);
+    const before = fakeKv.data.get(keyOf('unscoped'));
+    serve(() => {
+      fakeKv.failures.push(diskError);
+      return offline();
+    });
+    await expect(mutate('/api/mobile/x/c', { body: '{}' })).rejects.toBe(diskError);
+    expect(fakeKv.data.get(keyOf('unscoped'))).toBe(before);
+  });
+
+  test('a failed read at the end of a pass fails the pass; nothing is lost and staged files stay for the next one', async () => {
+    const staged = 'file:///docs/lavrelo-offline/1-ab.jpg';
+    fakeFiles.put(staged, 'pixels');
+    seed('unscoped', [change('a', { body: undefined, upload: { uri: staged, fields: {}, file: {} } }), change('b')]);
+    const before = fakeKv.data.get(keyOf('unscoped'));
+    let failOnce = true;
+    serve((path) => {
+      if (path.endsWith('/b') && failOnce) {
+        failOnce = false;
+        fakeKv.failures.push(diskError);
+      }
+      return { body: { ok: true } };
+    });
+
+    await expect(flushQueue()).rejects.toBe(diskError);
+    expect(fakeKv.data.get(keyOf('unscoped'))).toBe(before);
+    expect(fakeFiles.text(staged)).toBe('pixels');
+
+    await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 0 });
+    expect(fakeFiles.contents.has(staged)).toBe(false);
+  });
+
+  test.each([
+    ['text that does not parse', '[{"path":"/api/mobile/x/a"'],
+    ['an object', '{"path":"/api/mobile/x/a"}'],
+    ['a JSON text', '"fila"'],
+  ])('%s reads as empty and is kept aside before the next change writes the queue', async (_, raw) => {
+    fakeKv.data.set(keyOf('unscoped'), raw);
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    expect(await queueCount()).toBe(0);
+    expect(await queuePreview()).toEqual([]);
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 0 });
+    expect(fakeKv.data.get(keyOf('unscoped'))).toBe(raw);
+
+    serve(() => offline());
+    await mutate('/api/mobile/x/b', { body: '{}' });
+    expect(stored()).toHaveLength(1);
+    expect(fakeKv.data.get(`${keyOf('unscoped')}:unreadable:${NOW}`)).toBe(raw);
+  });
+});
+
+describe('count, preview, listeners and users', () => {
+  test('the preview holds the 8 oldest of 12 entries, reduced to id, label and time', async () => {
+    const entries = Array.from({ length: 12 }, (_, i) => change(`e${i}`, { createdAt: `2025-01-0${(i % 9) + 1}T00:00:00.000Z` }));
+    seed('unscoped', entries);
+    expect(await queueCount()).toBe(12);
+    expect(await queuePreview()).toEqual(
+      entries.slice(0, 8).map(({ id, label, createdAt }) => ({ id, label, createdAt })),
+    );
+  });
+
+  test('a new listener hears the current count once; after removal it hears nothing', async () => {
+    seed('unscoped', [change('a'), change('b'), change('c')]);
+    const first: number[] = [];
+    const second: number[] = [];
+    const stopFirst = subscribeQueue((count) => first.push(count));
+    const stopSecond = subscribeQueue((count) => second.push(count));
+    expect(first).toEqual([]);
+    await settle();
+    expect([first, second]).toEqual([[3], [3]]);
+
+    stopFirst();
+    serve();
+    await flushQueue();
+    stopSecond();
+    expect([first, second]).toEqual([[3], [3, 0]]);
+  });
+
+  test('clearing deletes every queued file and writes an empty queue', async () => {
+    const staged = 'file:///docs/lavrelo-offline/1-ab.jpg';
+    const picked = 'file:///cache/ImagePicker/2.jpg';
+    fakeFiles.put(staged, 'a');
+    fakeFiles.put(picked, 'b');
+    seed('unscoped', [
+      change('a', { upload: { uri: staged, fields: {}, file: {} } }),
+      change('b', { upload: { uri: picked, fields: {}, file: {} } }),
+      change('c', { upload: { uri: 'file:///docs/lavrelo-offline/gone.jpg', fields: {}, file: {} } }),
+      change('d'),
+    ]);
+    const heard: number[] = [];
+    const stop = subscribeQueue((count) => heard.push(count));
+    await settle();
+    await clearQueue();
+    stop();
+    expect(stored()).toEqual([]);
+    expect(fakeFiles.contents.size).toBe(0);
+    expect(heard).toEqual([4, 0]);
+  });
+
+  test("one user's entries are not counted, shown or sent while another is signed in", async () => {
+    await setToken('tok-ana');
+    await setQueueScope('1:10');
+    let online = false;
+    const sent = serve(() => (online ? { body: { ok: true } } : offline()));
+    await mutate('/api/mobile/installations/5/start', {}, 'Iniciar instalação');
+
+    await setToken('tok-bia');
+    await setQueueScope('1:11');
+    online = true;
+    expect(await queueCount()).toBe(0);
+    expect(await queuePreview()).toEqual([]);
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 0 });
+    expect(sent).toHaveLength(1);
+
+    await setToken('tok-ana');
+    await setQueueScope('1:10');
+    expect(await queuePreview()).toEqual([{ id: expect.any(String), label: 'Iniciar instalação', createdAt: expect.any(String) }]);
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(sent[1]).toMatchObject({ path: '/api/mobile/installations/5/start', authorization: 'Bearer tok-ana' });
+  });
+});
