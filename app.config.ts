@@ -11,10 +11,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
   android: {
     package: 'br.com.lavrelo.app',
     versionCode: 10000,
     allowBackup: false,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#181927' },
+    // The browser brings a Google sign-in back through lavrelo://google-auth.
+    intentFilters: [
+      { action: 'VIEW', category: ['BROWSABLE', 'DEFAULT'], data: [{ scheme: 'lavrelo', host: 'google-auth' }] },
+    ],
     // Camera and microphone for site photos and videos, gallery for the profile photo,
     // the installer for self-updates outside any store.
     permissions: [
@@ -26,7 +32,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     'expo-sqlite',
     'expo-secure-store',
