@@ -1,0 +1,400 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import type { Capabilities, UserRecord } from '../../auth/rules';
+import { API } from '../../core/api';
+import { colors } from '../../ui';
+import { HomeScreen } from './HomeScreen';
+
+let mockAuth: { user: UserRecord | null; capabilities: Capabilities };
+jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../../core/queue', () => ({ flushQueue: jest.fn(), subscribeQueue: jest.fn() }));
+const queue = jest.requireMock('../../core/queue') as {
+  flushQueue: jest.Mock<Promise<{ sent: number; pending: number }>, []>;
+  subscribeQueue: jest.Mock<() => void, [(count: number) => void]>;
+};
+
+type Reply = { status?: number; body?: unknown; raw?: string };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+let fetchSpy: jest.SpyInstance;
+
+/** The server: each request path is answered by the handler. */
+function serve(handler: (path: string) => Reply | Promise<Reply>) {
+  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
+    const reply = await handler(String(input).slice(API.length));
+    const raw = reply.raw ?? JSON.stringify(reply.body ?? {});
+    return { status: reply.status ?? 200, text: async () => raw } as Response;
+  });
+}
+
+const paths = () => fetchSpy.mock.calls.map(([input]) => String(input).slice(API.length));
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+const navigate = jest.fn();
+
+function signIn(user: Record<string, unknown>, capabilities: Record<string, unknown> = {}) {
+  mockAuth = { user: { name: 'Zid Evuda', company_name: 'Marmoraria Zid', ...user }, capabilities };
+}
+
+function dashboardServer(data: unknown, commercial: Reply = { status: 500 }) {
+  serve((path) => {
+    if (path === '/api/mobile/dashboard' || path === '/api/mobile/platform/dashboard') return { body: { data } };
+    if (path === '/api/mobile/commercial') return commercial;
+    return { status: 404 };
+  });
+}
+
+interface Drawn {
+  type: unknown;
+  props: { style?: StyleProp<TextStyle>; children?: unknown };
+}
+
+function contentOf(node: Drawn): string {
+  return ([] as unknown[])
+    .concat(node.props.children)
+    .filter((part) => typeof part === 'string' || typeof part === 'number')
+    .join('');
+}
+
+/** Texts drawn in the given colour, in screen order. */
+function textsIn(color: string): string[] {
+  const root = screen.UNSAFE_root as { findAll(match: (node: Drawn) => boolean): Drawn[] };
+  return root.findAll((node) => node.type === 'Text' && StyleSheet.flatten(node.props.style)?.color === color).map(contentOf);
+}
+
+beforeEach(() => {
+  navigate.mockReset();
+  queue.flushQueue.mockReset().mockResolvedValue({ sent: 0, pending: 0 });
+  queue.subscribeQueue.mockReset().mockImplementation((listener) => {
+    listener(0);
+    return () => undefined;
+  });
+});
+
+afterEach(() => fetchSpy?.mockRestore());
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+const PLATFORM = {
+  platform: {
+    stats: { active: 61, overdue: 62, cancelled: 67, mrr: 2500000, enabled: 63, trials: 64, suspended: 65, disabled: 66 },
+    usage: { enabled_users: 71, users_30d: 72, works_30d: 73, mobile_devices_30d: 74 },
+    companies: [
+      { id: 1, name: 'Marmoraria 1', plan_code: 'professional', subscription_status: 'overdue', active: 1, subscription_amount: 199.9 },
+      { id: 2, name: 'Marmoraria 2', active: '1' },
+      { id: 3, name: 'Marmoraria 3', plan_code: 'essential', subscription_status: 'active', active: 0, subscription_amount: '1500' },
+      ...range(4, 8).map((i) => ({ id: i, name: `Marmoraria ${i}`, plan_code: 'complete', subscription_status: 'trial', active: 1 })),
+    ],
+    billing_events: [
+      { id: 1, company_name: 'Marmoraria 1', event_type: 'PAYMENT_OVERDUE', processed_at: '2024-03-05 10:00:00' },
+      { id: 2 },
+      ...range(3, 20).map((i) => ({ id: i, company_name: `Conta ${i}`, event_type: 'PAYMENT_RECEIVED', processed_at: 'ontem' })),
+    ],
+    alerts: [],
+  },
+};
+
+test.each([
+  {
+    who: 'an owner',
+    user: { role: 'owner' },
+    data: {
+      owner: {
+        summary: { approved_sales: 1250000, received: 1500, receivable: '999.5', margin_percent: 12.25 },
+        production: { active_works: 7, stalled: 2 },
+        installations: { next_seven_days: 5, overdue: 0 },
+        alerts: [{ title: 'Estoque baixo', detail: 'Chapa São Gabriel', severity: 'danger' }],
+      },
+    },
+    commercial: { body: { stats: { new: 11, negotiation: 12, overdue: 3, amount_open: 1000 } } },
+    shows: [
+      'Painel mobile', 'Olá, Zid', 'Marmoraria Zid · Proprietário', 'Obras', 'Comercial', 'Produção', 'Buscar',
+      'Vendas 30 dias', 'R$ 1.3 mi', 'Recebido', 'R$ 2 mil', 'A receber', 'R$ 999,50', 'Margem', '12.3%',
+      'Operação', 'Situação operacional em tempo real', 'Obras em produção', '7', 'Peças paradas +3 dias', '2',
+      'Instalações próximos 7 dias', '5', 'Instalações atrasadas', '0',
+      'Funil comercial resumido', 'A trabalhar', '11', 'Negociação', '12', 'Follow-ups vencidos', '3',
+      'Pipeline aberto', 'R$ 1.000,00', 'Alertas', 'Itens que merecem atenção agora', 'Estoque baixo', 'Chapa São Gabriel',
+    ],
+    absent: ['Nenhum alerta crítico agora.'],
+    red: ['2', '3', 'Estoque baixo'],
+  },
+  {
+    who: 'a salesperson',
+    user: { role: 'sales' },
+    data: {
+      works: { active: 25 },
+      today_events: range(1, 7).map((i) => ({ title: `Visita ${i}`, subtitle: i === 1 ? '' : `Cliente ${i}` })),
+    },
+    commercial: { body: { stats: { new: 21, negotiation: 22, overdue: 4, amount_open: 2500.5, quote: 23, won: 24 } } },
+    shows: [
+      'Marmoraria Zid · Comercial', 'Pipeline', 'Agenda',
+      'A trabalhar', '21', 'Negociação', '22', 'Follow-ups vencidos', '4', 'Obras ativas', '25',
+      'Agenda comercial', 'Compromissos do seu dia', ...range(1, 6).map((i) => `Visita ${i}`), 'Cliente 6',
+      'O que importa para avançar negociações', 'Valor em aberto', 'R$ 2.500,50', 'Orçamentos', '23', 'Ganhos', '24',
+    ],
+    absent: ['Visita 7', 'Sem compromissos comerciais para hoje.'],
+    red: ['4'],
+  },
+  {
+    who: 'a production worker',
+    user: { role: 'production' },
+    data: { production: { waiting: 31, cutting: 32, finishing: 33, checking: 34, works: 35, reserved_stock: 36, ready: 37 } },
+    shows: [
+      'Marmoraria Zid · Produção', 'Minha fila', 'Estoque',
+      'Fila', '31', 'Corte', '32', 'Acabamento', '33', 'Conferência', '34',
+      'Resumo direto do chão de fábrica', 'Obras ativas', '35', 'Material reservado', '36', 'Peças prontas', '37',
+    ],
+    absent: [],
+    red: [],
+  },
+  {
+    who: 'an installer',
+    user: { role: 'installer' },
+    data: {
+      installations: { today: 41, in_progress: 42, overdue: 43, completed_month: 44 },
+      next_installation: {
+        id: '9', work_name: 'Cozinha Silva', client_name: 'Ana', scheduled_date: '2024-03-05', scheduled_time: '14:30:00',
+        address: 'Rua A, 10', city: '', state: 'SP',
+      },
+    },
+    shows: [
+      'Marmoraria Zid · Instalador', 'Instalações', 'Avisos', 'Conta e app',
+      'Hoje', '41', 'Em andamento', '42', 'Atrasadas', '43', 'Concluídas no mês', '44',
+      'Próxima instalação', 'Serviço atribuído à sua equipe', 'Cozinha Silva', 'Ana · 05/03/2024 · 14:30', 'Rua A, 10 · SP',
+    ],
+    absent: ['Abrir minhas instalações'],
+    red: ['43'],
+  },
+  {
+    who: 'a measurer',
+    user: { role: 'measurer' },
+    data: { works: { active: 51 }, today_events: [{ title: 'Medição Souza', subtitle: '09:00' }, { title: 'Previsão Lima' }] },
+    shows: [
+      'Marmoraria Zid · Medidor', 'Medições', 'Obras ativas', '51', 'Eventos hoje', '2',
+      'Medições e previsões do dia', 'Medição Souza', '09:00', 'Previsão Lima',
+      'Abrir obras para medição', 'Medidas, ambientes e fotos em um único fluxo.',
+    ],
+    absent: ['Nenhuma medição agendada para hoje.'],
+    red: [],
+  },
+  {
+    who: 'a platform administrator',
+    user: { role: 'owner', is_platform_admin: 1 },
+    data: PLATFORM,
+    shows: [
+      'Central Lavrelo', 'Olá, Zid', 'Administração da plataforma', 'Empresas', 'Alertas SaaS', 'Conta e app',
+      'Ativas / trial', '61', 'Em atraso', '62', 'Canceladas', '67', 'MRR ativo', 'R$ 2.5 mi',
+      'Situação comercial da base de clientes', 'Habilitadas', '63', 'Em teste', '64', 'Suspensas', '65', 'Desabilitadas', '66',
+      'Uso do Lavrelo', 'Uso real da plataforma nos últimos 30 dias', 'Usuários habilitados', '71',
+      'Usuários ativos 30 dias', '72', 'Obras criadas 30 dias', '73', 'Dispositivos mobile ativos', '74',
+      'Clientes recentes', 'Empresas com atividade ou situação que merece acompanhamento',
+      ...range(1, 6).map((i) => `Marmoraria ${i}`),
+      'Profissional · Em atraso', 'R$ 199,90', '— · —', 'Essencial · Desabilitada', 'R$ 1.500,00', 'Ver todas as empresas →',
+      'Cobranças', 'Últimos eventos processados pelo módulo de cobrança', 'Pagamento vencido', '05/03',
+      'Empresa não identificada', 'Evento de cobrança', '—', ...range(3, 20).map((i) => `Conta ${i}`),
+      'Nenhum alerta crítico da plataforma neste momento.',
+    ],
+    absent: ['Marmoraria 7', 'Painel mobile', 'Marmoraria Zid · Proprietário', 'Operação'],
+    red: ['62', '65'],
+  },
+])('$who sees their dashboard, with only the flagged figures in red', async ({ user, data, commercial, shows, absent, red }) => {
+  signIn(user);
+  dashboardServer(data, commercial);
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Olá, Zid');
+  await settle();
+  for (const shown of shows) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+  for (const missing of absent) expect(screen.queryByText(missing)).toBeNull();
+  expect(textsIn(colors.danger)).toEqual(red);
+});
+
+test('alerts show the first five, toned by severity', async () => {
+  signIn({ role: 'manager' });
+  const severities = ['danger', 'warning', 'info', undefined, 'urgent', 'danger'];
+  dashboardServer({ owner: { alerts: severities.map((severity, i) => ({ title: `Alerta ${i + 1}`, detail: '', severity })) } });
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Alerta 1');
+  expect(screen.queryByText('Alerta 6')).toBeNull();
+  expect(textsIn(colors.danger)).toEqual(['Alerta 1']);
+  expect(textsIn(colors.warning)).toEqual(['Alerta 2']);
+  expect(textsIn(colors.blue)).toEqual(['Alerta 3', 'Alerta 4', 'Alerta 5']);
+});
+
+test.each([
+  ['an owner', { role: 'owner' }, ['Nenhum alerta crítico agora.', 'R$ 0,00', '0.0%']],
+  ['a salesperson', { role: 'sales' }, ['Sem compromissos comerciais para hoje.', 'R$ 0,00']],
+  ['an installer', { role: 'installer' }, ['Abrir minhas instalações', 'Checklist, fotos, assinatura e conclusão.']],
+  ['a measurer', { role: 'measurer' }, ['Nenhuma medição agendada para hoje.', 'Abrir obras para medição']],
+  [
+    'a platform administrator',
+    { is_platform_admin: true },
+    [
+      'Nenhuma empresa cliente cadastrada ainda.',
+      'Nenhum evento de cobrança processado ainda.',
+      'Nenhum alerta crítico da plataforma neste momento.',
+      'R$ 0,00',
+    ],
+  ],
+])('%s with an empty dashboard sees zeros and the empty texts', async (_who, user, texts) => {
+  signIn(user);
+  dashboardServer({ owner: [], platform: 'x' });
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Olá, Zid');
+  await settle();
+  for (const shown of texts) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+  expect(screen.queryByText('Funil comercial resumido')).toBeNull();
+  expect(textsIn(colors.danger)).toEqual([]);
+});
+
+test.each([
+  ['the search action', { role: 'owner' }, {}, 'Buscar', ['search']],
+  ['the bell', { role: 'owner' }, {}, 'Avisos', ['notifications']],
+  ['a quick action', { role: 'sales' }, {}, 'Pipeline', ['commercial']],
+  ['the next installation', { role: 'installer' }, { next_installation: { id: '9', work_name: 'Cozinha Silva' } }, 'Cozinha Silva', ['installation', 9]],
+  ['the installations card', { role: 'installer' }, {}, 'Abrir minhas instalações', ['installations']],
+  ['the measurement card', { role: 'measurer' }, {}, 'Abrir obras para medição', ['works']],
+  ['the companies link', { is_platform_admin: 1 }, PLATFORM, 'Ver todas as empresas →', ['platformCompanies']],
+])('a tap on %s navigates', async (_what, user, data, target, call) => {
+  signIn(user);
+  dashboardServer(data);
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Olá, Zid');
+  const byLabel = screen.queryAllByLabelText(target);
+  fireEvent.press(byLabel.length > 0 ? byLabel[0] : screen.getByText(target));
+  expect(navigate.mock.calls).toEqual([call]);
+});
+
+test.each([
+  ['a company user', { role: 'owner' }, true],
+  ['a platform administrator', { is_platform_admin: '1' }, false],
+])('%s: the bell always has its dot; search and the sync banner only for company users', async (_who, user, company) => {
+  signIn(user);
+  dashboardServer({});
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Olá, Zid');
+  expect(screen.getByTestId('home-bell-badge')).toBeTruthy();
+  expect(screen.queryByTestId('home-search-badge')).toBeNull();
+  expect(screen.queryByTestId('home-search') !== null).toBe(company);
+  expect(queue.subscribeQueue.mock.calls.length > 0).toBe(company);
+});
+
+test.each([
+  [{ name: '  Zid Evuda Doraz', role: 'manager' }, 'Olá, Zid', 'Marmoraria Zid · Gestor'],
+  [{ name: '', role: 'supervisor' }, 'Olá, Lavrelo', 'Marmoraria Zid · supervisor'],
+  [{ name: 'Ana', role: undefined, company_name: undefined }, 'Olá, Ana', ' · Usuário'],
+])('the greeting of %p', async (user, title, subtitle) => {
+  signIn(user);
+  dashboardServer({});
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText(title);
+  expect(screen.getByText(subtitle)).toBeTruthy();
+});
+
+test.each<[string, () => Reply]>([
+  ['a refusal', () => ({ status: 500, body: { message: 'Erro interno' } })],
+  ['an answer without data', () => ({ body: { ok: true } })],
+  ['a list where the data belongs', () => ({ body: { data: [1, 2] } })],
+  ['a reply that is not JSON', () => ({ raw: '<html>' })],
+  [
+    'no connectivity',
+    () => {
+      throw new TypeError('Network request failed');
+    },
+  ],
+])('after %s the loading view stays, silent', async (_what, reply) => {
+  signIn({ role: 'production' });
+  serve(reply);
+  render(<HomeScreen navigate={navigate} />);
+  await waitFor(() => expect(paths()).toEqual(['/api/mobile/dashboard']));
+  await settle();
+  expect(screen.getByText('Painel mobile')).toBeTruthy();
+  expect(screen.getByText('Lavrelo')).toBeTruthy();
+  expect(screen.getByText('Marmoraria Zid')).toBeTruthy();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.queryByText(/Olá/)).toBeNull();
+  expect(screen.queryByText('Obras')).toBeNull();
+  expect(screen.queryAllByRole('button')).toEqual([]);
+});
+
+test('the replay and the dashboard read start together, neither waiting for the other', async () => {
+  signIn({ role: 'production' });
+  queue.flushQueue.mockReturnValue(new Promise(() => undefined));
+  const dashboard = deferred<Reply>();
+  serve(() => dashboard.promise);
+  render(<HomeScreen navigate={navigate} />);
+  await waitFor(() => expect(paths()).toEqual(['/api/mobile/dashboard']));
+  expect(queue.flushQueue).toHaveBeenCalledTimes(1);
+  dashboard.resolve({ body: { data: { production: { waiting: 31 } } } });
+  expect(await screen.findByText('31')).toBeTruthy();
+});
+
+test.each([
+  ['owner', { role: 'owner' }, ['/api/mobile/dashboard', '/api/mobile/commercial']],
+  ['manager', { role: 'manager' }, ['/api/mobile/dashboard', '/api/mobile/commercial']],
+  ['sales', { role: 'sales' }, ['/api/mobile/dashboard', '/api/mobile/commercial']],
+  ['production', { role: 'production' }, ['/api/mobile/dashboard']],
+  ['installer', { role: 'installer' }, ['/api/mobile/dashboard']],
+  ['measurer', { role: 'measurer' }, ['/api/mobile/dashboard']],
+  ['no role', {}, ['/api/mobile/dashboard']],
+  ['platform administrator', { role: 'owner', is_platform_admin: 1 }, ['/api/mobile/platform/dashboard']],
+])('%s: the commercial summary is read only after the dashboard answer', async (_who, user, expected) => {
+  signIn(user);
+  const dashboard = deferred<Reply>();
+  serve((path) => (path === '/api/mobile/commercial' ? { body: { stats: {} } } : dashboard.promise));
+  render(<HomeScreen navigate={navigate} />);
+  await waitFor(() => expect(paths()).toEqual(expected.slice(0, 1)));
+  await settle();
+  expect(paths()).toEqual(expected.slice(0, 1));
+  dashboard.resolve({ body: { data: {} } });
+  await screen.findByText('Olá, Zid');
+  await settle();
+  expect(paths()).toEqual(expected);
+  for (const [, init] of fetchSpy.mock.calls) expect(init.method ?? 'GET').toBe('GET');
+});
+
+test('the owner view shows at once and gains its commercial card when the summary arrives', async () => {
+  signIn({ role: 'owner' });
+  const commercial = deferred<Reply>();
+  serve((path) => (path === '/api/mobile/commercial' ? commercial.promise : { body: { data: {} } }));
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Operação');
+  expect(screen.queryByText('Funil comercial resumido')).toBeNull();
+  commercial.resolve({ body: { stats: { overdue: 2 } } });
+  await screen.findByText('Funil comercial resumido');
+  expect(textsIn(colors.danger)).toEqual(['2']);
+});
+
+test('a salesperson whose commercial read fails sees zeros', async () => {
+  signIn({ role: 'sales' });
+  dashboardServer({ works: { active: 3 } }, { status: 503 });
+  render(<HomeScreen navigate={navigate} />);
+  await screen.findByText('Olá, Zid');
+  await settle();
+  expect(screen.getAllByText('0')).toHaveLength(5);
+  expect(screen.getByText('3')).toBeTruthy();
+  expect(screen.getByText('R$ 0,00')).toBeTruthy();
+});
+
+test('a role change replays and reloads, and drops the answer of the superseded load', async () => {
+  signIn({ role: 'owner' });
+  const answers = [deferred<Reply>(), deferred<Reply>()];
+  serve((path) => answers[paths().filter((p) => p === path).length - 1].promise);
+  render(<HomeScreen navigate={navigate} />);
+  await waitFor(() => expect(paths()).toHaveLength(1));
+  signIn({ role: 'production' });
+  screen.rerender(<HomeScreen navigate={navigate} />);
+  await waitFor(() => expect(paths()).toHaveLength(2));
+  expect(queue.flushQueue).toHaveBeenCalledTimes(2);
+  answers[1].resolve({ body: { data: { production: { waiting: 31 } } } });
+  await screen.findByText('31');
+  answers[0].resolve({ body: { data: { owner: { production: { active_works: 7 } } } } });
+  await settle();
+  expect(screen.getByText('31')).toBeTruthy();
+  expect(paths()).toEqual(['/api/mobile/dashboard', '/api/mobile/dashboard']);
+});

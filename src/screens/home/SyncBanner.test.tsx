@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { API } from '../../core/api';
+import { mutate } from '../../core/queue';
+import { fakeKv } from '../../platform/kv/fake';
+import { SyncBanner } from './SyncBanner';
+
+type Reply = { status: number; body?: unknown };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+let fetchSpy: jest.SpyInstance;
+
+function serve(handler: (path: string) => Reply | Promise<Reply>) {
+  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
+    const reply = await handler(String(input).slice(API.length));
+    return { status: reply.status, text: async () => JSON.stringify(reply.body ?? {}) } as Response;
+  });
+}
+
+const offline = () =>
+  serve(() => {
+    throw new TypeError('Network request failed');
+  });
+
+async function queueOffline(...paths: string[]) {
+  offline();
+  for (const path of paths) await mutate(path, { body: '{}' }, 'Checklist');
+  fetchSpy.mockRestore();
+}
+
+const title = (count: number) => `${count} ação(ões) aguardando sincronização`;
+
+afterEach(() => fetchSpy?.mockRestore());
+
+test('an empty queue shows nothing; queued changes show their count as they are written', async () => {
+  render(<SyncBanner />);
+  await act(() => new Promise((done) => setTimeout(done, 0)));
+  expect(screen.toJSON()).toBeNull();
+  await act(() => queueOffline('/api/mobile/installations/1/checklist', '/api/mobile/installations/1/start'));
+  expect(screen.getByText(title(2))).toBeTruthy();
+  expect(screen.getByText('Toque para tentar enviar agora.')).toBeTruthy();
+});
+
+test('a tap replays once; what the server refused stays counted', async () => {
+  await queueOffline('/api/mobile/a', '/api/mobile/b', '/api/mobile/c');
+  const replies = new Map([
+    ['/api/mobile/a', deferred<Reply>()],
+    ['/api/mobile/b', deferred<Reply>()],
+    ['/api/mobile/c', deferred<Reply>()],
+  ]);
+  serve((path) => replies.get(path)!.promise);
+  render(<SyncBanner />);
+  fireEvent.press(await screen.findByText(title(3)));
+  expect(screen.getByText('Sincronizando agora...')).toBeTruthy();
+  await waitFor(() => expect(fetchSpy).toHaveBeenCalledTimes(1));
+  fireEvent.press(screen.getByText(title(3)));
+  replies.get('/api/mobile/a')!.resolve({ status: 200, body: { ok: true } });
+  replies.get('/api/mobile/b')!.resolve({ status: 422, body: { message: 'Etapa inválida' } });
+  replies.get('/api/mobile/c')!.resolve({ status: 200, body: { ok: true } });
+  await screen.findByText(title(1));
+  expect(screen.getByText('Toque para tentar enviar agora.')).toBeTruthy();
+  expect(fetchSpy.mock.calls.map(([input]) => String(input).slice(API.length))).toEqual([
+    '/api/mobile/a',
+    '/api/mobile/b',
+    '/api/mobile/c',
+  ]);
+});
+
+test('the banner goes once everything was sent', async () => {
+  await queueOffline('/api/mobile/a', '/api/mobile/b');
+  serve(() => ({ status: 200, body: { ok: true } }));
+  render(<SyncBanner />);
+  fireEvent.press(await screen.findByText(title(2)));
+  await waitFor(() => expect(screen.toJSON()).toBeNull());
+});
+
+test('a replay that fails clears the busy line and keeps the count', async () => {
+  await queueOffline('/api/mobile/a');
+  render(<SyncBanner />);
+  await screen.findByText(title(1));
+  fakeKv.failures.push(new Error('disco cheio'));
+  fireEvent.press(screen.getByText(title(1)));
+  expect(screen.getByText('Sincronizando agora...')).toBeTruthy();
+  expect(await screen.findByText('Toque para tentar enviar agora.')).toBeTruthy();
+  expect(screen.getByText(title(1))).toBeTruthy();
+});
