@@ -1,0 +1,18 @@
+// `npm run bench`: prints figures, never fails on a slow machine. Add a benchmark by adding a line below.
+import './aliases';
+
+import { benchQueue } from './queue';
+
+const benchmarks: [title: string, run: () => Promise<string[]>][] = [['Offline queue', benchQueue]];
+
+async function main() {
+  for (const [title, run] of benchmarks) {
+    console.log(title);
+    for (const line of await run()) console.log(`  ${line}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
