@@ -1,11 +1,155 @@
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function WorksScreen(_props: { onMeasurement: (id: number) => void; onMedia: (id: number) => void }) {
+import { useAuth } from '../../auth/AuthProvider';
+import { request } from '../../core/api';
+import { Card, Chip, colors, Empty, Header, Loading, radius, Screen, SectionTitle } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
+import { worksView, type WorkRow } from './worksRows';
+
+const EYEBROW = 'Operação';
+
+// The list scrolls itself so that only the rows on screen are drawn; these mirror Screen's content insets.
+const INSET = { side: 18, top: 14, bottom: 132, gap: 18 };
+
+type Props = { onMeasurement: (id: number) => void; onMedia: (id: number) => void };
+
+function Metric({ value, label }: { value: number; label: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Obras</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
+    <Card style={styles.metric}>
+      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </Card>
+  );
+}
+
+function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={8} accessibilityRole="link" style={({ pressed }) => pressed && pressedLook}>
+      <Text style={styles.link}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function WorkItem({ row, onMeasurement, onMedia }: { row: WorkRow } & Props) {
+  // A work without a readable id has no route to open.
+  const open = (go: (id: number) => void) => () => {
+    if (row.id > 0) go(row.id);
+  };
+  return (
+    <View style={styles.segment}>
+      <View style={styles.row}>
+        <View style={styles.rowTop}>
+          <View style={styles.names}>
+            <Text style={styles.name}>{row.name}</Text>
+            <Text style={styles.muted}>{row.client}</Text>
+          </View>
+          {row.status ? <Chip>{row.status}</Chip> : null}
+        </View>
+        {row.place !== null ? <Text style={styles.muted}>{row.place}</Text> : null}
+        <Text style={styles.detail}>{row.production}</Text>
+        <View style={styles.links}>
+          {row.measurable ? <TextLink title="Medição →" onPress={open(onMeasurement)} /> : null}
+          <TextLink title="Fotos e vídeos →" onPress={open(onMedia)} />
+        </View>
+      </View>
     </View>
   );
 }
+
+export function WorksScreen({ onMeasurement, onMedia }: Props) {
+  const { user } = useAuth();
+  const [document, setDocument] = useState<unknown>(null);
+
+  useEffect(() => {
+    let shown = true;
+    request('/api/mobile/works').then(
+      (body) => shown && setDocument(body),
+      // A failed read shows the empty portfolio, without a message.
+      () => shown && setDocument({ works: [], counts: {} }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const role = user?.role;
+  const view = useMemo(() => (document === null ? null : worksView(document, role)), [document, role]);
+
+  if (!view) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title="Obras" subtitle="Carregando carteira" />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen scroll={false}>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        data={view.rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <WorkItem row={item} onMeasurement={onMeasurement} onMedia={onMedia} />}
+        ListHeaderComponent={
+          <>
+            <View style={styles.top}>
+              <Header eyebrow={EYEBROW} title="Obras" subtitle={`${view.active} em andamento`} />
+              <View style={styles.metrics}>
+                <Metric value={view.active} label="Ativas" />
+                <Metric value={view.inProduction} label="Em produção" />
+                <Metric value={view.inInstallation} label="Instalação" />
+              </View>
+            </View>
+            <View style={[styles.segment, styles.cardTop]}>
+              <SectionTitle subtitle="Lista resumida de obras visíveis para o seu perfil">Carteira de obras</SectionTitle>
+            </View>
+          </>
+        }
+        ListEmptyComponent={
+          <View style={styles.segment}>
+            <Empty
+              icon="works"
+              title="Nenhuma obra encontrada"
+              detail="As obras vinculadas ao seu perfil aparecerão aqui."
+            />
+          </View>
+        }
+        ListFooterComponent={<View style={[styles.segment, styles.cardBottom]} />}
+      />
+    </Screen>
+  );
+}
+
+// The portfolio card is drawn in slices (top, one per row, bottom) so its rows can be virtualised.
+const styles = StyleSheet.create({
+  list: { flex: 1, marginHorizontal: -INSET.side, marginTop: -INSET.top, marginBottom: -INSET.bottom },
+  content: { paddingHorizontal: INSET.side, paddingTop: INSET.top, paddingBottom: INSET.bottom },
+  top: { gap: INSET.gap, marginBottom: INSET.gap },
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, gap: 4 },
+  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
+  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
+  segment: {
+    backgroundColor: colors.card,
+    borderColor: colors.line,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  cardTop: { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, paddingTop: 16 },
+  cardBottom: { borderBottomWidth: 1, borderBottomLeftRadius: radius.lg, borderBottomRightRadius: radius.lg, paddingTop: 16 },
+  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  names: { flex: 1, gap: 2 },
+  name: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
+  muted: { color: colors.muted, fontSize: 13.5 },
+  detail: { color: colors.ink, fontSize: 13.5 },
+  links: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  link: { color: colors.accent, fontSize: 13.5, fontWeight: '700' },
+});

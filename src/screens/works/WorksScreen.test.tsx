@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { UserRecord } from '../../auth/rules';
+import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { WorksScreen } from './WorksScreen';
+import { worksView } from './worksRows';
+
+let mockAuth: { user: UserRecord | null };
+jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
+
+const LIST = 'GET /api/mobile/works';
+
+type Node = typeof screen.UNSAFE_root;
+
+/** Every text on screen, in order. */
+const shownTexts = () =>
+  screen.UNSAFE_root
+    .findAll((node: Node) => node.type === 'Text')
+    .map((node: Node) => ([] as unknown[]).concat(node.props.children).join(''));
+
+function show(reply: Script, role = 'measurer') {
+  mockAuth = { user: { id: 1, role } };
+  scriptFetch({ [LIST]: reply });
+  const onMeasurement = jest.fn();
+  const onMedia = jest.fn();
+  render(<WorksScreen onMeasurement={onMeasurement} onMedia={onMedia} />);
+  return { onMeasurement, onMedia };
+}
+
+test('the full portfolio, and the links open the numeric id of a text id', async () => {
+  const { onMeasurement, onMedia } = show({
+    body: {
+      counts: { active: 4 },
+      works: [
+        {
+          id: '12',
+          name: 'Cozinha Silva',
+          client_name: 'Marta Silva',
+          status: 'measuring',
+          address: 'Rua A, 10',
+          city: 'Campinas',
+          state: 'SP',
+          production_ready: 2,
+          production_total: '5',
+        },
+        { id: 13, name: 'Lavabo Souza', client_name: 'Rui', status: 'production', address: 'Av. B, 2' },
+        { id: 14, name: 'Fachada', status: 'installation' },
+      ],
+    },
+  });
+  expect(await screen.findByText('4 em andamento')).toBeTruthy();
+  expect(shownTexts().join('|')).toContain('4|Ativas|1|Em produção|1|Instalação|Carteira de obras');
+  // Rows in server order, each with its own lines and links.
+  expect(shownTexts().join('|')).toContain(
+    [
+      'Lista resumida de obras visíveis para o seu perfil',
+      'Cozinha Silva', 'Marta Silva', 'Em medição', 'Rua A, 10 · Campinas/SP', 'Produção: 2/5 prontas', 'Medição →', 'Fotos e vídeos →',
+      'Lavabo Souza', 'Rui', 'Em produção', 'Av. B, 2', 'Produção: 0/0 prontas', 'Fotos e vídeos →',
+      'Fachada', '', 'Instalação', 'Produção: 0/0 prontas', 'Fotos e vídeos →',
+    ].join('|'),
+  );
+  fireEvent.press(screen.getByText('Medição →'));
+  fireEvent.press(screen.getAllByText('Fotos e vídeos →')[0]);
+  expect(onMeasurement).toHaveBeenCalledWith(12);
+  expect(onMedia).toHaveBeenCalledWith(12);
+});
+
+test.each<[string, Script]>([
+  ['an empty portfolio', { body: { works: [], counts: { active: 0 } } }],
+  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
+  ['no connection', new TypeError('Network request failed')],
+  ['a reply that is a list', { body: [{ id: 1 }] }],
+])('%s shows the empty portfolio with zero figures and no message', async (_name, reply) => {
+  show(reply);
+  expect(screen.getByText('Carregando carteira')).toBeTruthy();
+  expect(await screen.findByText('0 em andamento')).toBeTruthy();
+  expect(screen.getByText('Nenhuma obra encontrada')).toBeTruthy();
+  expect(screen.getByText('As obras vinculadas ao seu perfil aparecerão aqui.')).toBeTruthy();
+  expect(screen.getAllByText('0')).toHaveLength(3);
+  expect(fakeAlerts.shown).toEqual([]);
+});
+
+test('a work without a readable id opens nothing', async () => {
+  const { onMedia } = show({ body: { works: [{ id: 'x', name: 'Sem id' }] } });
+  fireEvent.press(await screen.findByText('Fotos e vídeos →'));
+  await act(async () => {});
+  expect(onMedia).not.toHaveBeenCalled();
+});
+
+test.each<[string, string, boolean]>([
+  ['measurer', 'approved', true],
+  ['owner', 'measuring', true],
+  ['manager', 'approved', true],
+  ['measurer', 'production', false],
+  ['measurer', 'budgeting', false],
+  ['sales', 'approved', false],
+  ['production', 'measuring', false],
+  ['', 'approved', false],
+])('a %s on a work %s is offered the measurement: %p', (role, status, offered) => {
+  expect(worksView({ works: [{ status }] }, role).rows[0].measurable).toBe(offered);
+});
+
+test.each<[Record<string, unknown>, string, string | null]>([
+  [{ status: 'finished' }, 'Concluída', null],
+  [{ status: 'budgeting' }, 'Em orçamento', null],
+  [{ status: 'approved' }, 'Aprovada', null],
+  [{ status: 'paused', address: 'Rua C' }, 'paused', 'Rua C'],
+  [{ address: 'Rua C', city: 'Itu' }, '', 'Rua C · Itu/'],
+  [{ address: '', city: 'Itu' }, '', null],
+])('work %p: status %p, place %p', (work, status, place) => {
+  const [row] = worksView({ works: [work] }, 'owner').rows;
+  expect([row.status, row.place]).toEqual([status, place]);
+});
+
+test('the device counts production and installation in the list; the active figure is the server\'s', () => {
+  const view = worksView(
+    { counts: { active: '9' }, works: [{ status: 'production' }, { status: 'production' }, 'x', { status: 'installation' }] },
+    'owner',
+  );
+  expect([view.active, view.inProduction, view.inInstallation, view.rows.length]).toEqual([9, 2, 1, 4]);
+});

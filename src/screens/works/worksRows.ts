@@ -1,0 +1,70 @@
+// What the works list shows, built once per document and role, so a long portfolio scrolls without rework.
+import { asDoc, asList, num, text } from '../../core/doc';
+
+const STATUS_LABELS: Record<string, string> = {
+  budgeting: 'Em orçamento',
+  approved: 'Aprovada',
+  measuring: 'Em medição',
+  production: 'Em produção',
+  installation: 'Instalação',
+  finished: 'Concluída',
+};
+
+const MEASURING_ROLES = ['owner', 'manager', 'measurer'];
+const MEASURABLE = ['approved', 'measuring'];
+
+export function workStatusLabel(status: unknown): string {
+  const code = text(status);
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, code) ? STATUS_LABELS[code] : code;
+}
+
+export interface WorkRow {
+  key: string;
+  /** The work's id as a number; 0 when the server sent none that reads as one. */
+  id: number;
+  name: string;
+  client: string;
+  status: string;
+  /** Address with city and state, or null when the work has no address. */
+  place: string | null;
+  production: string;
+  measurable: boolean;
+}
+
+export interface WorksView {
+  active: number;
+  inProduction: number;
+  inInstallation: number;
+  rows: WorkRow[];
+}
+
+function placeLine(work: Record<string, unknown>): string | null {
+  const address = text(work.address);
+  if (!address) return null;
+  const city = text(work.city);
+  return city ? `${address} · ${city}/${text(work.state)}` : address;
+}
+
+export function worksView(document: unknown, role: unknown): WorksView {
+  const doc = asDoc(document);
+  const measurer = MEASURING_ROLES.includes(text(role));
+  let inProduction = 0;
+  let inInstallation = 0;
+  const rows = asList(doc.works).map((work, index): WorkRow => {
+    const status = text(work.status);
+    if (status === 'production') inProduction += 1;
+    if (status === 'installation') inInstallation += 1;
+    const id = num(work.id);
+    return {
+      key: `${index}:${id}`,
+      id,
+      name: text(work.name),
+      client: text(work.client_name),
+      status: workStatusLabel(status),
+      place: placeLine(work),
+      production: `Produção: ${num(work.production_ready)}/${num(work.production_total)} prontas`,
+      measurable: measurer && MEASURABLE.includes(status),
+    };
+  });
+  return { active: num(asDoc(doc.counts).active), inProduction, inInstallation, rows };
+}
