@@ -41,7 +41,7 @@ export function HomeScreen({ navigate }: { navigate: Navigate }) {
         () => current && setCommercial(null),
       );
     };
-    // A failed read keeps the loading view until the screen is shown again.
+    // A failed read changes nothing: the loading view, or the previous document, stays.
     load().catch(() => undefined);
     return () => {
       current = false;

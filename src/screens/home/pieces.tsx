@@ -6,7 +6,7 @@ import { Card, Chip, colors, Icon, type IconName, radius, SectionTitle } from '.
 import type { AlertItem, Figure } from './figures';
 
 /** Two to a row; a lone last item stretches across its row. */
-export function Pairs<T>({ items, render }: { items: T[]; render: (item: T, index: number) => ReactNode }) {
+export function Pairs<T>({ items, render }: { items: T[]; render: (item: T) => ReactNode }) {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
   return (
@@ -15,7 +15,7 @@ export function Pairs<T>({ items, render }: { items: T[]; render: (item: T, inde
         <View key={r} style={styles.pairRow}>
           {row.map((item, i) => (
             <View key={i} style={styles.pairCell}>
-              {render(item, r * 2 + i)}
+              {render(item)}
             </View>
           ))}
         </View>
