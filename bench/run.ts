@@ -2,8 +2,12 @@
 import './aliases';
 
 import { benchQueue } from './queue';
+import { benchWorks } from './works';
 
-const benchmarks: [title: string, run: () => Promise<string[]>][] = [['Offline queue', benchQueue]];
+const benchmarks: [title: string, run: () => Promise<string[]>][] = [
+  ['Offline queue', benchQueue],
+  ['Works list', benchWorks],
+];
 
 async function main() {
   for (const [title, run] of benchmarks) {
