@@ -1,11 +1,206 @@
-import { Text, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function ProductionScreen(_props: { open: (id: number) => void }) {
+import { request } from '../../core/api';
+import { Card, Chip, colors, Header, Loading, radius, Screen, SectionTitle } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
+import { readBoard, type BoardPiece, type BoardStage } from './board';
+import { workProgress, type WorkProgress } from './progress';
+
+const EYEBROW = 'Chão de fábrica';
+
+type Row = { kind: 'work'; work: WorkProgress } | { kind: 'piece'; piece: BoardPiece; color: string };
+type Block = { key: string; stage: BoardStage | null };
+type Section = SectionListData<Row, Block>;
+
+function WorkCard({ work, stages }: { work: WorkProgress; stages: BoardStage[] }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Produção</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
+    <Card>
+      <View style={styles.workTop}>
+        <View style={styles.grow}>
+          <Text style={styles.title}>{work.name}</Text>
+          <Text style={styles.muted}>{work.client}</Text>
+        </View>
+        <Text style={styles.percent}>{work.progress}%</Text>
+      </View>
+      <View style={styles.bar}>
+        <View style={[styles.fill, { width: `${work.progress}%` }]} />
+      </View>
+      <View style={styles.counts}>
+        {stages.map((stage) => (
+          <View key={stage.key} style={[styles.count, { borderTopColor: stage.color }]}>
+            <Text style={styles.countLabel} numberOfLines={1}>
+              {stage.label}
+            </Text>
+            <Text style={styles.countValue}>{work.counts[stage.key]}</Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function PieceCard({ piece, color, onOpen }: { piece: BoardPiece; color: string; onOpen: () => void }) {
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.piece, { borderLeftColor: color }, pressed && pressedLook]}
+    >
+      <Text style={styles.environment}>{piece.environment}</Text>
+      <Text style={styles.title}>{piece.description}</Text>
+      <Text style={styles.muted}>{piece.workLine}</Text>
+      <View style={styles.chips}>
+        <Chip>{piece.material}</Chip>
+        <Chip>{piece.size}</Chip>
+      </View>
+      <View style={styles.separator} />
+      <Text style={styles.link}>Abrir peça →</Text>
+    </Pressable>
+  );
+}
+
+function StageHeading({ stage }: { stage: BoardStage }) {
+  return (
+    <View style={styles.heading} testID={`stage-${stage.key}`}>
+      <View style={[styles.dot, { backgroundColor: stage.color }]} />
+      <Text style={[styles.title, styles.grow]}>{stage.label}</Text>
+      <Chip>{stage.pieces.length}</Chip>
     </View>
   );
 }
+
+export function ProductionScreen({ open }: { open: (id: number) => void }) {
+  const [document, setDocument] = useState<unknown>(null);
+
+  useEffect(() => {
+    let shown = true;
+    // A failed read is not reported: the loading view stays until the screen is shown again.
+    request('/api/mobile/production').then(
+      (body) => shown && setDocument(body),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const board = useMemo(() => (document === null ? null : readBoard(document)), [document]);
+  const works = useMemo(() => (document === null ? [] : workProgress(document)), [document]);
+  const sections = useMemo<Section[]>(() => {
+    if (!board) return [];
+    const blocks: Section[] = board.stages.map((stage) => ({
+      key: stage.key,
+      stage,
+      data: stage.pieces.map((piece): Row => ({ kind: 'piece', piece, color: stage.color })),
+    }));
+    if (works.length === 0) return blocks;
+    return [{ key: 'works', stage: null, data: works.map((work): Row => ({ kind: 'work', work })) }, ...blocks];
+  }, [board, works]);
+
+  if (!board) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title="Produção" subtitle="Carregando chão de fábrica" />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen scroll={false}>
+      {/* The whole board is one virtualised list, so two thousand pieces stay smooth. */}
+      <SectionList<Row, Block>
+        sections={sections}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={24}
+        keyExtractor={(row) => (row.kind === 'work' ? `work:${row.work.id}` : row.piece.key)}
+        ListHeaderComponent={
+          <Header eyebrow={EYEBROW} title="Produção" subtitle={`${board.works} obra(s) em andamento`} />
+        }
+        renderSectionHeader={({ section }) =>
+          section.stage ? (
+            <StageHeading stage={section.stage} />
+          ) : (
+            <View style={styles.heading}>
+              <SectionTitle subtitle="Progresso calculado pelas mesmas peças do Kanban.">
+                Acompanhamento por obra
+              </SectionTitle>
+            </View>
+          )
+        }
+        renderSectionFooter={({ section }) =>
+          section.stage && section.data.length === 0 ? (
+            <View style={styles.none}>
+              <Text style={styles.muted}>Nenhuma peça nesta etapa.</Text>
+            </View>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <View style={styles.item}>
+            {item.kind === 'work' ? (
+              <WorkCard work={item.work} stages={board.stages} />
+            ) : (
+              <PieceCard piece={item.piece} color={item.color} onOpen={() => open(item.piece.id)} />
+            )}
+          </View>
+        )}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The list runs under the floating tab bar, as the scrolling form does; its own inset clears the bar.
+  list: { flex: 1, marginHorizontal: -18, marginTop: -14, marginBottom: -132 },
+  content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 132 },
+  grow: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 22 },
+  item: { marginTop: 12 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  title: { color: colors.ink, fontSize: 16, fontWeight: '800' },
+  muted: { color: colors.muted, fontSize: 13.5 },
+  workTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  percent: {
+    overflow: 'hidden',
+    borderRadius: 999,
+    backgroundColor: colors.accent,
+    color: '#fff',
+    fontSize: 13,
+    fontWeight: '800',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  bar: { height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
+  fill: { height: 8, backgroundColor: colors.green },
+  counts: { flexDirection: 'row', gap: 6 },
+  count: { flex: 1, borderTopWidth: 3, paddingTop: 6, gap: 2 },
+  countLabel: { color: colors.muted, fontSize: 11 },
+  countValue: { color: colors.ink, fontSize: 15, fontWeight: '800' },
+  piece: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderLeftWidth: 4,
+    padding: 14,
+    gap: 6,
+  },
+  environment: { color: colors.accent, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  separator: { height: 1, backgroundColor: colors.line, marginTop: 6 },
+  link: { color: colors.accent, fontSize: 13.5, fontWeight: '700' },
+  none: {
+    marginTop: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.line,
+    borderRadius: radius.md,
+    padding: 16,
+    alignItems: 'center',
+  },
+});

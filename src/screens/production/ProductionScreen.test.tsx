@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import * as progress from './progress';
+import { ProductionScreen } from './ProductionScreen';
+
+const GET = 'GET /api/mobile/production';
+
+function show(reply: Script) {
+  const fetched = scriptFetch({ [GET]: reply });
+  const open = jest.fn();
+  render(<ProductionScreen open={open} />);
+  return { ...fetched, open };
+}
+
+const board = {
+  stats: { works: 2 },
+  board: {
+    waiting: [
+      {
+        id: '42',
+        work_id: 7,
+        work_name: 'Casa Lima',
+        client_name: 'Joana Lima',
+        environment_name: 'Cozinha',
+        description: 'Bancada da pia',
+        material_name: 'Granito Preto',
+        length_cm: 120.5,
+        width_cm: 60.4,
+      },
+    ],
+    cutting: [{ id: 43, work_id: 7, work_name: 'Casa Lima', client_name: 'Joana Lima', description: 'Frontão' }],
+    ready: [{ id: 50, work_id: 3, work_name: 'Loja Centro', client_name: 'Pedra Sul', description: 'Soleira' }],
+  },
+};
+
+test('the full board: header, progress per work, stage blocks and a piece that opens by its numeric id', async () => {
+  const { open } = show({ body: board });
+  expect(await screen.findByText('2 obra(s) em andamento')).toBeTruthy();
+  for (const line of [
+    'Chão de fábrica',
+    'Acompanhamento por obra',
+    'Progresso calculado pelas mesmas peças do Kanban.',
+    'Cozinha',
+    'Bancada da pia',
+    'Granito Preto',
+    '121 × 60 cm',
+    'Frontão',
+    'Soleira',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getAllByText('PEÇA')).toHaveLength(2);
+  expect(screen.getAllByText('Sem material')).toHaveLength(2);
+  expect(screen.getAllByText('0 × 0 cm')).toHaveLength(2);
+  expect(within(screen.getByTestId('stage-waiting')).getByText('1')).toBeTruthy();
+  // Casa Lima: one waiting and one cutting piece; Loja Centro: all ready. Least advanced first.
+  expect(screen.getAllByText(/^\d+%$/).map((label) => label.props.children.join(''))).toEqual(['13%', '100%']);
+  expect(screen.getAllByText('Casa Lima · Joana Lima')).toHaveLength(2);
+  expect(screen.getAllByText('Nenhuma peça nesta etapa.')).toHaveLength(2);
+  expect(screen.getAllByText('Abrir peça →')).toHaveLength(3);
+
+  fireEvent.press(screen.getByText('Bancada da pia'));
+  expect(open).toHaveBeenCalledWith(42);
+});
+
+test('the progress is worked out once per document, not on every redraw', async () => {
+  const computed = jest.spyOn(progress, 'workProgress');
+  const { sent } = show({ body: board });
+  await screen.findByText('13%');
+  screen.rerender(<ProductionScreen open={jest.fn()} />);
+  expect(screen.getByText('13%')).toBeTruthy();
+  expect(computed).toHaveBeenCalledTimes(1);
+  expect(sent).toHaveLength(1);
+  computed.mockRestore();
+});
+
+test('a board without pieces shows five empty stages and no tracking; the header counts stats alone', async () => {
+  show({ body: { board: { waiting: [] } } });
+  expect(await screen.findByText('0 obra(s) em andamento')).toBeTruthy();
+  expect(screen.queryByText('Acompanhamento por obra')).toBeNull();
+  for (const [key, label] of [
+    ['waiting', 'Fila'],
+    ['cutting', 'Corte'],
+    ['finishing', 'Acabamento'],
+    ['checking', 'Conferência'],
+    ['ready', 'Pronto'],
+  ]) {
+    const heading = within(screen.getByTestId(`stage-${key}`));
+    expect(heading.getByText(label)).toBeTruthy();
+    expect(heading.getByText('0')).toBeTruthy();
+  }
+  expect(screen.getAllByText('Nenhuma peça nesta etapa.')).toHaveLength(5);
+});
+
+test.each<[string, Script]>([
+  ['a refused read', { status: 500, body: { message: 'Erro interno' } }],
+  ['no connection', new TypeError('Network request failed')],
+])('%s leaves the loading view, without a message', async (_name, reply) => {
+  show(reply);
+  await act(async () => {});
+  expect(screen.getByText('Carregando chão de fábrica')).toBeTruthy();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+});
