@@ -41,7 +41,10 @@ test.each([
 });
 
 test.each([
-  [{ address: 'Rua São João, 10', city: 'Campinas', state: 'SP' }, 'geo:0,0?q=Rua%20S%C3%A3o%20Jo%C3%A3o%2C%2010%2C%20Campinas%2C%20SP'],
+  [
+    { address: 'Rua São João, 10', city: 'Campinas', state: 'SP' },
+    'geo:0,0?q=Rua%20S%C3%A3o%20Jo%C3%A3o%2C%2010%2C%20Campinas%2C%20SP',
+  ],
   [{ address: "Av. (fundos) *7 ~ 'b'!" }, "geo:0,0?q=Av.%20(fundos)%20*7%20~%20'b'!"],
   [{ address: 'Rua \uD800 1' }, 'geo:0,0?q=Rua%20%EF%BF%BD%201'],
   [{ city: 'Campinas', state: '' }, 'geo:0,0?q=Campinas'],

@@ -1,0 +1,289 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { fakeCamera } from '../../platform/camera/fake';
+import { fakeFiles } from '../../platform/files/fake';
+import { fakeKv } from '../../platform/kv/fake';
+import { fakeLinks } from '../../platform/links/fake';
+import { fakeMultipart } from '../../platform/multipart/fake';
+import { InstallationDetailScreen } from './InstallationDetailScreen';
+
+jest.mock('../../ui/signatureImage', () => ({ renderSignature: async () => 'data:image/png;base64,AAAA' }));
+
+const PATH = '/api/mobile/installations/7';
+const GET = `GET ${PATH}`;
+const OFFLINE = new TypeError('Network request failed');
+const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
+
+const document = (installation: Record<string, unknown> = {}, extra: Record<string, unknown> = {}) => ({
+  installation: {
+    work_name: 'Cozinha Silva',
+    client_name: 'Marta Silva',
+    status: 'in_progress',
+    address: 'Rua São João, 10',
+    city: 'Campinas',
+    state: 'SP',
+    occurrence_notes: '',
+    ...installation,
+  },
+  team: [{ name: 'Ana' }, { name: 'Rui' }],
+  checklist: [
+    { id: 12, label: 'Nível conferido', completed: 1, notes: '' },
+    { id: 13, label: 'Rejunte limpo', completed: 0, notes: 'faltou canto' },
+  ],
+  media: [
+    { id: 1, mime_type: 'video/mp4', media_type: 'before', caption: 'Entrada' },
+    { id: 2, media_type: 'after', caption: '' },
+  ],
+  media_settings: { video_enabled: 1, max_video_seconds: 45 },
+  ...extra,
+});
+
+function show(routes: Record<string, Script>) {
+  const fetched = scriptFetch(routes);
+  const onBack = jest.fn();
+  render(<InstallationDetailScreen id={7} onBack={onBack} />);
+  const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
+  return { ...fetched, onBack, reads };
+}
+
+const storedQueue = () =>
+  JSON.parse(fakeKv.data.get('lavrelo_offline_queue_v2:unscoped') ?? '[]') as Record<string, unknown>[];
+
+function sign() {
+  const pad = screen.getByTestId('signature-pad');
+  const touch = (x: number, y: number) => ({ nativeEvent: { locationX: x, locationY: y } });
+  act(() => void fireEvent(pad, 'responderGrant', touch(10, 10)));
+  act(() => void fireEvent(pad, 'responderMove', touch(40, 30)));
+  act(() => void fireEvent(pad, 'responderRelease', touch(40, 30)));
+}
+
+// The Android switch carries its state as `on`.
+const switchOn = (label: string) => screen.getByLabelText(label).props.on;
+
+// Lets every pending reply, store and file step run.
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+test('the full view of an installation in progress', async () => {
+  show({ [GET]: { body: document() } });
+  expect(await screen.findByText('Cozinha Silva')).toBeTruthy();
+  for (const line of [
+    'Marta Silva',
+    'Em instalação',
+    'Rua São João, 10 · Campinas/SP',
+    'Equipe: Ana, Rui',
+    'Nível conferido',
+    'Rejunte limpo',
+    '1 foto(s) · 1 vídeo(s) registrados.',
+    'Vídeos: até 45 segundos e 50 MB.',
+    'Vídeo · Antes',
+    'Entrada',
+    'Foto · Depois',
+    'Sem legenda',
+    'Assinatura do cliente',
+    'Assine abaixo com o dedo.',
+    'Gravar vídeo',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.queryByText('Iniciar instalação')).toBeNull();
+  expect(switchOn('Nível conferido')).toBe(true);
+  expect(switchOn('Rejunte limpo')).toBe(false);
+
+  fireEvent.press(screen.getByText('Abrir rota'));
+  await settle();
+  expect(fakeLinks.opened).toEqual(['geo:0,0?q=Rua%20S%C3%A3o%20Jo%C3%A3o%2C%2010%2C%20Campinas%2C%20SP']);
+});
+
+test.each<[string, Record<string, unknown>, Record<string, unknown>, string[], string[]]>([
+  ['scheduled', { status: 'scheduled' }, {}, ['Agendada', 'Iniciar instalação'], ['Assinatura do cliente']],
+  ['completed', { status: 'completed' }, {}, ['Concluída'], ['Iniciar instalação', 'Assinatura do cliente']],
+  ['cancelled', { status: 'cancelled' }, {}, ['Agendada'], ['Iniciar instalação', 'Assinatura do cliente']],
+  ['a city without address', { address: '' }, {}, ['Endereço não informado · Campinas/SP'], ['Abrir rota']],
+  [
+    'videos not enabled',
+    {},
+    { media_settings: { video_enabled: 0, max_video_seconds: 45 } },
+    ['Tirar foto'],
+    ['Gravar vídeo', 'Vídeos: até 45 segundos e 50 MB.'],
+  ],
+])('conditions: %s', async (_name, installation, extra, present, absent) => {
+  show({ [GET]: { body: document(installation, extra) } });
+  await screen.findByText('Cozinha Silva');
+  for (const line of present) expect(screen.getByText(line)).toBeTruthy();
+  for (const line of absent) expect(screen.queryByText(line)).toBeNull();
+});
+
+test('an empty document shows every fallback', async () => {
+  show({ [GET]: { body: {} } });
+  expect(await screen.findByText('Endereço não informado')).toBeTruthy();
+  const lines = ['Instalação', 'Agendada', 'Equipe: —', '0 foto(s) · 0 vídeo(s) registrados.', 'Salvar checklist'];
+  for (const line of lines) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.queryByText('Abrir rota')).toBeNull();
+  expect(screen.queryByText('Iniciar instalação')).toBeNull();
+});
+
+test('a failed first read stays on the loading view without a message; back still works', async () => {
+  const { onBack } = show({ [GET]: { status: 500, body: { message: 'Erro interno' } } });
+  await settle();
+  expect(screen.getByText('Carregando serviço')).toBeTruthy();
+  expect(fakeAlerts.shown).toEqual([]);
+  fireEvent.press(screen.getByLabelText('Voltar'));
+  expect(onBack).toHaveBeenCalled();
+});
+
+test('offline, every change is queued with "Salvo offline" and the screen does not reload', async () => {
+  const { reads } = show({
+    [GET]: { body: document({ status: 'scheduled' }) },
+    [`POST ${PATH}/start`]: OFFLINE,
+    [`POST ${PATH}/checklist`]: OFFLINE,
+  });
+  await screen.findByText('Iniciar instalação');
+  fireEvent.press(screen.getByText('Iniciar instalação'));
+  await settle();
+  fireEvent(screen.getByLabelText('Rejunte limpo'), 'valueChange', true);
+  fireEvent.changeText(screen.getByLabelText('Ocorrências / pendências'), 'Parede torta');
+  fireEvent.press(screen.getByText('Salvar checklist'));
+  await settle();
+
+  expect(fakeAlerts.shown).toEqual([
+    { title: 'Salvo offline', message: QUEUED },
+    { title: 'Salvo offline', message: QUEUED },
+  ]);
+  expect(reads()).toBe(1);
+  // A queued start leaves the installation as it was, with the unsaved edits.
+  expect(screen.getByText('Iniciar instalação')).toBeTruthy();
+  expect(switchOn('Rejunte limpo')).toBe(true);
+  expect(storedQueue().map(({ path, label, body }) => [path, label, body && JSON.parse(String(body))])).toEqual([
+    [`${PATH}/start`, 'Iniciar instalação', undefined],
+    [
+      `${PATH}/checklist`,
+      'Checklist da instalação',
+      {
+        rows: { '12': { completed: 1, notes: '' }, '13': { completed: 1, notes: 'faltou canto' } },
+        occurrence_notes: 'Parede torta',
+      },
+    ],
+  ]);
+});
+
+test('completion: the name is required, the pad must be signed, and the name goes as typed', async () => {
+  const { sent, reads } = show({
+    [GET]: { body: document() },
+    [`POST ${PATH}/complete`]: { body: { ok: true } },
+  });
+  await screen.findByText('Assinatura do cliente');
+  const complete = () => fireEvent.press(screen.getByText('Concluir instalação'));
+
+  fireEvent.changeText(screen.getByLabelText('Nome de quem confirma'), '   ');
+  complete();
+  await settle();
+  fireEvent.changeText(screen.getByLabelText('Nome de quem confirma'), 'Marta ');
+  complete();
+  await settle();
+  expect(fakeAlerts.shown).toEqual([
+    { title: 'Atenção', message: 'Informe o nome de quem confirmou a instalação.' },
+    { title: 'Atenção', message: 'Peça a assinatura do cliente antes de concluir.' },
+  ]);
+  expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+
+  sign();
+  complete();
+  await settle();
+  const posted = sent.filter((r) => r.method === 'POST');
+  expect(posted.map((r) => [r.path, JSON.parse(String(r.body))])).toEqual([
+    [`${PATH}/complete`, { customer_name: 'Marta ', signature_data: 'data:image/png;base64,AAAA' }],
+  ]);
+  expect(fakeAlerts.shown[2]).toEqual({ title: 'Lavrelo', message: 'Instalação concluída com assinatura.' });
+  expect(reads()).toBe(2);
+});
+
+test('a queued completion keeps the card, the name and the strokes', async () => {
+  show({ [GET]: { body: document() }, [`POST ${PATH}/complete`]: OFFLINE });
+  await screen.findByText('Assinatura do cliente');
+  fireEvent.changeText(screen.getByLabelText('Nome de quem confirma'), 'Marta');
+  sign();
+  fireEvent.press(screen.getByText('Concluir instalação'));
+  await settle();
+  expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
+  expect(screen.getByLabelText('Nome de quem confirma').props.value).toBe('Marta');
+  expect(storedQueue()[0]).toMatchObject({ label: 'Concluir instalação' });
+  // The strokes are still there: a second try renders them again instead of refusing.
+  fireEvent.press(screen.getByText('Concluir instalação'));
+  await settle();
+  expect(storedQueue()).toHaveLength(2);
+});
+
+test('a capture holds the one busy flag, sends the moment and trimmed caption, then clears and reloads', async () => {
+  const reply = deferred<Reply>();
+  const { reads } = show({ [GET]: { body: document() }, [`POST ${PATH}/media`]: () => reply.promise });
+  await screen.findByText('Tirar foto');
+  fakeFiles.put('file:///cam/a.jpg', 'jpeg');
+  fakeCamera.results.push({ uri: 'file:///cam/a.jpg', name: null, type: null, durationMs: null });
+  fireEvent.press(screen.getByText('Depois'));
+  fireEvent.changeText(screen.getByLabelText('Legenda'), '  emenda  ');
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await settle();
+  const form = jest.mocked(fetch).mock.lastCall?.[1]?.body as FormData;
+  const fields = ['media_type', 'caption', 'duration_seconds'].map((name) => form.get(name));
+  expect(fields).toEqual(['after', 'emenda', null]);
+  expect(fakeMultipart.appended).toEqual([
+    { field: 'image', uri: 'file:///cam/a.jpg', name: 'instalacao.jpg', type: 'image/jpeg' },
+  ]);
+  expect(screen.getByText('Concluindo...')).toBeTruthy();
+  expect(screen.getByText('Tirar foto')).toBeDisabled();
+  expect(screen.getByText('Gravar vídeo')).toBeDisabled();
+  expect(screen.getByText('Salvar checklist')).toBeEnabled();
+
+  await act(async () => reply.resolve({ body: { ok: true } }));
+  expect(screen.getByText('Concluir instalação')).toBeEnabled();
+  expect(screen.getByLabelText('Legenda').props.value).toBe('');
+  expect(reads()).toBe(2);
+  expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
+});
+
+test('a video goes offline with its rounded duration, default file and the caption kept', async () => {
+  show({
+    [GET]: { body: document({}, { media_settings: { video_enabled: 1, max_video_seconds: 5 } }) },
+    [`POST ${PATH}/media`]: OFFLINE,
+  });
+  await screen.findByText('Gravar vídeo');
+  fakeFiles.put('file:///cam/v.mp4', 'mp4');
+  fakeCamera.results.push({ uri: 'file:///cam/v.mp4', name: null, type: null, durationMs: 12300 });
+  fireEvent.changeText(screen.getByLabelText('Legenda'), ' parede ');
+  fireEvent.press(screen.getByText('Gravar vídeo'));
+  await settle();
+  expect(fakeCamera.calls).toEqual([{ kind: 'video', maxSeconds: 10 }]);
+  expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
+  expect(storedQueue()[0]).toMatchObject({
+    label: 'Vídeo da instalação',
+    upload: {
+      fields: { media_type: 'before', caption: 'parede', duration_seconds: '13' },
+      file: { name: 'instalacao.mp4', type: 'video/mp4' },
+    },
+  });
+  expect(screen.getByLabelText('Legenda').props.value).toBe(' parede ');
+});
+
+test.each([
+  [
+    'a refused camera ends with its alert',
+    false,
+    [{ title: 'Câmera', message: 'Autorize o acesso à câmera para registrar a instalação.' }],
+    [],
+  ],
+  ['a cancelled capture ends silently', true, [], [{ kind: 'photo' }]],
+])('%s and uploads nothing', async (_name, granted, shown, calls) => {
+  const { sent } = show({ [GET]: { body: document() } });
+  await screen.findByText('Tirar foto');
+  fakeCamera.cameraGranted = granted;
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await settle();
+  expect(fakeAlerts.shown).toEqual(shown);
+  expect(fakeCamera.calls).toEqual(calls);
+  expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+  expect(screen.getByText('Tirar foto')).toBeEnabled();
+});

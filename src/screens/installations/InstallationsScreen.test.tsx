@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { scriptFetch } from '../../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { InstallationsScreen } from './InstallationsScreen';
+
+const LIST = 'GET /api/mobile/installations';
+
+test('the full list: figures, rows in server order, and a tap opens the numeric id', async () => {
+  scriptFetch({
+    [LIST]: {
+      body: {
+        stats: { today: 2, in_progress: '1', completed_month: 7 },
+        installations: [
+          {
+            id: '17',
+            work_name: 'Cozinha Silva',
+            client_name: 'Marta Silva',
+            status: 'in_progress',
+            scheduled_date: '2025-03-05',
+            scheduled_time: '14:30:00',
+            address: 'Rua A, 10',
+            city: 'Campinas',
+            state: 'SP',
+          },
+          { id: 18, work_name: 'Lavabo Souza', client_name: 'Rui', status: 'paused', city: 'Jundiaí' },
+        ],
+      },
+    },
+  });
+  const open = jest.fn();
+  render(<InstallationsScreen open={open} />);
+  expect(await screen.findByText('2 para hoje · 1 em andamento')).toBeTruthy();
+  const figures = ['2', 'Hoje', '1', 'Em andamento', '7', 'Concluídas'];
+  const rows = ['Em instalação', '05/03/2025 · 14:30', 'Rua A, 10 · Campinas/SP', 'paused', '-', ' · Jundiaí/'];
+  for (const line of [...figures, ...rows]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getAllByText('Abrir serviço →')).toHaveLength(2);
+  fireEvent.press(screen.getByText('Cozinha Silva'));
+  expect(open).toHaveBeenCalledWith(17);
+});
+
+test.each([
+  ['an empty list', { body: { stats: {}, installations: [] } }],
+  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
+  ['a reply that is not a document', { body: ['x'] }],
+])('%s shows zero figures and the empty view, without a message', async (_name, reply) => {
+  scriptFetch({ [LIST]: reply });
+  render(<InstallationsScreen open={jest.fn()} />);
+  expect(screen.getByText('Carregando serviços')).toBeTruthy();
+  expect(await screen.findByText('0 para hoje · 0 em andamento')).toBeTruthy();
+  expect(screen.getByText('Nenhuma instalação programada')).toBeTruthy();
+  expect(screen.getAllByText('0')).toHaveLength(3);
+  expect(fakeAlerts.shown).toEqual([]);
+});
