@@ -11,7 +11,7 @@ export interface CapturedMedia {
 
 /** Camera and gallery. Every capture gives back null when the user cancels. */
 export interface Camera {
-  /** Asks for the camera permission (and the microphone with it, for videos); true when granted. */
+  /** Asks for the camera permission; true when granted. The system camera records a video's sound itself. */
   requestCameraPermission(): Promise<boolean>;
   /** Asks for the gallery permission; true when granted. */
   requestGalleryPermission(): Promise<boolean>;
