@@ -1,0 +1,250 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { fakeCamera } from '../../platform/camera/fake';
+import { fakeFiles } from '../../platform/files/fake';
+import { fakeKv } from '../../platform/kv/fake';
+import { fakeMultipart } from '../../platform/multipart/fake';
+import { MeasurementScreen } from './MeasurementScreen';
+
+const PATH = '/api/mobile/measurements/7';
+const GET = `GET ${PATH}`;
+const OFFLINE = new TypeError('Network request failed');
+const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
+const SHOT = 'file:///cache/ImagePicker/shot.jpg';
+
+const piece = (description: string, extra: Record<string, unknown> = {}) => ({
+  id: 40,
+  description,
+  piece_type: 'Bancada',
+  shape_type: 'rectangle',
+  shape_data: {},
+  length_cm: 180,
+  width_cm: 60,
+  height_cm: null,
+  notes: 'Cuba embutida',
+  material_id: 3,
+  material_name: 'Preto São Gabriel',
+  ...extra,
+});
+
+const measured = {
+  work: { name: 'Cozinha Silva', client_name: 'Marta Silva' },
+  measurement: { id: 2, status: 'draft', general_notes: 'Portão lateral' },
+  environments: [{ id: 5, name: 'Cozinha', notes: 'interno', items: [piece('Bancada pia'), piece('Ilha', { quantity: 2, material_name: '' })] }],
+  quote_template: { quote: { sequence_no: 118 }, environments: [{ name: 'Do orçamento', items: [] }] },
+  media: [{ id: 1 }, { id: 2 }],
+};
+
+function show(routes: Record<string, Script>) {
+  const fetched = scriptFetch(routes);
+  const onBack = jest.fn();
+  render(<MeasurementScreen workId={7} onBack={onBack} />);
+  const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
+  const posts = () => fetched.sent.filter((r) => r.method === 'POST');
+  return { onBack, reads, posts };
+}
+
+const settle = () => act(async () => {});
+const storedQueue = () => JSON.parse(fakeKv.data.get('lavrelo_offline_queue_v2:unscoped') ?? '[]') as Record<string, unknown>[];
+const values = (label: string) => screen.getAllByLabelText(label).map((input) => input.props.value as string);
+const buttonDisabled = (title: string) => screen.getByRole('button', { name: title }).props.accessibilityState?.disabled;
+
+test('the full editor of a measured work, its own environments before the template', async () => {
+  show({ [GET]: { body: measured } });
+  expect(await screen.findByText('Cozinha Silva')).toBeTruthy();
+  for (const line of [
+    'Medição · Marta Silva',
+    'Base: orçamento #118',
+    '1 ambiente(s) na medição',
+    'Revise medidas, material e observações antes de concluir.',
+    'Ambiente 1',
+    '2 peça(s)',
+    'Peça 1',
+    'Peça 2',
+    'Preto São Gabriel',
+    '2 foto(s) registrada(s)',
+  ]) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.queryByText('Do orçamento')).toBeNull();
+  expect(values('Ambiente')).toEqual(['Cozinha']);
+  expect(values('Descrição')).toEqual(['Bancada pia', 'Ilha']);
+  expect(values('Comprimento (cm)')).toEqual(['180', '180']);
+  expect(values('Altura (cm)')).toEqual(['', '']);
+  // A quantity without a value shows 1.
+  expect(values('Quantidade')).toEqual(['1', '2']);
+  expect(values('Observação')).toEqual(['Cuba embutida', 'Cuba embutida']);
+  expect(values('Observações gerais')).toEqual(['Portão lateral']);
+  expect(screen.getAllByText('Preto São Gabriel')).toHaveLength(1);
+  expect(screen.getAllByLabelText('Altura (cm)')[0].props.keyboardType).toBe('decimal-pad');
+});
+
+test('a work with a quote template opens with its environments, and saving a draft sends them and reloads', async () => {
+  const template = [
+    { name: 'Cozinha', items: [piece('Bancada')] },
+    { name: 'Lavabo', items: [piece('Tampo')] },
+  ];
+  const { posts, reads } = show({
+    [GET]: { body: { work: { name: 'Obra' }, environments: [], quote_template: { quote: { sequence_no: 9 }, environments: template } } },
+    [`POST ${PATH}`]: { body: { ok: true } },
+  });
+  await screen.findByText('2 ambiente(s) na medição');
+  expect(values('Ambiente')).toEqual(['Cozinha', 'Lavabo']);
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  expect(posts().map((r) => [r.path, JSON.parse(String(r.body))])).toEqual([
+    [PATH, { status: 'draft', general_notes: '', environments: template }],
+  ]);
+  expect(fakeAlerts.shown).toEqual([{ title: 'Lavrelo', message: 'Rascunho salvo.' }]);
+  expect(reads()).toBe(2);
+});
+
+test('an empty measurement: add an environment, type 2,5 and general notes, complete it', async () => {
+  const { posts, reads } = show({
+    [GET]: { body: { work: { name: 'Obra nova' } } },
+    [`POST ${PATH}`]: { body: { ok: true } },
+  });
+  expect(await screen.findByText('0 ambiente(s) na medição')).toBeTruthy();
+  expect(screen.getByText('Medição · ')).toBeTruthy();
+  expect(screen.queryByText('Ambiente 1')).toBeNull();
+  expect(screen.queryByText(/Base: orçamento/)).toBeNull();
+
+  fireEvent.press(screen.getByText('Adicionar ambiente'));
+  expect(values('Ambiente')).toEqual(['Novo ambiente']);
+  expect(values('Descrição')).toEqual(['Nova peça']);
+  expect([values('Comprimento (cm)'), values('Largura (cm)'), values('Altura (cm)'), values('Quantidade')]).toEqual([
+    ['0'],
+    ['0'],
+    ['0'],
+    ['1'],
+  ]);
+  fireEvent.press(screen.getByText('Adicionar peça'));
+  fireEvent.changeText(screen.getAllByLabelText('Altura (cm)')[0], '2,5');
+  fireEvent.changeText(screen.getAllByLabelText('Descrição')[1], 'Frontão');
+  fireEvent.changeText(screen.getByLabelText('Observações gerais'), 'Sem elevador');
+  expect(values('Altura (cm)')).toEqual(['2,5', '0']);
+
+  fireEvent.press(screen.getByText('Concluir medição'));
+  await settle();
+  const body = JSON.parse(String(posts()[0].body));
+  expect(Object.keys(body)).toEqual(['status', 'general_notes', 'environments']);
+  expect([body.status, body.general_notes]).toEqual(['completed', 'Sem elevador']);
+  const [first, second] = body.environments[0].items;
+  expect([first.height_cm, first.length_cm, second.height_cm, second.description]).toEqual(['2,5', 0, 0, 'Frontão']);
+  expect(fakeAlerts.shown).toEqual([{ title: 'Lavrelo', message: 'Medição concluída.' }]);
+  expect(reads()).toBe(2);
+});
+
+test('"Remover" is disabled on a last piece; removing the first of two renumbers the second', async () => {
+  show({ [GET]: { body: measured } });
+  await screen.findByText('Peça 2');
+  fireEvent.press(screen.getByLabelText('Remover peça 1'));
+  expect(values('Descrição')).toEqual(['Ilha']);
+  expect(screen.queryByText('Peça 2')).toBeNull();
+  expect(screen.getByText('1 peça(s)')).toBeTruthy();
+  const last = screen.getByLabelText('Remover peça 1');
+  expect(last.props.accessibilityState.disabled).toBe(true);
+  fireEvent.press(last);
+  expect(values('Descrição')).toEqual(['Ilha']);
+});
+
+test('a failed first read stays on the loading view without a message; back still works', async () => {
+  const { onBack } = show({ [GET]: { status: 500, body: { message: 'Erro interno' } } });
+  await settle();
+  expect(screen.getByText('Carregando obra')).toBeTruthy();
+  expect(fakeAlerts.shown).toEqual([]);
+  fireEvent.press(screen.getByLabelText('Voltar'));
+  expect(onBack).toHaveBeenCalled();
+});
+
+test.each<[string, 'Salvar rascunho' | 'Concluir medição', string]>([
+  ['a draft', 'Salvar rascunho', 'Salvar medição'],
+  ['a completion', 'Concluir medição', 'Concluir medição'],
+])('offline, %s is queued with "Salvo offline", keeps the edits and does not reload', async (_name, button, label) => {
+  const { reads } = show({ [GET]: { body: measured }, [`POST ${PATH}`]: OFFLINE });
+  await screen.findByText('Cozinha Silva');
+  fireEvent.changeText(screen.getAllByLabelText('Largura (cm)')[0], '62,5');
+  fireEvent.press(screen.getByText(button));
+  await settle();
+  expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
+  expect(reads()).toBe(1);
+  expect(values('Largura (cm)')).toEqual(['62,5', '60']);
+  const queue = storedQueue();
+  expect(queue.map(({ path, method, label }) => [path, method, label])).toEqual([[PATH, 'POST', label]]);
+  expect(JSON.parse(String(queue[0].body)).environments[0].items[0].width_cm).toBe('62,5');
+  expect(buttonDisabled(button)).toBe(false);
+});
+
+test('a refused save shows the server message and keeps the edits', async () => {
+  const { reads } = show({ [GET]: { body: measured }, [`POST ${PATH}`]: { status: 422, body: { message: 'Medição bloqueada.' } } });
+  await screen.findByText('Cozinha Silva');
+  fireEvent.changeText(screen.getAllByLabelText('Ambiente')[0], 'Cozinha nova');
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  expect(fakeAlerts.shown).toEqual([{ title: 'Atenção', message: 'Medição bloqueada.' }]);
+  expect(values('Ambiente')).toEqual(['Cozinha nova']);
+  expect(reads()).toBe(1);
+  expect(storedQueue()).toEqual([]);
+});
+
+test('while a save runs the three buttons are disabled and the fields stay editable', async () => {
+  let answer!: () => void;
+  show({
+    [GET]: { body: measured },
+    [`POST ${PATH}`]: () => new Promise((done) => (answer = () => done({ body: { ok: true } }))),
+  });
+  await screen.findByText('Cozinha Silva');
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  expect(screen.getByText('Aguarde...')).toBeTruthy();
+  expect(['Aguarde...', 'Salvar rascunho', 'Concluir medição'].map(buttonDisabled)).toEqual([true, true, true]);
+  expect(screen.getAllByLabelText('Descrição')[0].props.editable).not.toBe(false);
+  await act(async () => answer());
+  expect(screen.getByText('Tirar foto')).toBeTruthy();
+  expect(buttonDisabled('Salvar rascunho')).toBe(false);
+});
+
+test.each<[string, () => void, { title: string; message: string }[]]>([
+  ['a refused permission', () => void (fakeCamera.cameraGranted = false), [{ title: 'Câmera', message: 'Permita o uso da câmera para registrar a medição.' }]],
+  ['a cancelled camera', () => undefined, []],
+])('%s sends nothing', async (_name, arrange, alertsShown) => {
+  arrange();
+  const { posts } = show({ [GET]: { body: measured } });
+  await screen.findByText('Cozinha Silva');
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await settle();
+  expect(fakeAlerts.shown).toEqual(alertsShown);
+  expect(posts()).toEqual([]);
+  expect(buttonDisabled('Tirar foto')).toBe(false);
+});
+
+test('a photo goes as "foto.jpg" and the reload brings the new count; offline it is queued without a reload', async () => {
+  fakeFiles.put(SHOT, 'jpeg');
+  let online = true;
+  let media: unknown[] = measured.media;
+  const { reads } = show({
+    [GET]: () => ({ body: { ...measured, media } }),
+    [`POST ${PATH}/photo`]: () => {
+      if (!online) return OFFLINE;
+      media = [...media, { id: 3 }];
+      return { body: { ok: true } };
+    },
+  });
+  await screen.findByText('2 foto(s) registrada(s)');
+  fakeCamera.results.push({ uri: SHOT, name: 'IMG_1.jpg', type: 'image/png', durationMs: null });
+  fireEvent.press(screen.getByText('Tirar foto'));
+  expect(await screen.findByText('3 foto(s) registrada(s)')).toBeTruthy();
+  expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
+  expect(fakeMultipart.appended).toEqual([{ field: 'image', uri: SHOT, name: 'foto.jpg', type: 'image/jpeg' }]);
+  expect(fakeAlerts.shown).toEqual([]);
+
+  online = false;
+  fakeCamera.results.push({ uri: SHOT, name: null, type: null, durationMs: null });
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await settle();
+  expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
+  expect(reads()).toBe(2);
+  expect(storedQueue().map(({ path, label }) => [path, label])).toEqual([[`${PATH}/photo`, 'Foto da medição']]);
+});
