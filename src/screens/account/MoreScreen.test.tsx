@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { AuthState } from '../../auth/AuthProvider';
+import { deferred, scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { fakeCamera } from '../../platform/camera/fake';
+import { fakeFiles } from '../../platform/files/fake';
+import { fakeKv } from '../../platform/kv/fake';
+import { fakeMultipart } from '../../platform/multipart/fake';
+import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
+import { MoreScreen } from './MoreScreen';
+
+let mockAuth: Pick<AuthState, 'user' | 'capabilities' | 'refreshUser' | 'logout'>;
+jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
+jest.mock('../../update/channel', () => ({ checkUpdate: jest.fn(), installUpdate: jest.fn() }));
+
+const check = jest.mocked(checkUpdate);
+const install = jest.mocked(installUpdate);
+const navigate = jest.fn();
+const QUEUE = 'lavrelo_offline_queue_v2:unscoped';
+const PICKED = 'file:///picker/cropped.jpg';
+const OFFLINE = new TypeError('Network request failed');
+
+const update = (fields: Partial<UpdateInfo> = {}): UpdateInfo => ({
+  latest_version: '1.4.0',
+  current_version: '1.0.0',
+  apk_url: 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/Lavrelo-1.4.0.apk',
+  available: true,
+  ...fields,
+});
+
+function signIn(user: Record<string, unknown>, capabilities: Record<string, unknown> = {}) {
+  mockAuth = {
+    user: { name: 'Zid Evuda', email: 'zid@marmoraria.test', role: 'owner', company_name: 'Marmoraria Zid', ...user },
+    capabilities,
+    refreshUser: jest.fn(async () => null),
+    logout: jest.fn(async () => undefined),
+  };
+}
+
+const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+async function show() {
+  render(<MoreScreen navigate={navigate} />);
+  await settle();
+}
+
+const stored = () => JSON.parse(fakeKv.data.get(QUEUE) ?? '[]') as Record<string, unknown>[];
+const shows = (content: string) => screen.queryAllByText(content).length > 0;
+
+beforeEach(() => {
+  navigate.mockReset();
+  check.mockReset().mockResolvedValue(update({ latest_version: '1.0.0', available: false }));
+  install.mockReset();
+  signIn({});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('account card', () => {
+  test.each([
+    {
+      who: 'a manager on trial with custom and Google photos',
+      user: {
+        name: '  ana maria  de souza ',
+        role: 'manager',
+        plan_code: 'professional',
+        subscription_status: 'trial',
+        trial_ends_at: '2025-06-30 23:59:59',
+        has_custom_profile_image: 1,
+        has_google_profile_image: true,
+      },
+      shows: ['AS', 'Foto personalizada', 'Usar Google', 'Marmoraria Zid', 'Gestor', 'Profissional', 'Trial até 30/06/2025', 'Sincronização offline', 'Servidor: https://api.test'],
+      hides: ['Remover foto', 'Proprietário do SaaS', 'Versão e atualização do aplicativo'],
+    },
+    {
+      // "1" as text is not a photo flag: only true and 1 count.
+      who: 'an installer with a custom photo only and an unlisted status',
+      user: { name: 'Tereza', role: 'installer', has_custom_profile_image: true, has_google_profile_image: '1', subscription_status: 'paused', plan_code: 'essential' },
+      shows: ['T', 'Foto personalizada', 'Remover foto', 'Instalador', 'Essencial', '—'],
+      hides: ['Usar Google', 'paused'],
+    },
+    {
+      who: 'a user with a blank name and only a Google photo',
+      user: { name: '   ', role: '', has_google_profile_image: 1, subscription_status: 'trial', trial_ends_at: '' },
+      shows: ['L', 'Foto da conta Google', 'Usuário', 'Período de teste'],
+      hides: ['Usar Google', 'Remover foto'],
+    },
+    {
+      who: 'a platform administrator',
+      user: { name: 'Root Admin', is_platform_admin: '1', has_custom_profile_image: false },
+      shows: ['RA', 'Sem foto de perfil', 'Proprietário do SaaS', 'Versão e atualização do aplicativo', 'Empresas', 'Alertas da plataforma',
+        'Acesso administrativo global do Lavrelo. Dados de clientes ficam separados da empresa técnica usada para autenticação.'],
+      hides: ['Marmoraria Zid', 'Proprietário', 'Plano', 'Cobrança', 'Sincronização offline', 'Servidor: https://api.test', 'Pesquisa global', 'Remover foto'],
+    },
+  ])('$who', async ({ user, shows: present, hides }) => {
+    signIn(user);
+    await show();
+    for (const content of present) expect([content, shows(content)]).toEqual([content, true]);
+    for (const content of hides) expect([content, shows(content)]).toEqual([content, false]);
+  });
+
+  test('a profile image replaces the initials, and a broken one brings them back', async () => {
+    signIn({ profile_image_url: 'https://cdn.test/zid.jpg' });
+    await show();
+    const image = screen.getByLabelText('Foto de perfil');
+    expect(image.props.source).toEqual({ uri: 'https://cdn.test/zid.jpg' });
+    expect(shows('ZE')).toBe(false);
+    fireEvent(image, 'error');
+    expect(shows('ZE')).toBe(true);
+  });
+
+  test('shortcuts navigate to their route and "Sair da conta" signs out', async () => {
+    signIn({ role: 'sales' }, { crm: false });
+    await show();
+    expect(screen.queryByRole('link', { name: 'Comercial' })).toBeNull();
+    fireEvent.press(screen.getByRole('link', { name: 'Pós-venda' }));
+    fireEvent.press(screen.getByText('Sair da conta'));
+    expect(navigate.mock.calls).toEqual([['afterSales']]);
+    expect(mockAuth.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('profile photo', () => {
+  beforeEach(() => {
+    fakeFiles.put(PICKED, 'jpeg bytes');
+    fakeCamera.results.push({ uri: PICKED, name: 'cropped.jpg', type: 'image/png', durationMs: null });
+  });
+
+  test.each<{ server: Script; alert: { title: string; message: string }; refreshed: boolean; queued: number }>([
+    { server: { body: { ok: true } }, alert: { title: 'Foto de perfil', message: 'Foto atualizada com sucesso.' }, refreshed: true, queued: 0 },
+    { server: OFFLINE, alert: { title: 'Salvo offline', message: 'A nova foto será enviada quando a conexão voltar.' }, refreshed: false, queued: 1 },
+    { server: { status: 422, body: { message: 'Imagem acima de 5 MB.' } }, alert: { title: 'Foto de perfil', message: 'Imagem acima de 5 MB.' }, refreshed: false, queued: 0 },
+  ])('a change answered with $alert.message', async ({ server, alert, refreshed, queued }) => {
+    const { sent } = scriptFetch({ 'POST /api/mobile/profile/photo': server });
+    await show();
+    fireEvent.press(screen.getByText('Trocar foto'));
+    await waitFor(() => expect(fakeAlerts.shown).toEqual([alert]));
+
+    expect(fakeCamera.permissionRequests).toEqual(['gallery']);
+    expect(fakeCamera.calls).toEqual([{ kind: 'gallery' }]);
+    expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /api/mobile/profile/photo']);
+    // No file description: the picker's name and type are not sent, the default photo part is.
+    expect(fakeMultipart.appended).toEqual([{ field: 'image', uri: PICKED, name: 'foto.jpg', type: 'image/jpeg' }]);
+    expect(mockAuth.refreshUser).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    expect(stored().map((entry) => entry.label)).toEqual(queued ? ['Foto de perfil'] : []);
+    if (queued) {
+      expect(stored()[0]).toMatchObject({ path: '/api/mobile/profile/photo', upload: { fields: {}, file: {} } });
+      // The queued photo shows on this very screen.
+      expect(screen.getByText('1 ação(ões) pendente(s)')).toBeTruthy();
+      expect(screen.getByText('Foto de perfil')).toBeTruthy();
+    }
+  });
+
+  test.each([
+    { case: 'the gallery is refused', refuse: true, alerts: [{ title: 'Foto de perfil', message: 'Permita o acesso às fotos para escolher uma imagem.' }], picks: 0 },
+    { case: 'the user cancels the picker', refuse: false, alerts: [], picks: 1 },
+  ])('nothing is sent when $case', async ({ refuse, alerts, picks }) => {
+    fakeCamera.galleryGranted = !refuse;
+    fakeCamera.results.length = 0;
+    const { sent } = scriptFetch({});
+    await show();
+    fireEvent.press(screen.getByText('Trocar foto'));
+    await settle();
+    expect(fakeAlerts.shown).toEqual(alerts);
+    expect(fakeCamera.calls).toHaveLength(picks);
+    expect(sent).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Trocar foto' })).toBeEnabled();
+  });
+
+  test('a second tap while a change is under way starts nothing', async () => {
+    const reply = deferred<{ body: unknown }>();
+    const { sent } = scriptFetch({ 'POST /api/mobile/profile/photo': () => reply.promise });
+    fakeCamera.results.push({ uri: PICKED, name: null, type: null, durationMs: null });
+    await show();
+    fireEvent.press(screen.getByText('Trocar foto'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Trocar foto' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Trocar foto'));
+    reply.resolve({ body: { ok: true } });
+    await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+    expect(sent).toHaveLength(1);
+    expect(fakeCamera.calls).toHaveLength(1);
+  });
+
+  test.each([
+    { photos: { has_google_profile_image: true }, server: { body: { ok: true } } as Script, button: 'Usar Google', alert: { title: 'Foto de perfil', message: 'Foto personalizada removida. A foto do Google voltou a ser usada.' }, queued: [] as string[] },
+    { photos: {}, server: { body: { ok: true } } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Foto removida.' }, queued: [] },
+    { photos: {}, server: OFFLINE as Script, button: 'Remover foto', alert: { title: 'Salvo offline', message: 'A remoção será sincronizada quando a conexão voltar.' }, queued: ['Remover foto de perfil'] },
+    { photos: {}, server: { status: 500 } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Falha 500' }, queued: [] },
+  ])('"$button" answered with $alert.message', async ({ photos, server, button, alert, queued }) => {
+    signIn({ has_custom_profile_image: true, ...photos });
+    // The record after the refresh no longer has the custom photo; the wording goes by the one shown before.
+    jest.mocked(mockAuth.refreshUser).mockImplementation(async () => {
+      mockAuth.user = { name: 'Zid Evuda' };
+      return mockAuth.user;
+    });
+    const { sent } = scriptFetch({ 'POST /api/mobile/profile/photo/remove': server });
+    await show();
+    fireEvent.press(screen.getByText(button));
+    await waitFor(() => expect(fakeAlerts.shown).toEqual([alert]));
+    expect(sent.map((request) => [request.path, request.body])).toEqual([['/api/mobile/profile/photo/remove', '{}']]);
+    expect(stored().map((entry) => [entry.label, entry.body])).toEqual(queued.map((label) => [label, '{}']));
+  });
+});
+
+describe('offline sync', () => {
+  const entries = Array.from({ length: 7 }, (_, i) => ({
+    path: `/api/mobile/works/${i + 1}/media`,
+    method: 'POST',
+    body: '{}',
+    label: `Checklist ${i + 1}`,
+    id: `170000000000${i}-ab`,
+    createdAt: '2024-05-01T12:00:00.000Z',
+  }));
+
+  const accepting = (accepted: number[]) =>
+    Object.fromEntries(
+      entries.map((entry, i): [string, Script] => [
+        `POST ${entry.path}`,
+        accepted.includes(i + 1) ? { body: { ok: true } } : OFFLINE,
+      ]),
+    );
+
+  test.each([
+    { accepted: [1, 3, 5], alert: '3 ação(ões) sincronizada(s).', after: '4 ação(ões) pendente(s)', lines: [2, 4, 6, 7] },
+    { accepted: [], alert: 'Ainda há ações aguardando conexão.', after: '7 ação(ões) pendente(s)', lines: [1, 2, 3, 4, 5] },
+    { accepted: [1, 2, 3, 4, 5, 6, 7], alert: '7 ação(ões) sincronizada(s).', after: 'Tudo sincronizado', lines: [] },
+  ])('a pass accepting $accepted alerts "$alert"', async ({ accepted, alert, after, lines }) => {
+    fakeKv.data.set(QUEUE, JSON.stringify(entries));
+    scriptFetch(accepting(accepted));
+    await show();
+    expect(screen.getByText('7 ação(ões) pendente(s)')).toBeTruthy();
+    expect(screen.getByText('As alterações serão reenviadas sem perder os dados.')).toBeTruthy();
+    expect(screen.queryAllByText(/^Checklist /).map((line) => line.props.children)).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `Checklist ${n}`),
+    );
+
+    fireEvent.press(screen.getByText('Sincronizar agora'));
+    await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Sincronização', message: alert }]));
+    expect(screen.getByText(after)).toBeTruthy();
+    expect(screen.queryAllByText(/^Checklist /).map((line) => line.props.children)).toEqual(lines.map((n) => `Checklist ${n}`));
+    expect(shows('Sincronizar agora')).toBe(lines.length > 0);
+  });
+
+  test('an empty queue reads as synchronised, without the button', async () => {
+    await show();
+    expect(screen.getByText('Tudo sincronizado')).toBeTruthy();
+    expect(screen.getByText('Nenhuma ação aguardando envio.')).toBeTruthy();
+    expect(shows('Sincronizar agora')).toBe(false);
+  });
+});
+
+describe('app card', () => {
+  test.each([
+    { state: 'the check failed', answer: null, shows: ['Versão instalada — · Verificando atualização...'] },
+    { state: 'no update', answer: update({ latest_version: '1.0.0', available: false }), shows: ['Versão instalada 1.0.0 · Atualizada'] },
+    {
+      state: 'an update available',
+      answer: update(),
+      shows: ['Lavrelo 1.4.0 disponível', 'Instalada: 1.0.0. A atualização é baixada dentro do app e entregue ao instalador do Android.', 'Atualizar aplicativo'],
+    },
+  ])('with $state', async ({ answer, shows: present }) => {
+    if (answer) check.mockResolvedValue(answer);
+    else check.mockRejectedValue(new Error('Falha 503'));
+    await show();
+    for (const content of present) expect(screen.getByText(content)).toBeTruthy();
+    expect(shows('Atualizar aplicativo')).toBe(answer?.available === true);
+    expect(screen.queryByTestId('update-progress')).toBeNull();
+    expect(fakeAlerts.shown).toEqual([]);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { end: 'hands over', failure: null },
+    { end: 'fails', failure: new Error('O APK baixado possui tamanho diferente do publicado. Tente novamente.') },
+  ])('an installation that $end frees the button again', async ({ failure }) => {
+    const info = update({ sha256: 'ab'.repeat(32) });
+    check.mockResolvedValue(info);
+    const done = deferred<void>();
+    let report: ((fraction: number) => void) | undefined;
+    install.mockImplementation(async (_info, onProgress) => {
+      report = onProgress;
+      await done.promise;
+      if (failure) throw failure;
+      return 'file:///docs/updates/Lavrelo-1.4.0.apk';
+    });
+    await show();
+
+    fireEvent.press(screen.getByText('Atualizar aplicativo'));
+    expect(screen.getByRole('button', { name: 'Baixando 1%' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Baixando 1%'));
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(install.mock.calls[0][0]).toBe(info);
+
+    act(() => report?.(0.426));
+    expect(screen.getByText('Baixando 43%')).toBeTruthy();
+    // A report of nothing written yet must not free the button mid-download.
+    act(() => report?.(0));
+    expect(screen.getByRole('button', { name: 'Baixando 1%' })).toBeDisabled();
+
+    await act(async () => done.resolve());
+    await settle();
+    expect(screen.getByRole('button', { name: 'Atualizar aplicativo' })).toBeEnabled();
+    expect(screen.queryByTestId('update-progress')).toBeNull();
+    expect(fakeAlerts.shown).toEqual(failure ? [{ title: 'Atualização', message: failure.message }] : []);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
