@@ -12,6 +12,7 @@ import { fakeLinks } from './src/platform/links/fake';
 import { fakeMultipart } from './src/platform/multipart/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
+import { fakeScanner } from './src/platform/scanner/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
 
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
@@ -27,6 +28,7 @@ jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links
 jest.mock('./src/platform/multipart', () => jest.requireActual('./src/platform/multipart/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
+jest.mock('./src/platform/scanner', () => jest.requireActual('./src/platform/scanner/fake'));
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
 
 beforeEach(() => {
@@ -44,6 +46,7 @@ beforeEach(() => {
     fakeMultipart,
     fakePush,
     fakeReachability,
+    fakeScanner,
     fakeSecureStore,
   ]) {
     fake.reset();
