@@ -1,0 +1,63 @@
+// Which companies each filter of the companies list shows, and how a company's status chip looks.
+import { num, text, type Doc } from '../../core/doc';
+import type { ChipTone } from '../../ui';
+import { companySubscriptionLabel } from '../../ui/labels';
+import { encodeQueryText } from '../installations/installation';
+
+export type CompanyFilter = 'all' | 'enabled' | 'active' | 'trial' | 'overdue' | 'suspended' | 'cancelled' | 'disabled';
+
+export const COMPANY_FILTERS: readonly { key: CompanyFilter; label: string }[] = [
+  { key: 'all', label: 'Todas' },
+  { key: 'enabled', label: 'Habilitadas' },
+  { key: 'active', label: 'Ativas' },
+  { key: 'trial', label: 'Trial' },
+  { key: 'overdue', label: 'Em atraso' },
+  { key: 'suspended', label: 'Suspensas' },
+  { key: 'cancelled', label: 'Canceladas' },
+  { key: 'disabled', label: 'Desabilitadas' },
+];
+
+/** 1, "1" and true; 2 does not count (the chip still treats any non-zero number as enabled). */
+export function readsAsOne(value: unknown): boolean {
+  return value === true || num(value) === 1;
+}
+
+export function passesFilter(company: Doc, filter: CompanyFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'enabled':
+      return readsAsOne(company.active);
+    case 'disabled':
+      return !readsAsOne(company.active);
+    default:
+      // Status filters ignore `active`: a disabled company with an active subscription is an "Ativas" one.
+      return text(company.subscription_status) === filter;
+  }
+}
+
+export function filterCompanies(companies: Doc[], filter: CompanyFilter): Doc[] {
+  return companies.filter((company) => passesFilter(company, filter));
+}
+
+const STATUS_TONES: Record<string, ChipTone> = {
+  active: 'good',
+  overdue: 'bad',
+  cancelled: 'bad',
+  trial: 'warn',
+  suspended: 'warn',
+};
+
+/** The chip's text (empty: no chip) and tone. */
+export function companyChip(company: Doc): { label: string; tone: ChipTone } {
+  const label = companySubscriptionLabel(company, '');
+  // "Desabilitada" comes only from a disabled company or from that very status code, and both take the default tone.
+  if (label === 'Desabilitada') return { label, tone: 'default' };
+  const status = text(company.subscription_status);
+  const tone = Object.prototype.hasOwnProperty.call(STATUS_TONES, status) ? STATUS_TONES[status] : 'default';
+  return { label, tone };
+}
+
+export function companiesPath(query: string): string {
+  return `/api/mobile/platform/companies?q=${encodeQueryText(query.trim())}`;
+}
