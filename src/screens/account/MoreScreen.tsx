@@ -5,7 +5,7 @@ import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
 import { API } from '../../core/api';
 import { text } from '../../core/doc';
-import { flushQueue, mutate, queueCount, queuePreview, subscribeQueue, upload, type QueuePreviewItem } from '../../core/queue';
+import { flushQueue, mutate, queueCount, queuePreview, upload, type QueuePreviewItem } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import type { Navigate } from '../../shell/access';
@@ -74,14 +74,9 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
       };
     }
     readQueue();
-    // A change queued from this screen (a photo taken offline) shows at once.
-    const unsubscribe = subscribeQueue(() => {
-      if (shown) readQueue();
-    });
     return () => {
       shown = false;
       queueRead.current += 1;
-      unsubscribe();
     };
   }, [admin, readQueue]);
 
@@ -96,6 +91,8 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
       if (!picked?.uri) return;
       const result = await upload('/api/mobile/profile/photo', picked.uri, {}, 'Foto de perfil');
       if (result.queued) {
+        // A change queued from this very screen shows in its sync card at once.
+        readQueue();
         alerts.show('Salvo offline', 'A nova foto será enviada quando a conexão voltar.');
         return;
       }
@@ -115,6 +112,7 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
     try {
       const result = await mutate('/api/mobile/profile/photo/remove', { body: '{}' }, 'Remover foto de perfil');
       if (result.queued) {
+        readQueue();
         alerts.show('Salvo offline', 'A remoção será sincronizada quando a conexão voltar.');
         return;
       }
