@@ -1,11 +1,95 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function AgendaScreen() {
+import { request } from '../../core/api';
+import { asDoc, asList, text, type Doc } from '../../core/doc';
+import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { agendaCounts, eventType, eventWhen } from './agendaEvents';
+
+const EYEBROW = 'Planejamento';
+
+function MiniMetric({ value, label }: { value: number; label: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Agenda</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
+    <Card style={styles.metric}>
+      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </Card>
+  );
+}
+
+function Event({ event }: { event: Doc }) {
+  const type = eventType(event.type);
+  return (
+    <View style={styles.event}>
+      <View style={styles.eventTop}>
+        <Chip tone={type.tone}>{type.label}</Chip>
+        <Text style={styles.when}>{eventWhen(event)}</Text>
+      </View>
+      <Text style={styles.title}>{text(event.title)}</Text>
+      <Text style={styles.subtitle}>{text(event.subtitle)}</Text>
     </View>
   );
 }
+
+export function AgendaScreen() {
+  const [document, setDocument] = useState<Doc | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    request('/api/mobile/agenda').then(
+      (body) => shown && setDocument(asDoc(body)),
+      // A failed read shows an empty agenda, without a message.
+      () => shown && setDocument({}),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (!document) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title="Agenda" subtitle="Carregando compromissos" />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const events = asList(document.events);
+  const counts = agendaCounts(events);
+
+  return (
+    <Screen>
+      <Header eyebrow={EYEBROW} title="Agenda" subtitle="Próximos 30 dias" />
+      <View style={styles.metrics}>
+        <MiniMetric value={counts.measurement} label="Medições" />
+        <MiniMetric value={counts.installation} label="Instalações" />
+        <MiniMetric value={counts.crm} label="Comercial" />
+      </View>
+      <Card>
+        <SectionTitle subtitle="Eventos do período">Compromissos</SectionTitle>
+        {events.length === 0 ? (
+          <Empty
+            icon="agenda"
+            title="Agenda sem compromissos"
+            detail="Quando houver medições, visitas, instalações ou lembretes, eles aparecerão aqui."
+          />
+        ) : (
+          events.map((event, index) => <Event key={index} event={event} />)
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, gap: 4 },
+  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
+  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
+  event: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
+  eventTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  when: { color: colors.accent, fontSize: 12.5, fontWeight: '800' },
+  title: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
+  subtitle: { color: colors.muted, fontSize: 13.5 },
+});
