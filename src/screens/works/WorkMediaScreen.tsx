@@ -1,11 +1,211 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function WorkMediaScreen(_props: { workId: number; onBack: () => void }) {
+import { request } from '../../core/api';
+import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import { upload } from '../../core/queue';
+import { alerts } from '../../platform/alerts';
+import { camera } from '../../platform/camera';
+import { Button, Card, Chip, colors, Empty, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
+import {
+  captureFields,
+  captureFile,
+  mediaRow,
+  videoSettings,
+  WORK_STAGES,
+  type CaptureKind,
+  type WorkStage,
+} from './media';
+import { messageOf, shownQueued } from './outcome';
+
+const TITLE = 'Mídias da obra';
+const EYEBROW = 'Histórico visual';
+
+type Props = { workId: number; onBack: () => void };
+
+function Metric({ value, label }: { value: number; label: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Fotos e vídeos da obra</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
-    </View>
+    <Card style={styles.metric}>
+      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </Card>
   );
 }
+
+export function WorkMediaScreen({ workId, onBack }: Props) {
+  // Kept with the work it was read for, so another work never shows this one's history.
+  const [loaded, setLoaded] = useState<{ workId: number; doc: Doc } | null>(null);
+  const doc = loaded?.workId === workId ? loaded.doc : null;
+  const [stage, setStage] = useState<WorkStage>('general');
+  const [caption, setCaption] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const latestRead = useRef(0);
+  const path = `/api/mobile/works/${workId}/media`;
+
+  const load = useCallback(() => {
+    const read = ++latestRead.current;
+    return request(path).then(
+      (body) => {
+        if (read === latestRead.current) setLoaded({ workId, doc: asDoc(body) });
+      },
+      (error: unknown) => {
+        // The previous document, or the loading view, stays.
+        if (read === latestRead.current) alerts.show(TITLE, messageOf(error));
+      },
+    );
+  }, [path, workId]);
+
+  useEffect(() => {
+    load();
+    return () => {
+      latestRead.current += 1;
+    };
+  }, [load]);
+
+  const capture = async (kind: CaptureKind) => {
+    if (busyNow.current || !doc) return;
+    // What goes is what was chosen when the button was tapped.
+    const chosenStage = stage;
+    const chosenCaption = caption;
+    const video = videoSettings(doc);
+    try {
+      if (!(await camera.requestCameraPermission())) {
+        alerts.show('Câmera', 'Autorize o acesso à câmera para registrar a obra.');
+        return;
+      }
+      if (kind === 'video' && !video.enabled) {
+        alerts.show('Vídeos', 'A empresa não habilitou gravação de vídeos da obra.');
+        return;
+      }
+      const media = kind === 'video' ? await camera.recordVideo(video.limit) : await camera.takePhoto();
+      if (!media) return;
+      busyNow.current = true;
+      setBusy(true);
+      try {
+        const result = await upload(
+          path,
+          media.uri,
+          captureFields(kind, chosenStage, chosenCaption, media),
+          kind === 'video' ? 'Vídeo da obra' : 'Foto da obra',
+          captureFile(kind, media),
+        );
+        if (!shownQueued(result)) {
+          setCaption('');
+          await load();
+        }
+      } finally {
+        busyNow.current = false;
+        setBusy(false);
+      }
+    } catch (error) {
+      alerts.show(TITLE, messageOf(error));
+    }
+  };
+
+  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
+
+  if (!doc) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title={TITLE} subtitle="Carregando registros" left={back} />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const work = asDoc(doc.work);
+  const counts = asDoc(doc.counts);
+  const total = num(counts.total);
+  const video = videoSettings(doc);
+  const rows = asList(doc.media).map(mediaRow);
+
+  return (
+    <Screen>
+      <Header
+        eyebrow={EYEBROW}
+        title={text(work.name) || 'Obra'}
+        subtitle={`${text(work.client_name)} · ${total} registro(s)`}
+        left={back}
+      />
+      <View style={styles.metrics}>
+        <Metric value={num(counts.photos)} label="Fotos" />
+        <Metric value={num(counts.videos)} label="Vídeos" />
+        <Metric value={total} label="Total" />
+      </View>
+      {isSet(work.archived_at) ? null : (
+        <Card>
+          <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
+          <Text style={styles.label}>Etapa</Text>
+          <View style={styles.stages}>
+            {WORK_STAGES.map((entry) => (
+              <Pressable
+                key={entry.key}
+                onPress={() => setStage(entry.key)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: entry.key === stage }}
+              >
+                <Chip tone={entry.key === stage ? 'good' : 'default'}>{entry.label}</Chip>
+              </Pressable>
+            ))}
+          </View>
+          <Field
+            label="Legenda"
+            placeholder="Ex.: detalhe da emenda, bancada pronta, ocorrência..."
+            value={caption}
+            onChangeText={setCaption}
+          />
+          <View style={styles.buttons}>
+            <View style={styles.half}>
+              <Button secondary title="Tirar foto" disabled={busy} onPress={() => capture('photo')} />
+            </View>
+            {video.enabled ? (
+              <View style={styles.half}>
+                <Button title="Gravar vídeo" disabled={busy} onPress={() => capture('video')} />
+              </View>
+            ) : null}
+          </View>
+          {video.enabled ? <Text style={styles.help}>{`Vídeos de até ${video.seconds} segundos e 50 MB.`}</Text> : null}
+        </Card>
+      )}
+      <Card>
+        <SectionTitle subtitle="Registros existentes das etapas da obra">Linha do tempo</SectionTitle>
+        {rows.length === 0 ? (
+          <Empty
+            icon="works"
+            title="Nenhuma mídia registrada"
+            detail="Fotos e vídeos feitos na obra aparecerão aqui em ordem cronológica."
+          />
+        ) : (
+          rows.map((row) => (
+            <View key={row.key} style={styles.row}>
+              <View style={styles.rowTop}>
+                <Chip>{row.stage}</Chip>
+                <Text style={styles.kind}>{row.kind}</Text>
+              </View>
+              <Text style={styles.caption}>{row.caption}</Text>
+              <Text style={styles.meta}>{row.meta}</Text>
+            </View>
+          ))
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, gap: 4 },
+  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
+  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
+  label: { color: colors.ink, fontSize: 13.5, fontWeight: '700' },
+  stages: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+  help: { color: colors.muted, fontSize: 13 },
+  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
+  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  kind: { color: colors.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
+  caption: { color: colors.ink, fontSize: 15, fontWeight: '800' },
+  meta: { color: colors.muted, fontSize: 13 },
+});

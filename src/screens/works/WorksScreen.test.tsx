@@ -5,19 +5,12 @@ import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { WorksScreen } from './WorksScreen';
 import { worksView } from './worksRows';
+import { shownTexts } from './testing/shownTexts';
 
 let mockAuth: { user: UserRecord | null };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 const LIST = 'GET /api/mobile/works';
-
-type Node = typeof screen.UNSAFE_root;
-
-/** Every text on screen, in order. */
-const shownTexts = () =>
-  screen.UNSAFE_root
-    .findAll((node: Node) => node.type === 'Text')
-    .map((node: Node) => ([] as unknown[]).concat(node.props.children).join(''));
 
 function show(reply: Script, role = 'measurer') {
   mockAuth = { user: { id: 1, role } };
@@ -50,9 +43,9 @@ test('the full portfolio, and the links open the numeric id of a text id', async
     },
   });
   expect(await screen.findByText('4 em andamento')).toBeTruthy();
-  expect(shownTexts().join('|')).toContain('4|Ativas|1|Em produção|1|Instalação|Carteira de obras');
+  expect(shownTexts()).toContain('4|Ativas|1|Em produção|1|Instalação|Carteira de obras');
   // Rows in server order, each with its own lines and links.
-  expect(shownTexts().join('|')).toContain(
+  expect(shownTexts()).toContain(
     [
       'Lista resumida de obras visíveis para o seu perfil',
       'Cozinha Silva', 'Marta Silva', 'Em medição', 'Rua A, 10 · Campinas/SP', 'Produção: 2/5 prontas', 'Medição →', 'Fotos e vídeos →',

@@ -1,0 +1,79 @@
+// The work media timeline's rules: stage labels, how a record reads, and what a capture sends.
+import { asDoc, isSet, num, text, type Doc } from '../../core/doc';
+import type { UploadFields, UploadFile } from '../../core/queue';
+import type { CapturedMedia } from '../../platform/camera/types';
+import { dayMonthTime, serverTimestamp } from '../../ui/format';
+
+export const WORK_STAGES = [
+  { key: 'general', label: 'Geral' },
+  { key: 'measurement', label: 'Medição' },
+  { key: 'production', label: 'Produção' },
+  { key: 'installation', label: 'Instalação' },
+  { key: 'occurrence', label: 'Ocorrência' },
+  { key: 'completion', label: 'Conclusão' },
+] as const;
+
+export type WorkStage = (typeof WORK_STAGES)[number]['key'];
+export type CaptureKind = 'photo' | 'video';
+
+const SOURCE_LABELS: Record<string, string> = { measurement: 'Medição', installation: 'Instalação' };
+
+export function stageLabel(stage: unknown): string {
+  const key = text(stage);
+  return WORK_STAGES.find((entry) => entry.key === key)?.label ?? key;
+}
+
+export interface MediaRow {
+  key: string;
+  stage: string;
+  kind: 'VÍDEO' | 'FOTO';
+  caption: string;
+  meta: string;
+}
+
+function moment(value: unknown): string {
+  const raw = text(value);
+  if (!raw) return '—';
+  const parsed = serverTimestamp(raw);
+  return parsed ? dayMonthTime(parsed) : raw;
+}
+
+export function mediaRow(record: Doc, index: number): MediaRow {
+  const video = record.media_kind === 'video';
+  const source = text(record.source);
+  const user = text(record.user_name);
+  let meta = moment(record.created_at);
+  if (user) meta += ` · ${user}`;
+  if (source !== 'work') meta += ` · ${SOURCE_LABELS[source] ?? 'Obra'}`;
+  return {
+    // Ids of different sources may coincide.
+    key: `${source}:${text(record.id)}:${index}`,
+    stage: stageLabel(record.stage),
+    kind: video ? 'VÍDEO' : 'FOTO',
+    caption: text(record.caption) || (video ? 'Vídeo da obra' : 'Foto da obra'),
+    meta,
+  };
+}
+
+/** The company's video setting: whether videos are allowed, the seconds the help text names and the camera's limit. */
+export function videoSettings(document: unknown) {
+  const settings = asDoc(asDoc(document).media_settings);
+  const seconds = num(settings.max_video_seconds) || 60;
+  return { enabled: isSet(settings.video_enabled), seconds, limit: Math.max(10, seconds) };
+}
+
+/** Form fields of a capture, in the order the server reads them. */
+export function captureFields(kind: CaptureKind, stage: WorkStage, caption: string, media: CapturedMedia): UploadFields {
+  const fields: UploadFields = { stage, caption: caption.trim() };
+  if (kind === 'video' && media.durationMs !== null) {
+    fields.duration_seconds = String(Math.max(1, Math.ceil(media.durationMs / 1000)));
+  }
+  return fields;
+}
+
+export function captureFile(kind: CaptureKind, media: CapturedMedia): UploadFile {
+  return {
+    name: media.name || (kind === 'video' ? 'obra.mp4' : 'obra.jpg'),
+    type: media.type || (kind === 'video' ? 'video/mp4' : 'image/jpeg'),
+  };
+}
