@@ -1,11 +1,145 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function AfterSalesScreen() {
+import { request } from '../../core/api';
+import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import { mutate } from '../../core/queue';
+import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { afterSalesCounts, caseActions, caseLabel, priorityTone } from './afterSalesRules';
+
+const EYEBROW = 'Assistência';
+
+function MiniMetric({ value, label, danger = false }: { value: number; label: string; danger?: boolean }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Pós-venda</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
+    <Card style={styles.metric}>
+      <Text style={[styles.metricValue, danger && styles.danger]}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </Card>
+  );
+}
+
+function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (status: string) => void }) {
+  return (
+    <View style={styles.case}>
+      <View style={styles.caseTop}>
+        <View style={styles.names}>
+          <Text style={styles.title}>{text(item.title)}</Text>
+          <Text style={styles.muted}>{`${text(item.work_name)} · ${text(item.client_name)}`}</Text>
+        </View>
+        <Chip tone={priorityTone(item)}>{caseLabel(item.priority)}</Chip>
+      </View>
+      {isSet(item.description) ? <Text style={styles.detail}>{text(item.description)}</Text> : null}
+      <View style={styles.statusRow}>
+        <Chip>{caseLabel(item.status)}</Chip>
+        <Text style={styles.muted}>
+          {isSet(item.responsible_name) ? `Responsável: ${text(item.responsible_name)}` : 'Sem responsável definido'}
+        </Text>
+      </View>
+      {caseActions(item.status).map((action) => (
+        <Button
+          key={action.status}
+          title={action.title}
+          secondary={action.secondary}
+          disabled={busy}
+          onPress={() => onUpdate(action.status)}
+        />
+      ))}
     </View>
   );
 }
+
+export function AfterSalesScreen() {
+  const [document, setDocument] = useState<Doc | null>(null);
+  const [busyId, setBusyId] = useState<number | null>(null);
+  // Only the first read falls back to an empty document; a failed reload keeps the loading view.
+  const loadedOnce = useRef(false);
+
+  const load = useCallback(async () => {
+    setDocument(null);
+    try {
+      setDocument(asDoc(await request('/api/mobile/after-sales')));
+    } catch {
+      if (!loadedOnce.current) setDocument({});
+    }
+    loadedOnce.current = true;
+  }, []);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  // Nothing is shown either way: a queued or refused change leaves the list as it was.
+  const update = async (item: Doc, status: string) => {
+    const id = num(item.id);
+    setBusyId(id);
+    try {
+      const result = await mutate(
+        `/api/mobile/after-sales/${id}`,
+        { body: JSON.stringify({ status }) },
+        'Atualizar pós-venda',
+      );
+      if (result.queued !== true) await load();
+    } catch {
+      // The list stays as it was.
+    } finally {
+      setBusyId(null);
+    }
+  };
+
+  if (!document) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title="Pós-venda" subtitle="Carregando atendimentos" />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const cases = asList(document.cases);
+  const counts = afterSalesCounts(cases);
+
+  return (
+    <Screen>
+      <Header eyebrow={EYEBROW} title="Pós-venda" subtitle={`${cases.length} atendimento(s)`} />
+      <View style={styles.metrics}>
+        <MiniMetric value={counts.open} label="Abertos" />
+        <MiniMetric value={counts.scheduled} label="Agendados" />
+        <MiniMetric value={counts.highPriority} label="Prioridade alta" danger={counts.highPriority > 0} />
+      </View>
+      <Card>
+        <SectionTitle subtitle="Assistências e ajustes das obras">Atendimentos</SectionTitle>
+        {cases.length === 0 ? (
+          <Empty
+            icon="afterSales"
+            title="Nenhum atendimento pendente"
+            detail="Quando houver ocorrências ou assistências em aberto, elas aparecerão aqui."
+          />
+        ) : (
+          cases.map((item, index) => (
+            <Case
+              key={`${text(item.id)}:${index}`}
+              item={item}
+              busy={busyId !== null && busyId === num(item.id)}
+              onUpdate={(status) => update(item, status)}
+            />
+          ))
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, gap: 4 },
+  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
+  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
+  danger: { color: colors.danger },
+  case: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 8 },
+  caseTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  names: { flex: 1, gap: 2 },
+  title: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
+  muted: { color: colors.muted, fontSize: 13.5, flexShrink: 1 },
+  detail: { color: colors.ink, fontSize: 13.5 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+});
