@@ -1,12 +1,14 @@
 // `npm run bench`: prints figures, never fails on a slow machine. Add a benchmark by adding a line below.
 import './aliases';
 
+import { benchProduction } from './production';
 import { benchQueue } from './queue';
 import { benchWorks } from './works';
 
 const benchmarks: [title: string, run: () => Promise<string[]>][] = [
   ['Offline queue', benchQueue],
   ['Works list', benchWorks],
+  ['Production board and stock list', benchProduction],
 ];
 
 async function main() {

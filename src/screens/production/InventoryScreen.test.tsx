@@ -64,6 +64,13 @@ test('the full list: rows in order with their chips, measures, areas and locatio
   expect(screen.queryByText('Peça localizada')).toBeNull();
 });
 
+test('a list of 2,000 pieces counts them all and mounts only the first rows', async () => {
+  const pieces = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, internal_code: `CH-${i + 1}`, status: 'available' }));
+  show({ [LIST]: { body: { pieces } } });
+  expect(await screen.findByText('2000 item(ns) listados')).toBeTruthy();
+  expect(screen.getAllByText('available').length).toBeLessThan(50);
+});
+
 test.each<[string, Script]>([
   ['an empty list', { body: { pieces: [] } }],
   ['a reply without pieces', { body: { pieces: 'nenhum' } }],

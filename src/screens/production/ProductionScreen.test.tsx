@@ -93,6 +93,13 @@ test('a board without pieces shows five empty stages and no tracking; the header
   expect(screen.getAllByText('Nenhuma peça nesta etapa.')).toHaveLength(5);
 });
 
+test('a board of 2,000 pieces mounts only the first rows of its list', async () => {
+  const waiting = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, work_id: i % 2, description: `Peça ${i + 1}` }));
+  show({ body: { stats: { works: 2 }, board: { waiting } } });
+  expect(await screen.findByText('Peça 1')).toBeTruthy();
+  expect(screen.getAllByText('Abrir peça →').length).toBeLessThan(50);
+});
+
 test.each<[string, Script]>([
   ['a refused read', { status: 500, body: { message: 'Erro interno' } }],
   ['no connection', new TypeError('Network request failed')],
