@@ -135,6 +135,8 @@ test('an empty measurement: add an environment, type 2,5 and general notes, comp
   expect([first.height_cm, first.length_cm, second.height_cm, second.description]).toEqual(['2,5', 0, 0, 'Frontão']);
   expect(fakeAlerts.shown).toEqual([{ title: 'Lavrelo', message: 'Medição concluída.' }]);
   expect(reads()).toBe(2);
+  // Everything typed was sent, so the reload shows the server's document whole.
+  expect(screen.getByText('0 ambiente(s) na medição')).toBeTruthy();
 });
 
 test('"Remover" is disabled on a last piece; removing the first of two renumbers the second', async () => {
@@ -220,7 +222,7 @@ test.each<[string, () => void, { title: string; message: string }[]]>([
   expect(buttonDisabled('Tirar foto')).toBe(false);
 });
 
-test('a photo goes as "foto.jpg" and the reload brings the new count; offline it is queued without a reload', async () => {
+test('a photo goes as "foto.jpg" and the reload brings the new count, keeping unsaved edits; offline it is queued without a reload', async () => {
   fakeFiles.put(SHOT, 'jpeg');
   let online = true;
   let media: unknown[] = measured.media;
@@ -233,9 +235,14 @@ test('a photo goes as "foto.jpg" and the reload brings the new count; offline it
     },
   });
   await screen.findByText('2 foto(s) registrada(s)');
+  fireEvent.changeText(screen.getAllByLabelText('Altura (cm)')[0], '2,5');
+  fireEvent.changeText(screen.getByLabelText('Observações gerais'), 'Rodapé alto');
   fakeCamera.results.push({ uri: SHOT, name: 'IMG_1.jpg', type: 'image/png', durationMs: null });
   fireEvent.press(screen.getByText('Tirar foto'));
   expect(await screen.findByText('3 foto(s) registrada(s)')).toBeTruthy();
+  // Measures typed before the photo and not yet saved survive its reload.
+  expect(values('Altura (cm)')).toEqual(['2,5', '']);
+  expect(values('Observações gerais')).toEqual(['Rodapé alto']);
   expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
   expect(fakeMultipart.appended).toEqual([{ field: 'image', uri: SHOT, name: 'foto.jpg', type: 'image/jpeg' }]);
   expect(fakeAlerts.shown).toEqual([]);

@@ -10,6 +10,7 @@ import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Scree
 import {
   addEnvironment,
   addPiece,
+  keepEdits,
   measureText,
   removePiece,
   saveBody,
@@ -92,15 +93,26 @@ export function MeasurementScreen({ workId, onBack }: Props) {
   const busyNow = useRef(false);
   // Only the latest read may replace the document.
   const latestRead = useRef(0);
+  // Edits made on the device, and how many of them the server already holds: a reload keeps the rest.
+  const edits = useRef(0);
+  const synced = useRef(0);
   const path = `/api/mobile/measurements/${workId}`;
 
   const load = useCallback(async () => {
     const read = ++latestRead.current;
-    const body = await request(path);
-    if (read === latestRead.current) setLoaded({ workId, doc: withTemplateFallback(asDoc(body)) });
+    const server = asDoc(await request(path));
+    if (read !== latestRead.current) return;
+    const unsent = edits.current > synced.current;
+    setLoaded((current) =>
+      unsent && current?.workId === workId
+        ? { workId, doc: keepEdits(server, current.doc) }
+        : { workId, doc: withTemplateFallback(server) },
+    );
   }, [path, workId]);
 
   useEffect(() => {
+    // Another work starts clean.
+    synced.current = edits.current;
     // A failed first read leaves the loading view, without a message.
     load().catch(() => undefined);
     return () => {
@@ -108,7 +120,10 @@ export function MeasurementScreen({ workId, onBack }: Props) {
     };
   }, [load]);
 
-  const edit = (change: Edit) => setLoaded((current) => current && { ...current, doc: change(current.doc) });
+  const edit = (change: Edit) => {
+    edits.current += 1;
+    setLoaded((current) => current && { ...current, doc: change(current.doc) });
+  };
 
   const run = async (work: () => Promise<void>) => {
     busyNow.current = true;
@@ -127,9 +142,11 @@ export function MeasurementScreen({ workId, onBack }: Props) {
     if (!doc || busyNow.current) return;
     const body = saveBody(doc, status);
     const label = status === 'completed' ? 'Concluir medição' : 'Salvar medição';
+    const sending = edits.current;
     return run(async () => {
       const result = await mutate(path, { method: 'POST', body }, label);
       if (shownQueued(result)) return;
+      synced.current = Math.max(synced.current, sending);
       alerts.show('Lavrelo', status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.');
       await load();
     });

@@ -2,6 +2,7 @@ import type { Doc } from '../../core/doc';
 import {
   addEnvironment,
   addPiece,
+  keepEdits,
   measureText,
   newEnvironment,
   newPiece,
@@ -125,3 +126,20 @@ const env = (d: Doc) => list(d)[0];
 const items = (d: Doc) => env(d).items as Doc[];
 const item = (d: Doc, j: number) => items(d)[j];
 const asItems = (template: unknown) => ((template as Doc).environments as Doc[])[0].items as Doc[];
+
+test.each<[string, Doc, Doc, Doc]>([
+  [
+    'the server document with the edited environments and notes',
+    { work: { name: 'Nova' }, measurement: { id: 2, general_notes: 'antiga' }, environments: [{ name: 'Servidor' }], media: [{}, {}] },
+    { measurement: { general_notes: 'editada' }, environments: [{ name: 'Editada' }] },
+    { work: { name: 'Nova' }, measurement: { id: 2, general_notes: 'editada' }, environments: [{ name: 'Editada' }], media: [{}, {}] },
+  ],
+  [
+    'notes never typed stay the server\'s',
+    { measurement: { general_notes: 'do servidor' }, environments: [] },
+    { measurement: { id: 2 }, environments: [{ name: 'Editada' }] },
+    { measurement: { general_notes: 'do servidor' }, environments: [{ name: 'Editada' }] },
+  ],
+])('a reload over unsent edits keeps them: %s', (_name, server, local, expected) => {
+  expect(keepEdits(server, local)).toEqual(expected);
+});

@@ -103,6 +103,19 @@ export function setGeneralNotes(doc: Doc, notes: string): Doc {
   return next;
 }
 
+/**
+ * A reload while edits have not reached the server: the server's document (new photo count and all)
+ * with the environments and general notes as edited on the device.
+ */
+export function keepEdits(server: Doc, local: Doc): Doc {
+  const edited = copy(local);
+  let next = withTemplateFallback(server);
+  if (Array.isArray(edited.environments)) next.environments = edited.environments;
+  const notes = asDoc(edited.measurement).general_notes;
+  if (notes !== undefined) next = setGeneralNotes(next, text(notes));
+  return next;
+}
+
 /** The JSON text sent by a save: the status, the general notes and the environments as they stand. */
 export function saveBody(doc: Doc, status: MeasurementStatus): string {
   return JSON.stringify({
