@@ -74,6 +74,14 @@ test.each<[string, Script]>([
   expect(fakeAlerts.shown).toEqual([]);
 });
 
+test('a portfolio of 2,000 works draws only the first rows', async () => {
+  const works = Array.from({ length: 2000 }, (_, i) => ({ id: i + 1, name: `Obra ${i + 1}`, status: 'approved' }));
+  show({ body: { counts: { active: 2000 }, works } });
+  expect(await screen.findByText('Obra 1')).toBeTruthy();
+  expect(screen.queryByText('Obra 2000')).toBeNull();
+  expect(screen.getAllByText('Fotos e vídeos →').length).toBeLessThan(50);
+});
+
 test('a work without a readable id opens nothing', async () => {
   const { onMedia } = show({ body: { works: [{ id: 'x', name: 'Sem id' }] } });
   fireEvent.press(await screen.findByText('Fotos e vídeos →'));
