@@ -1,0 +1,148 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { UserRecord } from '../../auth/rules';
+import { deferred, scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { fakeDevice } from '../../platform/device/fake';
+import { fakeKv } from '../../platform/kv/fake';
+import { fakePush } from '../../platform/push/fake';
+import { NotificationsScreen } from './NotificationsScreen';
+
+let mockAuth: { user: UserRecord | null };
+jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
+
+const INBOX = 'GET /api/mobile/notifications';
+const KEY = 'lavrelo_notifications_read_v1:7:42';
+const IDLE = 'Alertas e compromissos da sua operação';
+
+const ITEMS = [
+  {
+    id: 1,
+    kind: 'agenda',
+    severity: 'warning',
+    title: 'Instalação amanhã',
+    body: 'Cozinha Silva',
+    date: '2025-03-08',
+    time: '09:00',
+    route: 'installations',
+  },
+  { id: '2', kind: 'alert', severity: 'danger', title: 'Orçamento vencido', body: 'Lavabo Souza', date: '2025-03' },
+  { id: 3, title: 'Lembrete', body: 'Ligar para o cliente', time: '14:00' },
+];
+
+beforeEach(() => {
+  mockAuth = { user: { company_id: 7, id: 42 } };
+});
+
+const dots = () => screen.queryAllByTestId('unread-dot').length;
+
+test('the inbox: unread marks from the stored set, dates, and an open that marks, stores and navigates', async () => {
+  fakeKv.data.set(KEY, '[3]');
+  scriptFetch({ [INBOX]: { body: { items: ITEMS, push_enabled: 1 } } });
+  const navigate = jest.fn();
+  render(<NotificationsScreen navigate={navigate} />);
+  expect(await screen.findByText('2 item(ns) não lido(s)')).toBeTruthy();
+  expect(dots()).toBe(2);
+  for (const line of ['Push ativo', 'Cozinha Silva', '08/03/2025 · 09:00', '2025-03', ' · 14:00']) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+
+  fireEvent.press(screen.getByText('Orçamento vencido'));
+  await waitFor(() => expect(navigate).toHaveBeenCalledWith('home'));
+  expect(fakeKv.data.get(KEY)).toBe('[3,"2"]');
+  expect(screen.getByText('1 item(ns) não lido(s)')).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Lembrete'));
+  fireEvent.press(screen.getByText('Instalação amanhã'));
+  await waitFor(() => expect(navigate).toHaveBeenLastCalledWith('installations'));
+  expect(fakeKv.data.get(KEY)).toBe('[3,"2",1]');
+  expect(screen.getByText(IDLE)).toBeTruthy();
+  expect(dots()).toBe(0);
+});
+
+test('while loading and after a failed read: the empty inbox, without a message', async () => {
+  const reply = deferred<Reply>();
+  scriptFetch({ [INBOX]: () => reply.promise });
+  render(<NotificationsScreen navigate={jest.fn()} />);
+  expect(screen.getByText('Tudo em dia')).toBeTruthy();
+  expect(screen.getByText(IDLE)).toBeTruthy();
+  reply.resolve({ status: 500, body: { message: 'Erro interno' } });
+  await waitFor(() => expect(screen.getByText('Não há alertas ou compromissos próximos para o seu perfil.')).toBeTruthy());
+  expect(fakeAlerts.shown).toEqual([]);
+});
+
+test('store failures: an unreadable set shows the items unread; a failed write marks the row but does not navigate', async () => {
+  fakeKv.failures.push(new Error('disco indisponível'));
+  scriptFetch({ [INBOX]: { body: { items: ITEMS } } });
+  const navigate = jest.fn();
+  render(<NotificationsScreen navigate={navigate} />);
+  expect(await screen.findByText('3 item(ns) não lido(s)')).toBeTruthy();
+  fakeKv.failures.push(new Error('disco cheio'));
+  fireEvent.press(screen.getByText('Instalação amanhã'));
+  await waitFor(() => expect(screen.getByText('2 item(ns) não lido(s)')).toBeTruthy());
+  await new Promise((done) => setTimeout(done, 10));
+  expect(navigate).not.toHaveBeenCalled();
+  expect(fakeKv.data.has(KEY)).toBe(false);
+});
+
+test('each user of the device has a read set of their own, and a new user reloads the inbox', async () => {
+  fakeKv.data.set(KEY, '[1,"2",3]');
+  fakeKv.data.set('lavrelo_notifications_read_v1:0:9', '[1]');
+  const { sent } = scriptFetch({ [INBOX]: { body: { items: ITEMS } } });
+  const view = render(<NotificationsScreen navigate={jest.fn()} />);
+  await waitFor(() => expect(sent).toHaveLength(1));
+  await waitFor(() => expect(dots()).toBe(0));
+  mockAuth = { user: { id: 9 } };
+  view.rerender(<NotificationsScreen navigate={jest.fn()} />);
+  expect(await screen.findByText('2 item(ns) não lido(s)')).toBeTruthy();
+  expect(sent).toHaveLength(2);
+});
+
+test.each([
+  [true, true, 'Push ativo'],
+  [1, false, 'Push ativo'],
+  [false, true, 'Ativar push'],
+  [undefined, false, 'Push aguardando configuração'],
+])('push_enabled %j with a configured build %j shows %s', async (enabled, configured, shown) => {
+  fakePush.supported = configured;
+  scriptFetch({ [INBOX]: { body: { items: [], push_enabled: enabled } } });
+  render(<NotificationsScreen navigate={jest.fn()} />);
+  expect(await screen.findByText(shown)).toBeTruthy();
+  for (const other of ['Push ativo', 'Ativar push', 'Push aguardando configuração'].filter((text) => text !== shown)) {
+    expect(screen.queryByText(other)).toBeNull();
+  }
+});
+
+test('"Ativar push" registers the device and reloads; a refusal is shown with its reason', async () => {
+  fakePush.answer = 'denied';
+  let registered = false;
+  const { sent } = scriptFetch({
+    [INBOX]: () => ({ body: { items: [], push_enabled: registered } }),
+    'POST /api/mobile/push/register': () => {
+      registered = true;
+      return { body: { ok: true } };
+    },
+  });
+  render(<NotificationsScreen navigate={jest.fn()} />);
+  fireEvent.press(await screen.findByText('Ativar push'));
+  await waitFor(() =>
+    expect(fakeAlerts.shown).toEqual([{ title: 'Notificações', message: 'Permissão de notificações não concedida.' }]),
+  );
+  expect(sent).toHaveLength(1);
+
+  fakePush.answer = 'granted';
+  fakeDevice.current = { isDevice: true, brand: 'motorola', modelName: 'moto g54' };
+  fireEvent.press(screen.getByText('Ativar push'));
+  expect(await screen.findByText('Push ativo')).toBeTruthy();
+  expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual([
+    INBOX,
+    'POST /api/mobile/push/register',
+    INBOX,
+  ]);
+  expect(JSON.parse(sent[1].body ?? '')).toEqual({
+    token: 'ExponentPushToken[test]',
+    device_name: 'motorola moto g54',
+    platform: 'android',
+  });
+  expect(fakeAlerts.shown).toHaveLength(1);
+});
