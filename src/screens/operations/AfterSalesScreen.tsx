@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
@@ -8,6 +8,8 @@ import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitl
 import { afterSalesCounts, caseActions, caseLabel, priorityTone } from './afterSalesRules';
 
 const EYEBROW = 'Assistência';
+
+const readCases = async () => asDoc(await request('/api/mobile/after-sales'));
 
 function MiniMetric({ value, label, danger = false }: { value: number; label: string; danger?: boolean }) {
   return (
@@ -51,22 +53,14 @@ function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (s
 export function AfterSalesScreen() {
   const [document, setDocument] = useState<Doc | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
-  // Only the first read falls back to an empty document; a failed reload keeps the loading view.
-  const loadedOnce = useRef(false);
-
-  const load = useCallback(async () => {
-    setDocument(null);
-    try {
-      setDocument(asDoc(await request('/api/mobile/after-sales')));
-    } catch {
-      if (!loadedOnce.current) setDocument({});
-    }
-    loadedOnce.current = true;
-  }, []);
 
   useEffect(() => {
-    load();
-  }, [load]);
+    readCases().then(
+      (next) => setDocument(next),
+      // A failed first read shows an empty document.
+      () => setDocument({}),
+    );
+  }, []);
 
   // Nothing is shown either way: a queued or refused change leaves the list as it was.
   const update = async (item: Doc, status: string) => {
@@ -78,9 +72,12 @@ export function AfterSalesScreen() {
         { body: JSON.stringify({ status }) },
         'Atualizar pós-venda',
       );
-      if (result.queued !== true) await load();
+      if (result.queued !== true) {
+        setDocument(null);
+        setDocument(await readCases());
+      }
     } catch {
-      // The list stays as it was.
+      // A refused change leaves the list as it was; a failed reload, the loading view until the screen is shown again.
     } finally {
       setBusyId(null);
     }
