@@ -1,11 +1,194 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Placeholder until the real screen lands; it already takes the props the shell gives.
-export function AutomationsScreen() {
+import { isNetworkError, request } from '../../core/api';
+import { asDoc, asList, num, text, type Doc } from '../../core/doc';
+import { mutate } from '../../core/queue';
+import { alerts } from '../../platform/alerts';
+import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
+import { encodeQueryText } from '../installations/installation';
+import { automationStatus } from './automationStatus';
+
+const EYEBROW = 'Operações automáticas';
+const TITLE = 'Automações';
+const BASE = '/api/mobile/automations';
+
+// The fetch client's own transport error is English; the test run talks to the server only.
+const TEST_OFFLINE = 'Sem conexão. O teste precisa do servidor e não foi executado.';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function Metric({ value, label }: { value: number; label: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <Text style={{ fontSize: 22, fontWeight: '800' }}>Automações</Text>
-      <Text style={{ marginTop: 8, color: '#667085' }}>Esta tela estará disponível em breve.</Text>
-    </View>
+    <Card style={styles.metric}>
+      <Text style={styles.metricValue}>{value}</Text>
+      <Text style={styles.metricLabel}>{label}</Text>
+    </Card>
   );
 }
+
+function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.small, pressed && pressedLook]}
+    >
+      <Text style={styles.smallText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+function triggerLabel(triggers: Doc, type: unknown): string {
+  const code = text(type);
+  const entry = Object.prototype.hasOwnProperty.call(triggers, code) ? asDoc(triggers[code]) : {};
+  return text(entry.label) || code;
+}
+
+export function AutomationsScreen() {
+  const [document, setDocument] = useState<Doc | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** A failed read is told in an alert; the screen keeps what it showed. */
+  const load = useCallback(async () => {
+    try {
+      const body = await request(BASE);
+      if (shown.current) setDocument(asDoc(body));
+    } catch (error) {
+      if (shown.current) alerts.show(TITLE, messageOf(error));
+    }
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // Straight to the server: a test run is never kept on the device for later.
+  const test = async (id: number) => {
+    try {
+      const reply = asDoc(await request(`${BASE}/${id}/test`, { method: 'POST', body: '{}' }));
+      alerts.show('Teste seguro', text(asDoc(reply.test).message) || 'Teste concluído.');
+    } catch (error) {
+      alerts.show('Teste', isNetworkError(error) ? TEST_OFFLINE : messageOf(error));
+    }
+  };
+
+  /** Queued changes show nothing here; the row keeps its status until a later load. */
+  const change = async (path: string, body: string, label: string) => {
+    try {
+      const result = await mutate(path, { body }, label);
+      if (result.queued !== true) await load();
+    } catch (error) {
+      alerts.show(TITLE, messageOf(error));
+    }
+  };
+
+  const toggle = (id: number, status: string) =>
+    change(`${BASE}/${id}/toggle`, JSON.stringify({ status }), 'Alterar automação');
+
+  // The key comes from the server's document; encoding keeps it one path segment.
+  const createTemplate = (key: string) =>
+    change(`${BASE}/templates/${encodeQueryText(key)}`, '{}', 'Criar automação por modelo');
+
+  if (!document) {
+    return (
+      <Screen>
+        <Header eyebrow={EYEBROW} title={TITLE} subtitle="Carregando rotinas" />
+        <Loading />
+      </Screen>
+    );
+  }
+
+  const stats = asDoc(document.stats);
+  const automations = asList(document.automations);
+  const triggers = asDoc(document.triggers);
+  const templates = Object.entries(asDoc(document.templates)).map(([key, value]) => ({ key, ...asDoc(value) }));
+
+  return (
+    <Screen>
+      <Header eyebrow={EYEBROW} title={TITLE} subtitle="Rotinas inteligentes do Lavrelo" />
+      <View style={styles.metrics}>
+        <Metric value={num(stats.active)} label="ativas" />
+        <Metric value={num(stats.runs30)} label="execuções em 30 dias" />
+      </View>
+      <Card>
+        <SectionTitle subtitle="Acompanhe e altere as rotinas existentes">Minhas automações</SectionTitle>
+        {automations.length === 0 ? (
+          <Empty
+            icon="automation"
+            title="Nenhuma automação criada"
+            detail="Você pode começar usando um dos modelos prontos abaixo."
+          />
+        ) : (
+          automations.map((automation, index) => {
+            const id = num(automation.id);
+            const status = automationStatus(automation.status);
+            return (
+              <View key={`${id}:${index}`} style={styles.row}>
+                <View style={styles.rowTop}>
+                  <View style={styles.rowTexts}>
+                    <Text style={styles.name}>{text(automation.name)}</Text>
+                    <Text style={styles.muted}>{triggerLabel(triggers, automation.trigger_type)}</Text>
+                  </View>
+                  <Chip tone={status.tone}>{status.label}</Chip>
+                </View>
+                <View style={styles.buttons}>
+                  <SmallButton title="Testar" onPress={() => void test(id)} />
+                  <SmallButton title={status.toggle.label} onPress={() => void toggle(id, status.toggle.send)} />
+                </View>
+              </View>
+            );
+          })
+        )}
+      </Card>
+      <Card>
+        <SectionTitle subtitle="Modelos preparados para agilizar a ativação">Modelos prontos</SectionTitle>
+        {templates.map((template) => (
+          <View key={template.key} style={styles.template}>
+            <Text style={styles.name}>{text(template.name)}</Text>
+            <Text style={styles.muted}>{text(template.description)}</Text>
+            <Button secondary title="Usar este modelo" onPress={() => void createTemplate(template.key)} />
+          </View>
+        ))}
+      </Card>
+      <Card>
+        <SectionTitle subtitle="Explicação rápida do comportamento no celular">Editor visual completo</SectionTitle>
+        <Text style={styles.muted}>
+          No desktop/tablet você pode arrastar e reordenar blocos. No aplicativo nativo, os modelos e controles ficam em
+          cartões para evitar um canvas difícil de usar no celular.
+        </Text>
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  metrics: { flexDirection: 'row', gap: 10 },
+  metric: { flex: 1, gap: 4 },
+  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
+  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
+  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 10 },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  rowTexts: { flex: 1, gap: 2 },
+  name: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
+  muted: { color: colors.muted, fontSize: 13.5 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  small: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.card,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  smallText: { color: colors.ink, fontSize: 13, fontWeight: '700' },
+  template: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
+});

@@ -1,0 +1,152 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { queuePreview } from '../../core/queue';
+import { fakeAlerts } from '../../platform/alerts/fake';
+import { AutomationsScreen } from './AutomationsScreen';
+
+const LOAD = 'GET /api/mobile/automations';
+
+const DOCUMENT = {
+  stats: { active: 3, runs30: '41' },
+  automations: [
+    { id: '11', name: 'Lembrete de visita', trigger_type: 'visit_scheduled', status: 'active' },
+    { id: 12, name: 'Cobrança de sinal', trigger_type: 'quote_approved', status: 'paused' },
+    { id: 13, name: 'Rascunho sem status', trigger_type: 'custom_hook' },
+  ],
+  triggers: { visit_scheduled: { label: 'Visita agendada' }, quote_approved: {} },
+  templates: {
+    follow_up: { name: 'Retorno de orçamento', description: 'Lembra o vendedor após 3 dias' },
+    'post/../sale': { name: 'Pós-venda', description: 'Pesquisa após a instalação' },
+  },
+};
+
+const offline = () => new TypeError('Network request failed');
+
+async function shown(routes: Record<string, Script>) {
+  const server = scriptFetch({ [LOAD]: { body: DOCUMENT }, ...routes });
+  render(<AutomationsScreen />);
+  expect(await screen.findByText('Rotinas inteligentes do Lavrelo')).toBeTruthy();
+  return server;
+}
+
+const calls = (sent: { method: string; path: string; body: string | undefined }[]) =>
+  sent.map(({ method, path, body }) => [method, path, body]);
+
+test('the full document: metrics, rows by status, templates and the editor note; changes reload', async () => {
+  const { sent } = await shown({
+    'POST /api/mobile/automations/11/toggle': { body: { ok: true } },
+    'POST /api/mobile/automations/templates/post%2F..%2Fsale': { body: { ok: true } },
+  });
+  for (const line of ['3', 'ativas', '41', 'execuções em 30 dias', 'Visita agendada', 'quote_approved', 'custom_hook']) {
+    expect(screen.getByText(line)).toBeTruthy();
+  }
+  expect(screen.getByText('Ativa')).toBeTruthy();
+  expect(screen.getByText('Pausada')).toBeTruthy();
+  expect(screen.getByText('Rascunho')).toBeTruthy();
+  expect(screen.getAllByText('Testar')).toHaveLength(3);
+  expect(screen.getAllByText('Ativar')).toHaveLength(2);
+  expect(screen.getAllByText('Usar este modelo')).toHaveLength(2);
+  expect(screen.getByText('Lembra o vendedor após 3 dias')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'No desktop/tablet você pode arrastar e reordenar blocos. No aplicativo nativo, os modelos e controles ficam em cartões para evitar um canvas difícil de usar no celular.',
+    ),
+  ).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Pausar'));
+  fireEvent.press(screen.getByText('Pausar'));
+  fireEvent.press(screen.getAllByText('Usar este modelo')[1]);
+  await waitFor(() => expect(sent).toHaveLength(7));
+  expect(calls(sent)).toEqual(
+    expect.arrayContaining([
+      ['POST', '/api/mobile/automations/11/toggle', '{"status":"paused"}'],
+      ['POST', '/api/mobile/automations/templates/post%2F..%2Fsale', '{}'],
+    ]),
+  );
+  expect(sent.filter((request) => request.path.endsWith('/toggle'))).toHaveLength(2);
+  expect(sent.filter((request) => request.method === 'GET')).toHaveLength(4);
+  expect(fakeAlerts.shown).toEqual([]);
+});
+
+test('a draft is activated; the test run shows the server message, or its fallback', async () => {
+  const { sent } = await shown({
+    'POST /api/mobile/automations/13/toggle': { body: { ok: true } },
+    'POST /api/mobile/automations/11/test': { body: { test: { message: 'Mensagem de teste enviada.' } } },
+    'POST /api/mobile/automations/12/test': { body: { ok: true } },
+  });
+  fireEvent.press(screen.getAllByText('Ativar')[1]);
+  await waitFor(() => expect(sent).toHaveLength(3));
+  expect(calls(sent)[1]).toEqual(['POST', '/api/mobile/automations/13/toggle', '{"status":"active"}']);
+
+  fireEvent.press(screen.getAllByText('Testar')[0]);
+  await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+  fireEvent.press(screen.getAllByText('Testar')[1]);
+  await waitFor(() => expect(fakeAlerts.shown).toHaveLength(2));
+  expect(fakeAlerts.shown).toEqual([
+    { title: 'Teste seguro', message: 'Mensagem de teste enviada.' },
+    { title: 'Teste seguro', message: 'Teste concluído.' },
+  ]);
+  expect(calls(sent).slice(3)).toEqual([
+    ['POST', '/api/mobile/automations/11/test', '{}'],
+    ['POST', '/api/mobile/automations/12/test', '{}'],
+  ]);
+});
+
+test('without a connection the test run alerts and queues nothing; toggles and templates queue silently', async () => {
+  const { sent } = await shown({
+    'POST /api/mobile/automations/11/test': offline(),
+    'POST /api/mobile/automations/12/toggle': offline(),
+    'POST /api/mobile/automations/templates/follow_up': offline(),
+  });
+  fireEvent.press(screen.getAllByText('Testar')[0]);
+  await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+  expect(fakeAlerts.shown[0]).toEqual({
+    title: 'Teste',
+    message: 'Sem conexão. O teste precisa do servidor e não foi executado.',
+  });
+  expect(await queuePreview()).toEqual([]);
+
+  fireEvent.press(screen.getAllByText('Ativar')[0]);
+  await waitFor(async () => expect(await queuePreview()).toHaveLength(1));
+  fireEvent.press(screen.getAllByText('Usar este modelo')[0]);
+  await waitFor(async () => expect(await queuePreview()).toHaveLength(2));
+  expect((await queuePreview()).map((entry) => entry.label)).toEqual(['Alterar automação', 'Criar automação por modelo']);
+  expect(sent.filter((request) => request.method === 'GET')).toHaveLength(1);
+  expect(fakeAlerts.shown).toHaveLength(1);
+  expect(screen.getByText('Pausada')).toBeTruthy();
+});
+
+test('refusals: a toggle alerts "Automações", a test alerts "Teste", both with the server message', async () => {
+  await shown({
+    'POST /api/mobile/automations/11/toggle': { status: 422, body: { message: 'Automação sem ações.' } },
+    'POST /api/mobile/automations/11/test': { status: 500 },
+  });
+  fireEvent.press(screen.getByText('Pausar'));
+  await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
+  fireEvent.press(screen.getAllByText('Testar')[0]);
+  await waitFor(() => expect(fakeAlerts.shown).toHaveLength(2));
+  expect(fakeAlerts.shown).toEqual([
+    { title: 'Automações', message: 'Automação sem ações.' },
+    { title: 'Teste', message: 'Falha 500' },
+  ]);
+  expect(await queuePreview()).toEqual([]);
+});
+
+test('a failed load alerts and keeps the spinner', async () => {
+  scriptFetch({ [LOAD]: { status: 503, body: { message: 'Serviço indisponível' } } });
+  render(<AutomationsScreen />);
+  await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Automações', message: 'Serviço indisponível' }]));
+  expect(screen.getByText('Carregando rotinas')).toBeTruthy();
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+});
+
+test('an empty document: zero metrics, no automations, and a templates card with its title only', async () => {
+  scriptFetch({ [LOAD]: { body: {} } });
+  render(<AutomationsScreen />);
+  expect(await screen.findByText('Nenhuma automação criada')).toBeTruthy();
+  expect(screen.getByText('Você pode começar usando um dos modelos prontos abaixo.')).toBeTruthy();
+  expect(screen.getAllByText('0')).toHaveLength(2);
+  expect(screen.getByText('Modelos prontos')).toBeTruthy();
+  expect(screen.queryByText('Usar este modelo')).toBeNull();
+});
