@@ -58,14 +58,18 @@ export function AutomationsScreen() {
   }, []);
 
   /** A failed read is told in an alert; the screen keeps what it showed. */
-  const load = useCallback(async () => {
-    try {
-      const body = await request(BASE);
-      if (shown.current) setDocument(asDoc(body));
-    } catch (error) {
-      if (shown.current) alerts.show(TITLE, messageOf(error));
-    }
-  }, []);
+  const load = useCallback(
+    () =>
+      request(BASE).then(
+        (body) => {
+          if (shown.current) setDocument(asDoc(body));
+        },
+        (error: unknown) => {
+          if (shown.current) alerts.show(TITLE, messageOf(error));
+        },
+      ),
+    [],
+  );
 
   useEffect(() => {
     void load();
@@ -110,7 +114,7 @@ export function AutomationsScreen() {
   const stats = asDoc(document.stats);
   const automations = asList(document.automations);
   const triggers = asDoc(document.triggers);
-  const templates = Object.entries(asDoc(document.templates)).map(([key, value]) => ({ key, ...asDoc(value) }));
+  const templates = Object.entries(asDoc(document.templates)).map(([key, value]) => ({ key, template: asDoc(value) }));
 
   return (
     <Screen>
@@ -151,11 +155,11 @@ export function AutomationsScreen() {
       </Card>
       <Card>
         <SectionTitle subtitle="Modelos preparados para agilizar a ativação">Modelos prontos</SectionTitle>
-        {templates.map((template) => (
-          <View key={template.key} style={styles.template}>
+        {templates.map(({ key, template }) => (
+          <View key={key} style={styles.template}>
             <Text style={styles.name}>{text(template.name)}</Text>
             <Text style={styles.muted}>{text(template.description)}</Text>
-            <Button secondary title="Usar este modelo" onPress={() => void createTemplate(template.key)} />
+            <Button secondary title="Usar este modelo" onPress={() => void createTemplate(key)} />
           </View>
         ))}
       </Card>
