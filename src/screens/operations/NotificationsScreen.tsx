@@ -9,7 +9,7 @@ import { alerts } from '../../platform/alerts';
 import { isRouteName, type Navigate } from '../../shell/access';
 import { Card, Chip, colors, dayFirstDateStrict, Empty, Header, Icon, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
-import { isReadId, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
+import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
@@ -177,7 +177,7 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
             <ItemRow
               key={`${text(item.id)}:${index}`}
               item={item}
-              unread={!isReadId(item.id) || !readSet.includes(item.id)}
+              unread={isUnread(item, readSet)}
               onOpen={() => void open(item)}
             />
           ))

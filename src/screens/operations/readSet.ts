@@ -22,8 +22,13 @@ export function markRead(set: readonly ReadId[], id: ReadId): ReadId[] {
   return next.slice(-READ_SET_LIMIT);
 }
 
+/** An item without a usable id cannot be marked, so it stays unread. */
+export function isUnread(item: Doc, set: readonly ReadId[]): boolean {
+  return !isReadId(item.id) || !set.includes(item.id);
+}
+
 export function unreadCount(items: Doc[], set: readonly ReadId[]): number {
-  return items.filter((item) => !isReadId(item.id) || !set.includes(item.id)).length;
+  return items.filter((item) => isUnread(item, set)).length;
 }
 
 /** Nothing stored reads as an empty set; a store failure or a text that is not a list is raised. */
