@@ -1,7 +1,7 @@
 import { fakeBuildConfig } from '../platform/buildConfig/fake';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { API, getToken, isNetworkError, request, setQueueScope, setToken } from './api';
+import { API, getToken, isNetworkError, request, setQueueScope, setToken, TransportError } from './api';
 
 const TOKEN_KEY = 'lavrelo_mobile_token';
 const SCOPE_KEY = 'lavrelo_offline_scope_v1';
@@ -130,11 +130,12 @@ describe('replies', () => {
     expect(fakeKv.data.get(SCOPE_KEY)).toBe('3:9');
   });
 
-  test('a transport failure is raised unchanged and counts as a connectivity failure whatever its wording', async () => {
+  test('a transport failure is raised in Portuguese, keeps its cause and counts as a connectivity failure whatever its wording', async () => {
     const failure = new TypeError('socket hang up');
     jest.spyOn(global, 'fetch').mockRejectedValue(failure);
     const error = await request('/api/mobile/works').catch((e: unknown) => e);
-    expect(error).toBe(failure);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ message: 'Sem conexão com o servidor. Verifique a internet e tente novamente.', cause: failure });
     expect(isNetworkError(error)).toBe(true);
   });
 

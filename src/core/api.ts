@@ -16,12 +16,14 @@ export interface RequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
   headers?: Record<string, string>;
 }
 
-// Errors thrown by fetch itself: no HTTP response arrived. Kept by identity so they pass through unchanged.
-const transportFailures = new WeakSet<object>();
+export const TRANSPORT_MESSAGE = 'Sem conexão com o servidor. Verifique a internet e tente novamente.';
 
-function markTransport(error: unknown): unknown {
-  if (typeof error === 'object' && error !== null) transportFailures.add(error);
-  return error;
+/** No HTTP response arrived at all. Worded for the user; the fetch failure stays as its cause. */
+export class TransportError extends Error {
+  constructor(cause: unknown) {
+    super(TRANSPORT_MESSAGE, { cause });
+    this.name = 'TransportError';
+  }
 }
 
 export async function getToken(): Promise<string | null> {
@@ -86,7 +88,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     response = await fetch(`${API}${path}`, init);
     text = await response.text();
   } catch (error) {
-    throw markTransport(error);
+    throw new TransportError(error);
   }
   const body = parseBody(text);
   const refused = typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === false;
@@ -108,7 +110,7 @@ function errorText(error: unknown): string {
 }
 
 export function isNetworkError(error: unknown): boolean {
-  if (typeof error === 'object' && error !== null && transportFailures.has(error)) return true;
+  if (error instanceof TransportError) return true;
   const lower = errorText(error).toLowerCase();
   return NETWORK_FRAGMENTS.some((fragment) => lower.includes(fragment));
 }

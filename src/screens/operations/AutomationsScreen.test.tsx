@@ -103,7 +103,7 @@ test('without a connection the test run alerts and queues nothing; toggles and t
   await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
   expect(fakeAlerts.shown[0]).toEqual({
     title: 'Teste',
-    message: 'Sem conexão. O teste precisa do servidor e não foi executado.',
+    message: 'Sem conexão com o servidor. Verifique a internet e tente novamente.',
   });
   expect(await queuePreview()).toEqual([]);
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { isNetworkError, request } from '../../core/api';
+import { request } from '../../core/api';
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
@@ -13,9 +13,6 @@ import { automationStatus } from './automationStatus';
 const EYEBROW = 'Operações automáticas';
 const TITLE = 'Automações';
 const BASE = '/api/mobile/automations';
-
-// The fetch client's own transport error is English; the test run talks to the server only.
-const TEST_OFFLINE = 'Sem conexão. O teste precisa do servidor e não foi executado.';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -81,7 +78,7 @@ export function AutomationsScreen() {
       const reply = asDoc(await request(`${BASE}/${id}/test`, { method: 'POST', body: '{}' }));
       alerts.show('Teste seguro', text(asDoc(reply.test).message) || 'Teste concluído.');
     } catch (error) {
-      alerts.show('Teste', isNetworkError(error) ? TEST_OFFLINE : messageOf(error));
+      alerts.show('Teste', messageOf(error));
     }
   };
 

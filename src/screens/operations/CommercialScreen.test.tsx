@@ -216,7 +216,7 @@ test('an approval without a connection alerts and queues nothing', async () => {
   await screen.findByText('Cozinha gourmet');
   fireEvent.press(screen.getByText('Propostas'));
   fireEvent.press(screen.getAllByRole('button', { name: 'Aprovar' })[1]);
-  await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Aprovação', message: 'Network request failed' }]));
+  await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Aprovação', message: 'Sem conexão com o servidor. Verifique a internet e tente novamente.' }]));
   expect(server.sent[1].body).toContain('"kind":"credit"');
   expect(requests(server)).toEqual([LOAD, 'POST /api/mobile/quotes/31/policy']);
   expect(await queueCount()).toBe(0);

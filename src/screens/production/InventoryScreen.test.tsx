@@ -135,7 +135,7 @@ test('a scanned code is looked up, percent-encoded, once per opening, and shown 
 
 test.each<[string, Script, string]>([
   ['a refused code', { status: 404, body: { message: 'Peça não encontrada' } }, 'Peça não encontrada'],
-  ['no connection', new TypeError('Network request failed'), 'Network request failed'],
+  ['no connection', new TypeError('Network request failed'), 'Sem conexão com o servidor. Verifique a internet e tente novamente.'],
 ])('%s shows its message in the result card, in the danger colour', async (_name, reply, message) => {
   fakeScanner.granted = true;
   show({ [LIST]: { body: stock }, [`${LOOKUP}X9`]: reply });
