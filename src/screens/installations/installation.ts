@@ -1,5 +1,6 @@
 // What the installation screens read from the server documents, and the rules they show and send.
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { dayFirstDate, shortTime } from '../../ui/format';
 
@@ -38,11 +39,8 @@ export function placeLine(row: Doc, noAddress = ''): string {
   return isSet(row.city) ? `${address} · ${text(row.city)}/${state}` : address;
 }
 
-/** UTF-8 percent-encoding of a link's query text; a lone surrogate becomes U+FFFD instead of throwing. */
-export function encodeQueryText(value: string): string {
-  const wellFormed = Array.from(value, (ch) => (ch.length === 1 && ch >= '\uD800' && ch <= '\uDFFF' ? '\uFFFD' : ch));
-  return encodeURIComponent(wellFormed.join(''));
-}
+// Re-exported for the modules that still import the query encoding from here.
+export { encodeQueryText };
 
 /** The maps link for a place, or null when there is nothing to route to. */
 export function routeLink(installation: Doc): string | null {

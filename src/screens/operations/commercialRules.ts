@@ -1,8 +1,8 @@
 // What the commercial screen reads from its document, and the rules it shows and sends.
 import { isSet, num, text, type Doc } from '../../core/doc';
+import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { dayMonthTime, fixedDecimals, localeDate, serverTimestamp } from '../../ui/format';
-import { encodeQueryText } from '../installations/installation';
 
 export type CommercialView = 'pipeline' | 'quotes' | 'clients';
 

@@ -1,8 +1,8 @@
 // What the stock lookup sends and shows.
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { fixedDecimals } from '../../ui/format';
-import { encodeQueryText } from '../installations/installation';
 
 /** The list of stock pieces, filtered by the search text as typed (not trimmed). */
 export function inventoryPath(search: string): string {
