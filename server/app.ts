@@ -1,0 +1,157 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, type Ctx, type ServerOptions, type Settings } from './context';
+import { openDatabase } from './db';
+import { seedDemo } from './db/seed';
+import { fileRoutes, LIMITS } from './files';
+import { HttpError } from './http';
+import { afterSalesRoutes } from './routes/afterSales';
+import { agendaRoutes } from './routes/agenda';
+import { authRoutes } from './routes/auth';
+import { automationRoutes } from './routes/automations';
+import { commercialRoutes } from './routes/commercial';
+import { dashboardRoutes } from './routes/dashboard';
+import { installationRoutes } from './routes/installations';
+import { inventoryRoutes } from './routes/inventory';
+import { notificationRoutes } from './routes/notifications';
+import { platformRoutes } from './routes/platform';
+import { productionRoutes } from './routes/production';
+import { profileRoutes } from './routes/profile';
+import { pushRoutes } from './routes/push';
+import { searchRoutes } from './routes/search';
+import { versionRoutes } from './routes/version';
+import { worksRoutes } from './routes/works';
+
+const APP_VERSION = '1.0.0';
+
+/** Portuguese texts for the framework's own refusals. */
+function frameworkRefusal(error: FastifyError): { status: number; message: string } | null {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'O conteúdo enviado passa do limite permitido.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Tipo de conteúdo não suportado. Envie JSON ou um formulário multipart.' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: 'O arquivo passa do limite de 50 MB.' };
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, message: 'O formulário enviado tem partes demais.' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 415, message: 'Envie o arquivo como formulário multipart.' };
+    default:
+      return null;
+  }
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbPath = options.dbPath ?? ':memory:';
+  const ownFiles = !options.filesDir && dbPath === ':memory:';
+  const filesDir = options.filesDir
+    ? resolve(options.filesDir)
+    : ownFiles
+      ? mkdtempSync(join(tmpdir(), 'lavrelo-files-'))
+      : join(dirname(resolve(dbPath)), 'files');
+  mkdirSync(filesDir, { recursive: true });
+
+  const settings: Settings = {
+    filesDir,
+    demoPassword: options.demoPassword || DEFAULT_DEMO_PASSWORD,
+    google: { enabled: options.google?.enabled ?? false, signup: options.google?.signup ?? false },
+    passwordCost: options.passwordCost ?? 16384,
+    loginLimits: { perMinute: 30, failures: 5, ...options.loginLimits },
+    latestVersion: options.latestVersion ?? APP_VERSION,
+  };
+  const db = openDatabase(dbPath);
+  const ctx: Ctx = { db, now: options.now ?? (() => new Date()), settings };
+  if (options.seed !== false) seedDemo(ctx);
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 3 * 1024 * 1024 });
+
+  // The app sends the JSON type also on bodiless POSTs; an empty body is an empty object.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const textBody = typeof body === 'string' ? body : body.toString('utf8');
+    if (textBody.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+  });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 },
+  });
+
+  // Bearer tokens, no cookies: any origin may call, which lets the Expo dev server reach this one.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ ok: false, message: error.message });
+    const known = frameworkRefusal(error);
+    if (known) return reply.code(known.status).send({ ok: false, message: known.message });
+    req.log.error(error);
+    return reply.code(500).send({ ok: false, message: 'Erro interno do servidor. Tente novamente.' });
+  });
+
+  for (const routes of [
+    authRoutes,
+    pushRoutes,
+    fileRoutes,
+    dashboardRoutes,
+    worksRoutes,
+    productionRoutes,
+    inventoryRoutes,
+    installationRoutes,
+    commercialRoutes,
+    agendaRoutes,
+    afterSalesRoutes,
+    automationRoutes,
+    searchRoutes,
+    notificationRoutes,
+    profileRoutes,
+    platformRoutes,
+    versionRoutes,
+  ]) {
+    routes(app, ctx);
+  }
+
+  const webDir = options.webDir ? resolve(options.webDir) : null;
+  const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (hasWeb && req.method === 'GET' && !path.startsWith('/api/')) {
+      // Routes of the single-page app all load the same page.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' });
+  });
+
+  app.addHook('onClose', async () => {
+    db.close();
+    if (ownFiles) rmSync(filesDir, { recursive: true, force: true });
+  });
+  return app;
+}

@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Role } from '../auth';
+import type { Ctx } from '../context';
+import { bodyObject, oneOf, pathId } from '../http';
+import { addDays, stamp } from '../time';
+import { access, scoped } from './common';
+
+const ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'installer'];
+const STATUSES = ['open', 'reviewing', 'scheduled', 'resolved'] as const;
+const LABELS: Record<(typeof STATUSES)[number], string> = {
+  open: 'Aberto',
+  reviewing: 'Em análise',
+  scheduled: 'Agendado',
+  resolved: 'Resolvido',
+};
+const MISSING = 'Atendimento de pós-venda não encontrado.';
+
+export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const rule = { module: 'works' as const, roles: ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
+
+  app.get('/api/mobile/after-sales', async (req) => {
+    const auth = access(ctx, req, rule);
+    const cases = ctx.db
+      .prepare(
+        `SELECT a.id, a.title, a.work_id, COALESCE(w.name, '') AS work_name, COALESCE(c.name, '') AS client_name, a.priority,
+           a.status, a.description, COALESCE(u.name, '') AS responsible_name, a.created_at, a.resolved_at
+         FROM after_sales a LEFT JOIN works w ON w.id = a.work_id LEFT JOIN clients c ON c.id = w.client_id
+         LEFT JOIN users u ON u.id = a.responsible_user_id
+         WHERE a.company_id = ? AND (a.status <> 'resolved' OR a.resolved_at >= ?)
+         ORDER BY CASE a.status WHEN 'resolved' THEN 1 ELSE 0 END,
+           CASE a.priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'normal' THEN 2 ELSE 3 END, a.created_at DESC`,
+      )
+      .all(auth.company.id, stamp(addDays(ctx.now(), -30)));
+    return { ok: true, cases };
+  });
+
+  app.post('/api/mobile/after-sales/:id', async (req) => {
+    const auth = access(ctx, req, rule);
+    const row = scoped<{ id: number; status: string }>(ctx, 'after_sales', pathId(req.params, MISSING), auth.company.id, MISSING);
+    const status = oneOf(bodyObject(req.body), 'status', STATUSES, 'Status de atendimento inválido.');
+    if (status !== row.status) {
+      const now = stamp(ctx.now());
+      ctx.db
+        .prepare('UPDATE after_sales SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?')
+        .run(status, now, status === 'resolved' ? now : null, row.id);
+    }
+    return { ok: true, message: `Atendimento ${LABELS[status].toLowerCase()}.` };
+  });
+}

@@ -1,0 +1,326 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  authenticate,
+  companyBlock,
+  companyModules,
+  hashPassword,
+  issueToken,
+  randomHex,
+  sha256,
+  verifyPassword,
+  type Auth,
+  type CompanyRow,
+  type UserRow,
+} from '../auth';
+import { fileUrl, type Ctx } from '../context';
+import { bodyObject, HttpError, oneOf, optionalText, requiredText } from '../http';
+import { addDays, addMinutes, stamp } from '../time';
+
+/** The user record the app keeps while signed in. */
+export function userRecord(req: FastifyRequest, user: UserRow, company: CompanyRow) {
+  const photo = user.custom_photo_file ?? user.google_photo_file;
+  return {
+    id: user.id,
+    company_id: user.company_id,
+    name: user.name,
+    email: user.email,
+    role: user.role,
+    is_platform_admin: user.is_platform_admin,
+    company_name: company.name,
+    plan_code: company.plan_code,
+    subscription_status: company.subscription_status,
+    trial_ends_at: company.trial_ends_at ?? '',
+    profile_image_url: fileUrl(req, photo),
+    has_custom_profile_image: Boolean(user.custom_photo_file),
+    has_google_profile_image: Boolean(user.google_photo_file),
+  };
+}
+
+export function meDocument(req: FastifyRequest, auth: Pick<Auth, 'user' | 'company'>) {
+  return { ok: true, user: userRecord(req, auth.user, auth.company), capabilities: companyModules(auth.company) };
+}
+
+/** Sliding windows in memory: attempts per address, failures per address and e-mail. */
+class LoginLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(private readonly now: () => number) {}
+
+  private recent(key: string, windowMs: number): number[] {
+    const since = this.now() - windowMs;
+    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
+    return list;
+  }
+
+  count(key: string, windowMs: number): number {
+    return this.recent(key, windowMs).length;
+  }
+
+  add(key: string, windowMs: number): void {
+    if (this.hits.size > 10_000) this.hits.clear();
+    this.hits.set(key, [...this.recent(key, windowMs), this.now()]);
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+const MINUTE = 60_000;
+const FAILURE_WINDOW = 15 * MINUTE;
+const TOO_MANY = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.';
+const GOOGLE_OFF = 'O acesso com Google não está habilitado neste servidor.';
+const GOOGLE_INVALID = 'O acesso Google expirou ou já foi usado. Inicie novamente pelo aplicativo.';
+const FLOW_MINUTES = 10;
+
+interface FlowRow {
+  flow_id: string;
+  secret_hash: string;
+  intent: string;
+  device_name: string;
+  expires_at: string;
+  code_hash: string | null;
+  user_id: number | null;
+  used_at: string | null;
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+function signIn(ctx: Ctx, user: UserRow | undefined): UserRow {
+  if (!user) throw new HttpError(401, 'E-mail ou senha inválidos.');
+  if (!user.active) throw new HttpError(403, 'Usuário desativado. Fale com o administrador da empresa.');
+  const company = ctx.db.prepare('SELECT * FROM companies WHERE id = ?').get(user.company_id) as CompanyRow;
+  const blocked = companyBlock(company);
+  if (blocked) throw new HttpError(403, blocked);
+  return user;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limiter = new LoginLimiter(() => ctx.now().getTime());
+  const limits = ctx.settings.loginLimits;
+  // Unknown e-mails still pay for one hash, so the reply time does not tell which accounts exist.
+  const decoy = hashPassword(randomHex(8), ctx.settings.passwordCost);
+
+  app.get('/api/mobile/auth/options', async () => ({
+    ok: true,
+    google_enabled: ctx.settings.google.enabled,
+    google_signup_enabled: ctx.settings.google.enabled && ctx.settings.google.signup,
+  }));
+
+  app.post('/api/mobile/login', async (req) => {
+    const ip = req.ip;
+    if (limiter.count(`ip:${ip}`, MINUTE) >= limits.perMinute) throw new HttpError(429, TOO_MANY);
+    limiter.add(`ip:${ip}`, MINUTE);
+    const body = bodyObject(req.body);
+    const email = requiredText(body, 'email', 'e-mail e senha', 200).trim().toLowerCase();
+    const password = requiredText(body, 'password', 'e-mail e senha', 500);
+    const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
+    const failureKey = `fail:${ip}:${email}`;
+    if (limiter.count(failureKey, FAILURE_WINDOW) >= limits.failures) throw new HttpError(429, TOO_MANY);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const good = await verifyPassword(password, user?.password_hash ?? decoy);
+    if (!user || !good) {
+      limiter.add(failureKey, FAILURE_WINDOW);
+      throw new HttpError(401, 'E-mail ou senha inválidos.');
+    }
+    signIn(ctx, user);
+    limiter.clear(failureKey);
+    return { ok: true, token: issueToken(ctx, user.id, device) };
+  });
+
+  app.get('/api/mobile/me', async (req) => meDocument(req, authenticate(ctx, req)));
+
+  app.post('/api/mobile/logout', async (req) => {
+    const auth = authenticate(ctx, req);
+    // Kept as revoked, so the platform still counts the device as recently active.
+    ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(stamp(ctx.now()), auth.tokenId);
+    return { ok: true, message: 'Sessão encerrada.' };
+  });
+
+  app.post('/api/mobile/google/start', async (req) => {
+    if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
+    const body = bodyObject(req.body);
+    const intent = oneOf(body, 'intent', ['login', 'signup'] as const, 'Informe intent como "login" ou "signup".');
+    const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
+    const flowId = randomHex(16);
+    const secret = randomHex(32);
+    const now = ctx.now();
+    ctx.db
+      .prepare(
+        'INSERT INTO google_flows (flow_id, secret_hash, intent, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(flowId, sha256(secret), intent, device, stamp(now), stamp(addMinutes(now, FLOW_MINUTES)));
+    return {
+      ok: true,
+      flow_id: flowId,
+      device_secret: secret,
+      launch_url: `${req.protocol}://${req.host}/google-simulado/${flowId}`,
+    };
+  });
+
+  app.post('/api/mobile/google/exchange', async (req) => {
+    if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
+    const body = bodyObject(req.body);
+    const flowId = optionalText(body, 'flow_id', 'flow_id', 64) ?? '';
+    const code = optionalText(body, 'code', 'code', 128) ?? '';
+    const secret = optionalText(body, 'device_secret', 'device_secret', 128) ?? '';
+    const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
+    const token = ctx.db.transaction(() => {
+      const flow = ctx.db.prepare('SELECT * FROM google_flows WHERE flow_id = ?').get(flowId) as FlowRow | undefined;
+      const valid =
+        flow &&
+        !flow.used_at &&
+        flow.code_hash &&
+        flow.user_id &&
+        flow.expires_at > stamp(ctx.now()) &&
+        sameHash(flow.secret_hash, sha256(secret)) &&
+        sameHash(flow.code_hash, sha256(code));
+      // A wrong try burns the flow: a code is good for one exchange only.
+      if (flow) ctx.db.prepare('UPDATE google_flows SET used_at = ? WHERE flow_id = ?').run(stamp(ctx.now()), flowId);
+      if (!valid || !flow?.user_id) return null;
+      const user = signIn(ctx, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(flow.user_id) as UserRow);
+      return issueToken(ctx, user.id, device || flow.device_name);
+    })();
+    if (!token) throw new HttpError(422, GOOGLE_INVALID);
+    return { ok: true, token };
+  });
+
+  googlePage(app, ctx);
+}
+
+// ---- the simulated Google page, opened by the phone's browser
+
+const escapeHtml = (value: string) =>
+  value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+const returnLink = (query: Record<string, string>) => `lavrelo://google-auth?${new URLSearchParams(query).toString()}`;
+
+function page(title: string, content: string): string {
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>body{font-family:system-ui,sans-serif;background:#f5f5f7;color:#151925;margin:0;padding:24px}main{max-width:420px;margin:0 auto}h1{font-size:22px}
+button{display:block;width:100%;text-align:left;padding:14px 16px;margin:8px 0;border:1px solid #d9dbe3;border-radius:12px;background:#fff;font-size:15px;cursor:pointer}
+small{color:#6b6f7d}input{display:block;width:100%;box-sizing:border-box;padding:12px;margin:6px 0 12px;border:1px solid #d9dbe3;border-radius:10px;font-size:15px}
+.primary{background:#151925;color:#fff;text-align:center}</style></head><body><main>${content}</main></body></html>`;
+}
+
+function redirectToApp(reply: import('fastify').FastifyReply, query: Record<string, string>) {
+  const link = returnLink(query);
+  return reply
+    .code(303)
+    .header('Location', link)
+    .type('text/html; charset=utf-8')
+    .send(page('Voltando ao Lavrelo', `<p><a href="${escapeHtml(link)}">Voltar ao Lavrelo</a></p>`));
+}
+
+interface PickRow {
+  id: number;
+  name: string;
+  google_email: string;
+  role: string;
+  company_name: string;
+}
+
+function googlePage(app: FastifyInstance, ctx: Ctx): void {
+  const openFlow = (flowId: string): FlowRow | null => {
+    if (!ctx.settings.google.enabled || !/^[0-9a-f]{32}$/.test(flowId)) return null;
+    const flow = ctx.db.prepare('SELECT * FROM google_flows WHERE flow_id = ?').get(flowId) as FlowRow | undefined;
+    if (!flow || flow.used_at || flow.code_hash || flow.expires_at <= stamp(ctx.now())) return null;
+    return flow;
+  };
+
+  const finish = (flowId: string, userId: number) => {
+    const code = randomHex(32);
+    ctx.db
+      .prepare('UPDATE google_flows SET code_hash = ?, user_id = ? WHERE flow_id = ?')
+      .run(sha256(code), userId, flowId);
+    return code;
+  };
+
+  app.get('/google-simulado/:flow', async (req, reply) => {
+    const flowId = (req.params as { flow: string }).flow;
+    const flow = openFlow(flowId);
+    if (!flow) return redirectToApp(reply, { error: 'expired' });
+    if (flow.intent === 'signup') {
+      if (!ctx.settings.google.signup) return redirectToApp(reply, { error: 'signup_disabled' });
+      return reply.type('text/html; charset=utf-8').send(
+        page(
+          'Criar empresa com Google',
+          `<h1>Criar empresa com Google</h1><p><small>Simulação local do Google para desenvolvimento.</small></p>
+<form method="post"><label>Nome da empresa<input name="company_name" required maxlength="120"></label>
+<label>Seu nome<input name="name" required maxlength="120"></label>
+<label>E-mail da conta Google<input name="email" type="email" required maxlength="200"></label>
+<button class="primary" type="submit">Criar empresa</button></form>`,
+        ),
+      );
+    }
+    const accounts = ctx.db
+      .prepare(
+        `SELECT u.id, u.name, u.google_email, u.role, c.name AS company_name FROM users u JOIN companies c ON c.id = u.company_id
+         WHERE u.google_email IS NOT NULL AND u.active = 1 ORDER BY c.id, u.id`,
+      )
+      .all() as PickRow[];
+    const buttons = accounts
+      .map(
+        (a) =>
+          `<button name="user_id" value="${a.id}">${escapeHtml(a.name)}<br><small>${escapeHtml(a.google_email)} · ${escapeHtml(a.company_name)}</small></button>`,
+      )
+      .join('');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          'Entrar com Google',
+          `<h1>Escolha uma conta</h1><p><small>Simulação local do Google para desenvolvimento.</small></p><form method="post">${buttons}</form>`,
+        ),
+      );
+  });
+
+  app.post('/google-simulado/:flow', async (req, reply) => {
+    const flowId = (req.params as { flow: string }).flow;
+    const flow = openFlow(flowId);
+    if (!flow) return redirectToApp(reply, { error: 'expired' });
+    const form = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+    const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string).trim() : '');
+    if (flow.intent === 'signup') {
+      if (!ctx.settings.google.signup) return redirectToApp(reply, { error: 'signup_disabled' });
+      const companyName = field('company_name').slice(0, 120);
+      const name = field('name').slice(0, 120);
+      const email = field('email').toLowerCase().slice(0, 200);
+      if (!companyName || !name || !/^[^\s@]+@[^\s@]+$/.test(email)) return redirectToApp(reply, { error: 'invalid' });
+      const taken = ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR google_email = ?').get(email, email);
+      if (taken) return redirectToApp(reply, { error: 'account_exists' });
+      const now = ctx.now();
+      const userId = ctx.db.transaction(() => {
+        const company = ctx.db
+          .prepare(
+            `INSERT INTO companies (name, email, plan_code, subscription_status, trial_ends_at, next_billing_date, created_at)
+             VALUES (?, ?, 'essential', 'trial', ?, ?, ?)`,
+          )
+          .run(companyName, email, stamp(addDays(now, 14)), stamp(addDays(now, 14)), stamp(now));
+        return Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO users (company_id, name, email, password_hash, role, google_email, created_at)
+               VALUES (?, ?, ?, ?, 'owner', ?, ?)`,
+            )
+            .run(company.lastInsertRowid, name, email, hashPassword(randomHex(16), ctx.settings.passwordCost), email, stamp(now))
+            .lastInsertRowid,
+        );
+      })();
+      return redirectToApp(reply, { flow: flowId, code: finish(flowId, userId) });
+    }
+    const userId = Number(field('user_id'));
+    const user = ctx.db
+      .prepare('SELECT id FROM users WHERE id = ? AND google_email IS NOT NULL AND active = 1')
+      .get(Number.isSafeInteger(userId) ? userId : 0) as { id: number } | undefined;
+    if (!user) return redirectToApp(reply, { error: 'account_not_found' });
+    return redirectToApp(reply, { flow: flowId, code: finish(flowId, user.id) });
+  });
+}

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate, type Auth } from '../auth';
+import type { Ctx } from '../context';
+import { addDays, day, stamp } from '../time';
+import { agendaEvents } from './agenda';
+import { platformAlerts } from './platform';
+
+interface Item {
+  id: number | string;
+  kind: string;
+  severity: string;
+  title: string;
+  body: string;
+  date: string;
+  time: string;
+  route: string;
+}
+
+function storedItems(ctx: Ctx, auth: Auth): Item[] {
+  return ctx.db
+    .prepare(
+      `SELECT id, kind, severity, title, body, COALESCE(date, '') AS date, COALESCE(time, '') AS time, COALESCE(route, '') AS route
+       FROM notifications WHERE company_id = ? AND (user_id IS NULL OR user_id = ?) AND created_at >= ?
+       ORDER BY created_at DESC, id DESC LIMIT 50`,
+    )
+    .all(auth.company.id, auth.user.id, stamp(addDays(ctx.now(), -30))) as Item[];
+}
+
+export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/mobile/notifications', async (req) => {
+    const auth = authenticate(ctx, req);
+    const today = day(ctx.now());
+    const upcoming: Item[] =
+      auth.user.is_platform_admin === 1
+        ? platformAlerts(ctx).map((a) => ({
+            id: a.id,
+            kind: 'alert',
+            severity: a.severity,
+            title: a.title,
+            body: a.detail,
+            date: today,
+            time: '',
+            route: 'platformCompanies',
+          }))
+        : auth.modules.agenda
+          ? agendaEvents(ctx, auth, ctx.now(), 2).map((e) => ({
+              id: `agenda-${e.id}`,
+              kind: 'agenda',
+              severity: e.date === today ? 'warning' : 'info',
+              title: e.title,
+              body: e.subtitle,
+              date: e.date,
+              time: e.time,
+              route: e.route,
+            }))
+          : [];
+    const pushed = ctx.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(auth.user.id) as { n: number };
+    return { ok: true, push_enabled: pushed.n > 0, items: [...upcoming, ...storedItems(ctx, auth)] };
+  });
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth';
+import type { Ctx } from '../context';
+import { receiveUpload, removeFile } from '../files';
+import { meDocument } from './auth';
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/mobile/profile/photo', async (req) => {
+    const auth = authenticate(ctx, req);
+    const { file } = await receiveUpload(ctx, req, ['image']);
+    ctx.db.prepare('UPDATE users SET custom_photo_file = ? WHERE id = ?').run(file.name, auth.user.id);
+    removeFile(ctx, auth.user.custom_photo_file);
+    const user = { ...auth.user, custom_photo_file: file.name };
+    return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(req, { ...auth, user }).user };
+  });
+
+  app.post('/api/mobile/profile/photo/remove', async (req) => {
+    const auth = authenticate(ctx, req);
+    if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' };
+    ctx.db.prepare('UPDATE users SET custom_photo_file = NULL WHERE id = ?').run(auth.user.id);
+    removeFile(ctx, auth.user.custom_photo_file);
+    const user = { ...auth.user, custom_photo_file: null };
+    return {
+      ok: true,
+      message: user.google_photo_file ? 'Foto personalizada removida. A foto do Google voltou a ser usada.' : 'Foto removida.',
+      user: meDocument(req, { ...auth, user }).user,
+    };
+  });
+}

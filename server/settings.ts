@@ -1,0 +1,58 @@
+import { rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from './context';
+import { DEMO_ACCOUNTS } from './db/seed';
+
+const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
+
+export const DEFAULT_DB = join(__dirname, 'data', 'lavrelo.db');
+
+/** Server options from the environment: LAVRELO_DB, LAVRELO_FILES, LAVRELO_DEMO_PASSWORD, LAVRELO_GOOGLE(_SIGNUP). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const dbPath = resolve(env.LAVRELO_DB || DEFAULT_DB);
+  return {
+    dbPath,
+    filesDir: env.LAVRELO_FILES ? resolve(env.LAVRELO_FILES) : join(dirname(dbPath), 'files'),
+    demoPassword: env.LAVRELO_DEMO_PASSWORD || undefined,
+    google: { enabled: flag(env.LAVRELO_GOOGLE), signup: flag(env.LAVRELO_GOOGLE_SIGNUP) },
+    logger: flag(env.LAVRELO_LOG),
+  };
+}
+
+/** Starting over: the database file with its journal, and the uploaded files. */
+export function removeData(options: ServerOptions): void {
+  if (!options.dbPath || options.dbPath === ':memory:') return;
+  for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.dbPath}${suffix}`, { force: true });
+  if (options.filesDir) rmSync(options.filesDir, { recursive: true, force: true });
+}
+
+/** Builds, listens on 127.0.0.1 and tells where, with the demo accounts. */
+export async function serve(options: ServerOptions, port: number): Promise<FastifyInstance> {
+  const app = await buildServer(options);
+  const address = await app.listen({ host: '127.0.0.1', port });
+  const custom = Boolean(options.demoPassword && options.demoPassword !== DEFAULT_DEMO_PASSWORD);
+  const lines = [
+    '',
+    `Lavrelo rodando em ${address}${options.webDir ? '' : ' (somente a API, em /api/mobile/)'}`,
+    `Banco de dados: ${options.dbPath}`,
+    '',
+    `Contas de demonstração — senha: ${custom ? 'a definida em LAVRELO_DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD}`,
+    ...DEMO_ACCOUNTS.map((a) => `  ${a.profile.padEnd(28)} ${a.email.padEnd(32)} ${a.company}`),
+    options.google?.enabled ? '\nAcesso com Google simulado: ligado.' : '',
+    '',
+  ];
+  console.log(lines.join('\n'));
+  const stop = () => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return app;
+}
+
+export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
+  const port = Number(env.PORT ?? 8787);
+  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787;
+}
