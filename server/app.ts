@@ -1,7 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type Ctx, type ServerOptions, type Settings } from './context';
@@ -24,9 +23,17 @@ import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
 import { versionRoutes } from './routes/version';
+import { hasWebExport, webRoutes } from './web';
 import { worksRoutes } from './routes/works';
 
 const APP_VERSION = '1.0.0';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, clock and settings behind this server, for test harnesses. */
+    lavrelo: Ctx;
+  }
+}
 
 /** Portuguese texts for the framework's own refusals. */
 function frameworkRefusal(error: FastifyError): { status: number; message: string } | null {
@@ -71,6 +78,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.seed !== false) seedDemo(ctx);
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 3 * 1024 * 1024 });
+  app.decorate('lavrelo', ctx);
 
   // The app sends the JSON type also on bodiless POSTs; an empty body is an empty object.
   app.removeContentTypeParser('application/json');
@@ -135,19 +143,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     routes(app, ctx);
   }
 
-  const webDir = options.webDir ? resolve(options.webDir) : null;
-  const hasWeb = webDir !== null && existsSync(join(webDir, 'index.html'));
-  if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
-  }
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (hasWeb && req.method === 'GET' && !path.startsWith('/api/')) {
-      // Routes of the single-page app all load the same page.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' });
-  });
+  if (hasWebExport(options.webDir)) webRoutes(app, options.webDir);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' }));
 
   app.addHook('onClose', async () => {
     db.close();
