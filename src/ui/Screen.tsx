@@ -1,14 +1,40 @@
 import type { ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  FlatList,
+  Keyboard,
+  ScrollView,
+  SectionList,
+  StyleSheet,
+  View,
+  type DefaultSectionT,
+  type FlatListProps,
+  type SectionListProps,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
+
+const EDGES: Edge[] = ['top', 'left', 'right', 'bottom'];
+// Bottom inset clears the floating tab bar.
+const INSETS = { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 132 } as const;
+const GAP = 18;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  // Transparent: the frame paints the background.
+  list: { flex: 1 },
+  content: { width: '100%', ...INSETS, gap: GAP },
+  // Rows follow each other without a gap, so a card can be drawn in slices around them.
+  listContent: INSETS,
+  // The parts of a fragment given as the list's header stand apart as a scrolling screen's children do.
+  listHeader: { gap: GAP },
+});
 
 type Props = { children?: ReactNode; scroll?: boolean };
 
 export function Screen({ children, scroll = true }: Props) {
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+    <SafeAreaView style={styles.root} edges={EDGES}>
       {scroll ? (
         // "handled": a tap on a control reaches it with the keyboard open; a tap on empty space closes the keyboard.
         <ScrollView
@@ -33,8 +59,31 @@ export function Screen({ children, scroll = true }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg },
-  // Bottom inset clears the floating tab bar.
-  content: { width: '100%', paddingHorizontal: 18, paddingTop: 14, paddingBottom: 132, gap: 18 },
-});
+// The list forms set these themselves, so a long list keeps the scrolling form's look and keyboard behaviour.
+const LIST_LOOK = {
+  style: styles.list,
+  contentContainerStyle: styles.listContent,
+  ListHeaderComponentStyle: styles.listHeader,
+  showsVerticalScrollIndicator: false,
+  keyboardShouldPersistTaps: 'handled',
+} as const;
+
+type Owned = keyof typeof LIST_LOOK;
+
+/** The scrolling form as one virtualised list, so that only the rows on screen are drawn. */
+export function ListScreen<T>(props: Omit<FlatListProps<T>, Owned>) {
+  return (
+    <SafeAreaView style={styles.root} edges={EDGES}>
+      <FlatList<T> {...props} {...LIST_LOOK} />
+    </SafeAreaView>
+  );
+}
+
+/** The same with the rows in sections. */
+export function SectionListScreen<T, S = DefaultSectionT>(props: Omit<SectionListProps<T, S>, Owned>) {
+  return (
+    <SafeAreaView style={styles.root} edges={EDGES}>
+      <SectionList<T, S> {...props} {...LIST_LOOK} />
+    </SafeAreaView>
+  );
+}

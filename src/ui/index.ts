@@ -1,6 +1,6 @@
 export { colors, radius, type ColorName } from './theme';
 export { Icon, ICON_NAMES, type IconName } from './Icon';
-export { Screen } from './Screen';
+export { ListScreen, Screen, SectionListScreen } from './Screen';
 export { Header, HeaderActions, HeaderAction } from './Header';
 export { Card } from './Card';
 export { Button } from './Button';

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import {
+  FlatList,
   ScrollView,
+  SectionList,
   StyleSheet,
   Text,
   TextInput,
@@ -11,7 +14,22 @@ import {
 } from 'react-native';
 import { Circle, Path, Rect, Svg } from 'react-native-svg';
 
-import { Button, Chip, colors, Empty, Field, Header, HeaderAction, Icon, ICON_NAMES, Screen } from '.';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import {
+  Button,
+  Chip,
+  colors,
+  Empty,
+  Field,
+  Header,
+  HeaderAction,
+  Icon,
+  ICON_NAMES,
+  ListScreen,
+  Screen,
+  SectionListScreen,
+} from '.';
 
 type Look = ViewStyle & TextStyle;
 const flat = (style: unknown): Look => StyleSheet.flatten(style as StyleProp<Look>) ?? {};
@@ -214,4 +232,52 @@ test('Screen keeps taps on controls with the keyboard open and clears the tab ba
   expect(flat(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle)).toMatchObject({ paddingBottom: 132, gap: 18 });
   fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+describe('the list forms', () => {
+  const rows = Array.from({ length: 2000 }, (_, i) => `Linha ${i}`);
+  const top = (onPress: () => void) => (
+    <>
+      <Text>Topo</Text>
+      <Button title="Buscar" onPress={onPress} />
+    </>
+  );
+  const row = ({ item }: { item: string }) => <Text>{item}</Text>;
+  const insets = ({ paddingHorizontal, paddingTop, paddingBottom }: Look) => ({ paddingHorizontal, paddingTop, paddingBottom });
+
+  const flatList = () => screen.UNSAFE_getByType(FlatList).props;
+  const sectionList = () => screen.UNSAFE_getByType(SectionList).props;
+
+  test.each<[string, () => Record<string, unknown>, (onPress: () => void) => ReactElement]>([
+    [
+      'ListScreen',
+      flatList,
+      (onPress) => <ListScreen data={rows} keyExtractor={(item) => item} renderItem={row} ListHeaderComponent={top(onPress)} />,
+    ],
+    [
+      'SectionListScreen',
+      sectionList,
+      (onPress) => (
+        <SectionListScreen sections={[{ data: rows }]} keyExtractor={(item) => item} renderItem={row} ListHeaderComponent={top(onPress)} />
+      ),
+    ],
+  ])('%s is one virtualised list inside the same frame and insets as Screen', (_name, listProps, element) => {
+    render(<Screen />);
+    const scrolling = flat(screen.UNSAFE_getByType(ScrollView).props.contentContainerStyle);
+    const frame = screen.UNSAFE_getByType(SafeAreaView).props;
+
+    const onPress = jest.fn();
+    render(element(onPress));
+    expect(screen.UNSAFE_getByType(SafeAreaView).props.edges).toEqual(frame.edges);
+    const props = listProps();
+    expect(props).toMatchObject({ keyboardShouldPersistTaps: 'handled', showsVerticalScrollIndicator: false });
+    // Rows touch, so a card drawn in slices around them stays whole; the header's parts keep the screen's gap.
+    expect(flat(props.contentContainerStyle)).toEqual(insets(scrolling));
+    expect(flat(props.ListHeaderComponentStyle)).toEqual({ gap: scrolling.gap });
+
+    expect(screen.getByText('Linha 0')).toBeTruthy();
+    expect(screen.queryByText('Linha 1999')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
 });

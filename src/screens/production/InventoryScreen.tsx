@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { request } from '../../core/api';
 import { asDoc, type Doc } from '../../core/doc';
 import { scanner } from '../../platform/scanner';
-import { Button, Card, Chip, colors, Empty, Field, Header, Loading, radius, Screen, SectionTitle } from '../../ui';
+import { Button, Card, Chip, colors, Empty, Field, Header, ListScreen, Loading, radius, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { inventoryPath, lookupPath, readInventory, readLookup, type LookupPiece, type StockRow } from './inventory';
 
@@ -118,7 +118,7 @@ export function InventoryScreen() {
   };
 
   const top = (
-    <View style={styles.top}>
+    <>
       <Header eyebrow="Consulta rápida" title="Estoque" subtitle="Chapas e retalhos" />
       <Card>
         <SectionTitle subtitle="Busque por código, material, lote ou leia o QR">Consulta</SectionTitle>
@@ -147,18 +147,14 @@ export function InventoryScreen() {
           <SectionTitle subtitle={`${rows.length} item(ns) listados`}>Itens em estoque</SectionTitle>
         </View>
       ) : null}
-    </View>
+    </>
   );
 
+  // One virtualised list carries the whole screen; the stock card is drawn in three parts around its rows.
   return (
-    <Screen scroll={false}>
-      {/* One virtualised list carries the whole screen; the stock card is drawn in three parts around its rows. */}
-      <FlatList
+    <>
+      <ListScreen
         data={rows}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
         initialNumToRender={16}
         keyExtractor={(row) => row.key}
         ListHeaderComponent={top}
@@ -186,7 +182,7 @@ export function InventoryScreen() {
           </SafeAreaView>
         </View>
       </Modal>
-    </Screen>
+    </>
   );
 }
 
@@ -199,10 +195,6 @@ const cardSide = {
 } as const;
 
 const styles = StyleSheet.create({
-  // The list runs under the floating tab bar, as the scrolling form does; its own inset clears the bar.
-  list: { flex: 1, marginHorizontal: -18, marginTop: -14, marginBottom: -132 },
-  content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 132 },
-  top: { gap: 18 },
   grow: { flex: 1 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   qr: {

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type SectionListData } from 'react-native';
 
 import { request } from '../../core/api';
-import { Card, Chip, colors, Header, Loading, radius, Screen, SectionTitle } from '../../ui';
+import { Card, Chip, colors, Header, Loading, radius, Screen, SectionListScreen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { readBoard, type BoardPiece, type BoardStage } from './board';
 import { workProgress, type WorkProgress } from './progress';
@@ -107,57 +107,48 @@ export function ProductionScreen({ open }: { open: (id: number) => void }) {
     );
   }
 
+  // The whole board is one virtualised list, so two thousand pieces stay smooth.
   return (
-    <Screen scroll={false}>
-      {/* The whole board is one virtualised list, so two thousand pieces stay smooth. */}
-      <SectionList<Row, Block>
-        sections={sections}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        stickySectionHeadersEnabled={false}
-        initialNumToRender={24}
-        keyExtractor={(row) => (row.kind === 'work' ? `work:${row.work.id}` : row.piece.key)}
-        ListHeaderComponent={
-          <Header eyebrow={EYEBROW} title="Produção" subtitle={`${board.works} obra(s) em andamento`} />
-        }
-        renderSectionHeader={({ section }) =>
-          section.stage ? (
-            <StageHeading stage={section.stage} />
-          ) : (
-            <View style={styles.heading}>
-              <SectionTitle subtitle="Progresso calculado pelas mesmas peças do Kanban.">
-                Acompanhamento por obra
-              </SectionTitle>
-            </View>
-          )
-        }
-        renderSectionFooter={({ section }) =>
-          section.stage && section.data.length === 0 ? (
-            <View style={styles.none}>
-              <Text style={styles.muted}>Nenhuma peça nesta etapa.</Text>
-            </View>
-          ) : null
-        }
-        renderItem={({ item }) => (
-          <View style={styles.item}>
-            {item.kind === 'work' ? (
-              <WorkCard work={item.work} stages={board.stages} />
-            ) : (
-              <PieceCard piece={item.piece} color={item.color} onOpen={() => open(item.piece.id)} />
-            )}
+    <SectionListScreen<Row, Block>
+      sections={sections}
+      stickySectionHeadersEnabled={false}
+      initialNumToRender={24}
+      keyExtractor={(row) => (row.kind === 'work' ? `work:${row.work.id}` : row.piece.key)}
+      ListHeaderComponent={
+        <Header eyebrow={EYEBROW} title="Produção" subtitle={`${board.works} obra(s) em andamento`} />
+      }
+      renderSectionHeader={({ section }) =>
+        section.stage ? (
+          <StageHeading stage={section.stage} />
+        ) : (
+          <View style={styles.heading}>
+            <SectionTitle subtitle="Progresso calculado pelas mesmas peças do Kanban.">
+              Acompanhamento por obra
+            </SectionTitle>
           </View>
-        )}
-      />
-    </Screen>
+        )
+      }
+      renderSectionFooter={({ section }) =>
+        section.stage && section.data.length === 0 ? (
+          <View style={styles.none}>
+            <Text style={styles.muted}>Nenhuma peça nesta etapa.</Text>
+          </View>
+        ) : null
+      }
+      renderItem={({ item }) => (
+        <View style={styles.item}>
+          {item.kind === 'work' ? (
+            <WorkCard work={item.work} stages={board.stages} />
+          ) : (
+            <PieceCard piece={item.piece} color={item.color} onOpen={() => open(item.piece.id)} />
+          )}
+        </View>
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  // The list runs under the floating tab bar, as the scrolling form does; its own inset clears the bar.
-  list: { flex: 1, marginHorizontal: -18, marginTop: -14, marginBottom: -132 },
-  content: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 132 },
   grow: { flex: 1 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 22 },
   item: { marginTop: 12 },

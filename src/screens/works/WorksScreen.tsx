@@ -1,16 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { request } from '../../core/api';
-import { Card, Chip, colors, Empty, Header, Loading, radius, Screen, SectionTitle } from '../../ui';
+import { Card, Chip, colors, Empty, Header, ListScreen, Loading, radius, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { worksView, type WorkRow } from './worksRows';
 
 const EYEBROW = 'Operação';
-
-// The list scrolls itself so that only the rows on screen are drawn; these mirror Screen's content insets.
-const INSET = { side: 18, top: 14, bottom: 132, gap: 18 };
 
 type Props = { onMeasurement: (id: number) => void; onMedia: (id: number) => void };
 
@@ -86,50 +83,39 @@ export function WorksScreen({ onMeasurement, onMedia }: Props) {
   }
 
   return (
-    <Screen scroll={false}>
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        data={view.rows}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <WorkItem row={item} onMeasurement={onMeasurement} onMedia={onMedia} />}
-        ListHeaderComponent={
-          <>
-            <View style={styles.top}>
-              <Header eyebrow={EYEBROW} title="Obras" subtitle={`${view.active} em andamento`} />
-              <View style={styles.metrics}>
-                <Metric value={view.active} label="Ativas" />
-                <Metric value={view.inProduction} label="Em produção" />
-                <Metric value={view.inInstallation} label="Instalação" />
-              </View>
-            </View>
-            <View style={[styles.segment, styles.cardTop]}>
-              <SectionTitle subtitle="Lista resumida de obras visíveis para o seu perfil">Carteira de obras</SectionTitle>
-            </View>
-          </>
-        }
-        ListEmptyComponent={
-          <View style={styles.segment}>
-            <Empty
-              icon="works"
-              title="Nenhuma obra encontrada"
-              detail="As obras vinculadas ao seu perfil aparecerão aqui."
-            />
+    <ListScreen
+      data={view.rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <WorkItem row={item} onMeasurement={onMeasurement} onMedia={onMedia} />}
+      ListHeaderComponent={
+        <>
+          <Header eyebrow={EYEBROW} title="Obras" subtitle={`${view.active} em andamento`} />
+          <View style={styles.metrics}>
+            <Metric value={view.active} label="Ativas" />
+            <Metric value={view.inProduction} label="Em produção" />
+            <Metric value={view.inInstallation} label="Instalação" />
           </View>
-        }
-        ListFooterComponent={<View style={[styles.segment, styles.cardBottom]} />}
-      />
-    </Screen>
+          <View style={[styles.segment, styles.cardTop]}>
+            <SectionTitle subtitle="Lista resumida de obras visíveis para o seu perfil">Carteira de obras</SectionTitle>
+          </View>
+        </>
+      }
+      ListEmptyComponent={
+        <View style={styles.segment}>
+          <Empty
+            icon="works"
+            title="Nenhuma obra encontrada"
+            detail="As obras vinculadas ao seu perfil aparecerão aqui."
+          />
+        </View>
+      }
+      ListFooterComponent={<View style={[styles.segment, styles.cardBottom]} />}
+    />
   );
 }
 
 // The portfolio card is drawn in slices (top, one per row, bottom) so its rows can be virtualised.
 const styles = StyleSheet.create({
-  list: { flex: 1, marginHorizontal: -INSET.side, marginTop: -INSET.top, marginBottom: -INSET.bottom },
-  content: { paddingHorizontal: INSET.side, paddingTop: INSET.top, paddingBottom: INSET.bottom },
-  top: { gap: INSET.gap, marginBottom: INSET.gap },
   metrics: { flexDirection: 'row', gap: 10 },
   metric: { flex: 1, gap: 4 },
   metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
