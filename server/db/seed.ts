@@ -241,6 +241,7 @@ export function seedDemo(ctx: Ctx): void {
       rt4: remnant('RT-0004', m.verde, 80, 40, { location: 'Prateleira de retalhos 2' }),
       rt5: remnant('RT-0005', m.cinza, 150, 35, { location: 'Prateleira de retalhos 2' }),
       rt6: remnant('RT-0006', m.carrara, 70, 50, { location: 'Showroom', is_showroom_sample: 1 }),
+      rt7: remnant('RT-0007', m.preto, 100, 40, { location: 'Prateleira de retalhos 2' }),
     };
 
     // ---- production pieces, each with the stage events that brought it where it is
