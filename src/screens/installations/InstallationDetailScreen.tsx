@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
-import { asDoc, isSet, text } from '../../core/doc';
+import { isSet, text } from '../../core/doc';
+import { messageOf } from '../../core/errors';
 import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -10,6 +11,8 @@ import { links } from '../../platform/links';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
+import { shownQueued } from '../shownQueued';
+import { useBusy } from '../useBusy';
 import {
   checklistBody,
   detailStatus,
@@ -25,16 +28,6 @@ import {
 
 const EYEBROW = 'Execução em campo';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/** Shows the queued alert and tells whether the change only reached the device. */
-function queuedOffline(result: unknown): boolean {
-  const reply = asDoc(result);
-  if (reply.queued !== true) return false;
-  alerts.show('Salvo offline', text(reply.message));
-  return true;
-}
-
 /** A failed read gives null: the screen keeps what it shows, the loading view or the previous document. */
 const readView = (path: string) => request(path).then(readInstallation, () => null);
 
@@ -44,14 +37,13 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
   // The document is kept with the id it was read for, so a change of route never shows the old one.
   const [loaded, setLoaded] = useState<{ id: number; view: InstallationView } | null>(null);
   const view = loaded?.id === id ? loaded.view : null;
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, run } = useBusy();
   const [name, setName] = useState('');
   const [moment, setMoment] = useState<Moment>('before');
   const [caption, setCaption] = useState('');
   const pad = useRef<SignaturePadHandle>(null);
   // Only the latest read may replace the document, and none after the screen is gone.
   const reads = useRef({ latest: 0 });
-  const busyNow = useRef(false);
   const base = `/api/mobile/installations/${id}`;
 
   const load = useCallback(() => {
@@ -68,20 +60,6 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
       counter.latest++;
     };
   }, [load]);
-
-  const withBusy = async (work: () => Promise<void>) => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      alerts.show('Atenção', messageOf(error));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
-  };
 
   if (!view) {
     return (
@@ -116,7 +94,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
   const start = async () => {
     try {
       const result = await mutate(`${base}/start`, {}, 'Iniciar instalação');
-      if (!queuedOffline(result)) await load();
+      if (!shownQueued(result)) await load();
     } catch (error) {
       alerts.show('Atenção', messageOf(error));
     }
@@ -125,7 +103,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
   const saveChecklist = async () => {
     try {
       const result = await mutate(`${base}/checklist`, { body: checklistBody(view) }, 'Checklist da instalação');
-      if (!queuedOffline(result)) alerts.show('Lavrelo', 'Checklist salvo.');
+      if (!shownQueued(result)) alerts.show('Lavrelo', 'Checklist salvo.');
     } catch (error) {
       alerts.show('Atenção', messageOf(error));
     }
@@ -142,8 +120,8 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         return;
       }
       const media = kind === 'photo' ? await camera.takePhoto() : await camera.recordVideo(recordingLimit(view));
-      if (!media) return;
-      await withBusy(async () => {
+      if (!media || isBusy()) return;
+      await run(async () => {
         const fields: Record<string, string> = { media_type: moment, caption: caption.trim() };
         const seconds = kind === 'video' ? durationSeconds(media.durationMs) : null;
         if (seconds) fields.duration_seconds = seconds;
@@ -153,7 +131,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
           name: media.name || (photo ? 'instalacao.jpg' : 'instalacao.mp4'),
           type: media.type || (photo ? 'image/jpeg' : 'video/mp4'),
         });
-        if (queuedOffline(result)) return;
+        if (shownQueued(result)) return;
         setCaption('');
         await load();
       });
@@ -167,12 +145,13 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
       alerts.show('Atenção', 'Informe o nome de quem confirmou a instalação.');
       return;
     }
-    return withBusy(async () => {
+    if (isBusy()) return;
+    return run(async () => {
       if (!pad.current) throw new Error(SIGNATURE_UNAVAILABLE);
       const signature = await pad.current.toDataUrl();
       const body = JSON.stringify({ customer_name: name, signature_data: signature });
       const result = await mutate(`${base}/complete`, { body }, 'Concluir instalação');
-      if (queuedOffline(result)) return;
+      if (shownQueued(result)) return;
       alerts.show('Lavrelo', 'Instalação concluída com assinatura.');
       await load();
     });

@@ -4,14 +4,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { request } from '../../core/api';
 import { asDoc, type Doc } from '../../core/doc';
+import { messageOf } from '../../core/errors';
 import { scanner } from '../../platform/scanner';
 import { Button, Card, Chip, colors, Empty, Field, Header, ListScreen, Loading, radius, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { inventoryPath, lookupPath, readInventory, readLookup, type LookupPiece, type StockRow } from './inventory';
 
 type Lookup = { piece: LookupPiece } | { error: string };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function ResultCard({ result }: { result: Lookup }) {
   return (

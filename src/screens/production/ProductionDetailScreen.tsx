@@ -3,15 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import { messageOf } from '../../core/errors';
 import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
+import { shownQueued } from '../shownQueued';
 import { nextStage, stageLabel } from './piece';
 
 const EYEBROW = 'Detalhe da produção';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const measures = (row: Doc) => `${text(row.length_cm)} × ${text(row.width_cm)} cm`;
 
@@ -57,12 +57,8 @@ export function ProductionDetailScreen({ id, onBack }: Props) {
   // No busy state: every tap starts its own change.
   const change = async (action: string, body: Doc | null, label: string) => {
     try {
-      const result = asDoc(await mutate(`${base}/${action}`, body ? { body: JSON.stringify(body) } : {}, label));
-      if (result.queued === true) {
-        alerts.show('Salvo offline', text(result.message));
-        return;
-      }
-      await load();
+      const result = await mutate(`${base}/${action}`, body ? { body: JSON.stringify(body) } : {}, label);
+      if (!shownQueued(result)) await load();
     } catch (error) {
       alerts.show('Atenção', messageOf(error));
     }

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, text, type Doc } from '../../core/doc';
+import { messageOf } from '../../core/errors';
 import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
+import { shownQueued } from '../shownQueued';
+import { useBusy } from '../useBusy';
 import {
   addEnvironment,
   addPiece,
@@ -21,7 +24,6 @@ import {
   type MeasurementStatus,
   type PieceField,
 } from './measurementEdits';
-import { messageOf, shownQueued } from './outcome';
 
 const EYEBROW = 'Levantamento em campo';
 const REMOVE_COLOR = '#A24646';
@@ -89,8 +91,7 @@ export function MeasurementScreen({ workId, onBack }: Props) {
   // Kept with the work it was read for, so another work never shows this one's document.
   const [loaded, setLoaded] = useState<{ workId: number; doc: Doc } | null>(null);
   const doc = loaded?.workId === workId ? loaded.doc : null;
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusy();
   // Only the latest read may replace the document.
   const latestRead = useRef(0);
   // Edits made on the device, and how many of them the server already holds: a reload keeps the rest.
@@ -125,21 +126,8 @@ export function MeasurementScreen({ workId, onBack }: Props) {
     setLoaded((current) => current && { ...current, doc: change(current.doc) });
   };
 
-  const run = async (work: () => Promise<void>) => {
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } catch (error) {
-      alerts.show('Atenção', messageOf(error));
-    } finally {
-      busyNow.current = false;
-      setBusy(false);
-    }
-  };
-
   const save = (status: MeasurementStatus = 'draft') => {
-    if (!doc || busyNow.current) return;
+    if (!doc || isBusy()) return;
     const body = saveBody(doc, status);
     const label = status === 'completed' ? 'Concluir medição' : 'Salvar medição';
     const sending = edits.current;
@@ -153,7 +141,7 @@ export function MeasurementScreen({ workId, onBack }: Props) {
   };
 
   const photo = async () => {
-    if (busyNow.current) return;
+    if (isBusy()) return;
     try {
       if (!(await camera.requestCameraPermission())) {
         alerts.show('Câmera', 'Permita o uso da câmera para registrar a medição.');

@@ -3,10 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import { messageOf } from '../../core/errors';
 import { upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { Button, Card, Chip, colors, Empty, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
+import { shownQueued } from '../shownQueued';
+import { useBusy } from '../useBusy';
 import {
   captureFields,
   captureFile,
@@ -16,7 +19,6 @@ import {
   type CaptureKind,
   type WorkStage,
 } from './media';
-import { messageOf, shownQueued } from './outcome';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
@@ -38,8 +40,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
   const doc = loaded?.workId === workId ? loaded.doc : null;
   const [stage, setStage] = useState<WorkStage>('general');
   const [caption, setCaption] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, isBusy, run } = useBusy(TITLE);
   const latestRead = useRef(0);
   const path = `/api/mobile/works/${workId}/media`;
 
@@ -64,7 +65,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
   }, [load]);
 
   const capture = async (kind: CaptureKind) => {
-    if (busyNow.current || !doc) return;
+    if (isBusy() || !doc) return;
     // What goes is what was chosen when the button was tapped.
     const chosenStage = stage;
     const chosenCaption = caption;
@@ -80,9 +81,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
       }
       const media = kind === 'video' ? await camera.recordVideo(video.limit) : await camera.takePhoto();
       if (!media) return;
-      busyNow.current = true;
-      setBusy(true);
-      try {
+      await run(async () => {
         const result = await upload(
           path,
           media.uri,
@@ -94,10 +93,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
           setCaption('');
           await load();
         }
-      } finally {
-        busyNow.current = false;
-        setBusy(false);
-      }
+      });
     } catch (error) {
       alerts.show(TITLE, messageOf(error));
     }
