@@ -5,18 +5,10 @@ import { request } from '../../core/api';
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
+import { Metric, Metrics } from '../Metrics';
 import { listStatus, placeLine, scheduleLine } from './installation';
 
 const EYEBROW = 'Execução em campo';
-
-function Metric({ value, label }: { value: number; label: string }) {
-  return (
-    <Card style={styles.metric}>
-      <Text style={styles.metricValue}>{value}</Text>
-      <Text style={styles.metricLabel}>{label}</Text>
-    </Card>
-  );
-}
 
 function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
   const status = listStatus(row.status);
@@ -72,11 +64,11 @@ export function InstallationsScreen({ open }: { open: (id: number) => void }) {
   return (
     <Screen>
       <Header eyebrow={EYEBROW} title="Instalações" subtitle={`${today} para hoje · ${inProgress} em andamento`} />
-      <View style={styles.metrics}>
+      <Metrics>
         <Metric value={today} label="Hoje" />
         <Metric value={inProgress} label="Em andamento" />
         <Metric value={num(stats.completed_month)} label="Concluídas" />
-      </View>
+      </Metrics>
       <Card>
         <SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>
         {rows.length === 0 ? (
@@ -97,10 +89,6 @@ export function InstallationsScreen({ open }: { open: (id: number) => void }) {
 }
 
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', gap: 10 },
-  metric: { flex: 1, gap: 4 },
-  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
-  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
   row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   rowNames: { flex: 1, gap: 2 },

@@ -5,20 +5,12 @@ import { request } from '../../core/api';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
 import { mutate } from '../../core/queue';
 import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { Metric, Metrics } from '../Metrics';
 import { afterSalesCounts, caseActions, caseLabel, priorityTone } from './afterSalesRules';
 
 const EYEBROW = 'Assistência';
 
 const readCases = async () => asDoc(await request('/api/mobile/after-sales'));
-
-function MiniMetric({ value, label, danger = false }: { value: number; label: string; danger?: boolean }) {
-  return (
-    <Card style={styles.metric}>
-      <Text style={[styles.metricValue, danger && styles.danger]}>{value}</Text>
-      <Text style={styles.metricLabel}>{label}</Text>
-    </Card>
-  );
-}
 
 function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (status: string) => void }) {
   return (
@@ -98,11 +90,11 @@ export function AfterSalesScreen() {
   return (
     <Screen>
       <Header eyebrow={EYEBROW} title="Pós-venda" subtitle={`${cases.length} atendimento(s)`} />
-      <View style={styles.metrics}>
-        <MiniMetric value={counts.open} label="Abertos" />
-        <MiniMetric value={counts.scheduled} label="Agendados" />
-        <MiniMetric value={counts.highPriority} label="Prioridade alta" danger={counts.highPriority > 0} />
-      </View>
+      <Metrics>
+        <Metric value={counts.open} label="Abertos" />
+        <Metric value={counts.scheduled} label="Agendados" />
+        <Metric value={counts.highPriority} label="Prioridade alta" danger={counts.highPriority > 0} />
+      </Metrics>
       <Card>
         <SectionTitle subtitle="Assistências e ajustes das obras">Atendimentos</SectionTitle>
         {cases.length === 0 ? (
@@ -127,11 +119,6 @@ export function AfterSalesScreen() {
 }
 
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', gap: 10 },
-  metric: { flex: 1, gap: 4 },
-  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
-  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
-  danger: { color: colors.danger },
   case: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 8 },
   caseTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   names: { flex: 1, gap: 2 },

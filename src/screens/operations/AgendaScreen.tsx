@@ -4,18 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { request } from '../../core/api';
 import { asDoc, asList, text, type Doc } from '../../core/doc';
 import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { Metric, Metrics } from '../Metrics';
 import { agendaCounts, eventType, eventWhen } from './agendaEvents';
 
 const EYEBROW = 'Planejamento';
-
-function MiniMetric({ value, label }: { value: number; label: string }) {
-  return (
-    <Card style={styles.metric}>
-      <Text style={styles.metricValue}>{value}</Text>
-      <Text style={styles.metricLabel}>{label}</Text>
-    </Card>
-  );
-}
 
 function Event({ event }: { event: Doc }) {
   const type = eventType(event.type);
@@ -61,11 +53,11 @@ export function AgendaScreen() {
   return (
     <Screen>
       <Header eyebrow={EYEBROW} title="Agenda" subtitle="Próximos 30 dias" />
-      <View style={styles.metrics}>
-        <MiniMetric value={counts.measurement} label="Medições" />
-        <MiniMetric value={counts.installation} label="Instalações" />
-        <MiniMetric value={counts.crm} label="Comercial" />
-      </View>
+      <Metrics>
+        <Metric value={counts.measurement} label="Medições" />
+        <Metric value={counts.installation} label="Instalações" />
+        <Metric value={counts.crm} label="Comercial" />
+      </Metrics>
       <Card>
         <SectionTitle subtitle="Eventos do período">Compromissos</SectionTitle>
         {events.length === 0 ? (
@@ -83,10 +75,6 @@ export function AgendaScreen() {
 }
 
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', gap: 10 },
-  metric: { flex: 1, gap: 4 },
-  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
-  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
   event: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
   eventTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
   when: { color: colors.accent, fontSize: 12.5, fontWeight: '800' },

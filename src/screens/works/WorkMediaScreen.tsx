@@ -8,6 +8,7 @@ import { upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { Button, Card, Chip, colors, Empty, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
+import { Metric, Metrics } from '../Metrics';
 import { shownQueued } from '../shownQueued';
 import { useBusy } from '../useBusy';
 import {
@@ -24,15 +25,6 @@ const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
 
 type Props = { workId: number; onBack: () => void };
-
-function Metric({ value, label }: { value: number; label: string }) {
-  return (
-    <Card style={styles.metric}>
-      <Text style={styles.metricValue}>{value}</Text>
-      <Text style={styles.metricLabel}>{label}</Text>
-    </Card>
-  );
-}
 
 export function WorkMediaScreen({ workId, onBack }: Props) {
   // Kept with the work it was read for, so another work never shows this one's history.
@@ -124,11 +116,11 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
         subtitle={`${text(work.client_name)} · ${total} registro(s)`}
         left={back}
       />
-      <View style={styles.metrics}>
+      <Metrics>
         <Metric value={num(counts.photos)} label="Fotos" />
         <Metric value={num(counts.videos)} label="Vídeos" />
         <Metric value={total} label="Total" />
-      </View>
+      </Metrics>
       {isSet(work.archived_at) ? null : (
         <Card>
           <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
@@ -190,10 +182,6 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', gap: 10 },
-  metric: { flex: 1, gap: 4 },
-  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
-  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
   label: { color: colors.ink, fontSize: 13.5, fontWeight: '700' },
   stages: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   buttons: { flexDirection: 'row', gap: 10 },

@@ -3,22 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { request } from '../../core/api';
-import { Card, Chip, colors, Empty, Header, ListScreen, Loading, radius, Screen, SectionTitle } from '../../ui';
+import { Chip, colors, Empty, Header, ListScreen, Loading, radius, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
+import { Metric, Metrics } from '../Metrics';
 import { worksView, type WorkRow } from './worksRows';
 
 const EYEBROW = 'Operação';
 
 type Props = { onMeasurement: (id: number) => void; onMedia: (id: number) => void };
-
-function Metric({ value, label }: { value: number; label: string }) {
-  return (
-    <Card style={styles.metric}>
-      <Text style={styles.metricValue}>{value}</Text>
-      <Text style={styles.metricLabel}>{label}</Text>
-    </Card>
-  );
-}
 
 function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -90,11 +82,11 @@ export function WorksScreen({ onMeasurement, onMedia }: Props) {
       ListHeaderComponent={
         <>
           <Header eyebrow={EYEBROW} title="Obras" subtitle={`${view.active} em andamento`} />
-          <View style={styles.metrics}>
+          <Metrics>
             <Metric value={view.active} label="Ativas" />
             <Metric value={view.inProduction} label="Em produção" />
             <Metric value={view.inInstallation} label="Instalação" />
-          </View>
+          </Metrics>
           <View style={[styles.segment, styles.cardTop]}>
             <SectionTitle subtitle="Lista resumida de obras visíveis para o seu perfil">Carteira de obras</SectionTitle>
           </View>
@@ -116,10 +108,6 @@ export function WorksScreen({ onMeasurement, onMedia }: Props) {
 
 // The portfolio card is drawn in slices (top, one per row, bottom) so its rows can be virtualised.
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', gap: 10 },
-  metric: { flex: 1, gap: 4 },
-  metricValue: { color: colors.ink, fontSize: 26, fontWeight: '900' },
-  metricLabel: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
   segment: {
     backgroundColor: colors.card,
     borderColor: colors.line,
