@@ -1,0 +1,186 @@
+import { sha256 } from './auth';
+import { EMAIL, PASSWORD, testServer, type TestServer } from './testing/harness';
+
+const login = (server: TestServer, email: string, password: string) =>
+  server.call(null, 'POST', '/api/mobile/login', { email, password, device_name: 'Lavrelo Android' });
+
+describe('e-mail sign-in', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  beforeAll(async () => {
+    server = await testServer({ loginLimits: { failures: 3 }, now: () => new Date(clock) });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['a wrong password', { email: EMAIL.owner, password: 'errada' }, 401, 'E-mail ou senha inválidos.'],
+    ['an unknown e-mail', { email: 'ninguem@serraazul.com.br', password: PASSWORD }, 401, 'E-mail ou senha inválidos.'],
+    ['no password', { email: EMAIL.owner }, 422, 'Informe e-mail e senha.'],
+    ['a list for a body', [EMAIL.owner, PASSWORD], 422, 'Corpo da requisição inválido: envie um objeto JSON.'],
+    ['a password that is a number', { email: EMAIL.manager, password: 1234 }, 401, 'E-mail ou senha inválidos.'],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const reply = await server.call(null, 'POST', '/api/mobile/login', body);
+    expect(reply).toMatchObject({ status, body: { ok: false, message } });
+  });
+
+  test('answers malformed JSON in Portuguese', async () => {
+    const reply = await server.call(null, 'POST', '/api/mobile/login', '{"email":');
+    expect(reply).toMatchObject({ status: 400, body: { ok: false, message: 'O corpo da requisição não é um JSON válido.' } });
+  });
+
+  test('keeps only the SHA-256 of the token and a scrypt hash of the password', async () => {
+    const reply = await login(server, `  ${EMAIL.sales.toUpperCase()} `, PASSWORD);
+    const token = String(reply.body.token);
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const db = server.app.lavrelo.db;
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(token)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE token_hash = ?').get(sha256(token))).toEqual({ n: 1 });
+    const { password_hash: hash } = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(EMAIL.sales) as { password_hash: string };
+    expect(hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
+    expect(hash).not.toContain(PASSWORD);
+  });
+
+  test('sign-out, sent as the app does without a body, ends the token on the server', async () => {
+    const token = String((await login(server, EMAIL.measurer, PASSWORD)).body.token);
+    const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+    expect((await server.call(null, 'GET', '/api/mobile/me', undefined, headers)).status).toBe(200);
+    expect((await server.call(null, 'POST', '/api/mobile/logout', undefined, headers)).status).toBe(200);
+    const after = await server.call(null, 'GET', '/api/mobile/me', undefined, headers);
+    expect(after).toMatchObject({ status: 401, body: { ok: false, message: 'Sessão expirada. Entre novamente.' } });
+  });
+
+  test('a token left unused for 30 days expires', async () => {
+    const headers = { authorization: `Bearer ${String((await login(server, EMAIL.production, PASSWORD)).body.token)}` };
+    clock += 29 * 86400_000;
+    expect((await server.call(null, 'GET', '/api/mobile/me', undefined, headers)).status).toBe(200);
+    clock += 31 * 86400_000;
+    expect((await server.call(null, 'GET', '/api/mobile/me', undefined, headers)).status).toBe(401);
+  });
+
+  test('repeated failures for one account are slowed down, without locking out the others', async () => {
+    for (let i = 0; i < 3; i += 1) expect((await login(server, EMAIL.installer, 'errada')).status).toBe(401);
+    const locked = await login(server, EMAIL.installer, PASSWORD);
+    expect(locked).toMatchObject({ status: 429, body: { ok: false, message: 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.' } });
+    expect((await login(server, EMAIL.helper, PASSWORD)).status).toBe(200);
+    clock += 16 * 60_000;
+    expect((await login(server, EMAIL.installer, PASSWORD)).status).toBe(200);
+  });
+
+  test('a suspended company can no longer sign in nor use its tokens', async () => {
+    const headers = { authorization: `Bearer ${String((await login(server, EMAIL.otherOwner, PASSWORD)).body.token)}` };
+    server.app.lavrelo.db.prepare(`UPDATE companies SET subscription_status = 'suspended' WHERE name = 'Granitos Vale do Aço'`).run();
+    const message = 'A assinatura desta empresa está suspensa. Fale com o suporte Lavrelo.';
+    expect(await server.call(null, 'GET', '/api/mobile/me', undefined, headers)).toMatchObject({ status: 403, body: { message } });
+    expect(await login(server, EMAIL.otherOwner, PASSWORD)).toMatchObject({ status: 403, body: { message } });
+  });
+});
+
+test('sign-in attempts from one address are limited per minute', async () => {
+  const server = await testServer({ loginLimits: { perMinute: 2 } });
+  try {
+    expect((await login(server, EMAIL.owner, PASSWORD)).status).toBe(200);
+    expect((await login(server, EMAIL.manager, PASSWORD)).status).toBe(200);
+    expect((await login(server, EMAIL.sales, PASSWORD)).status).toBe(429);
+  } finally {
+    await server.close();
+  }
+});
+
+describe('simulated Google sign-in', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  beforeAll(async () => {
+    server = await testServer({ google: { enabled: true }, now: () => new Date(clock) });
+  });
+  afterAll(() => server.close());
+
+  const start = async (intent = 'login') => {
+    const reply = await server.call(null, 'POST', '/api/mobile/google/start', { intent, device_name: 'Lavrelo Android' });
+    expect(reply.status).toBe(200);
+    return reply.body as { flow_id: string; device_secret: string; launch_url: string };
+  };
+  const page = (launch: string) => fetch(launch.replace(/^https?:\/\/[^/]+/, server.base), { redirect: 'manual' });
+  const pick = (launch: string, form: Record<string, string>) =>
+    fetch(launch.replace(/^https?:\/\/[^/]+/, server.base), {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+  const back = (res: Response) => new URL(String(res.headers.get('location')));
+  const exchange = (flow: string, code: string, secret: string) =>
+    server.call(null, 'POST', '/api/mobile/google/exchange', { flow_id: flow, code, device_secret: secret, device_name: 'Lavrelo Android' });
+
+  test('is off unless the setting turns it on', async () => {
+    const off = await testServer();
+    try {
+      expect((await off.get(null, '/api/mobile/auth/options')).body).toEqual({ ok: true, google_enabled: false, google_signup_enabled: false });
+      expect((await off.post(null, '/api/mobile/google/start', { intent: 'login' })).status).toBe(403);
+    } finally {
+      await off.close();
+    }
+    expect((await server.get(null, '/api/mobile/auth/options')).body).toMatchObject({ google_enabled: true, google_signup_enabled: false });
+  });
+
+  test('a picked account comes back to the app with a one-time code that only the device secret redeems', async () => {
+    const flow = await start();
+    expect(flow.flow_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(flow.device_secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(flow.launch_url).toMatch(/^http:\/\//);
+    const html = await (await page(flow.launch_url)).text();
+    expect(html).toContain('Paulo Santos');
+    const installer = (await server.get('installer', '/api/mobile/me')).body.user as { id: number };
+    const picked = await pick(flow.launch_url, { user_id: String(installer.id) });
+    expect(picked.status).toBe(303);
+    const link = back(picked);
+    expect(`${link.protocol}//${link.host}${link.pathname}`).toBe('lavrelo://google-auth');
+    expect(link.searchParams.get('flow')).toBe(flow.flow_id);
+    const code = String(link.searchParams.get('code'));
+    expect(code).toMatch(/^[0-9a-f]{64}$/);
+    const reply = await exchange(flow.flow_id, code, flow.device_secret);
+    expect(reply.status).toBe(200);
+    const me = await server.call(null, 'GET', '/api/mobile/me', undefined, { authorization: `Bearer ${String(reply.body.token)}` });
+    expect((me.body.user as { email: string }).email).toBe(EMAIL.installer);
+    expect((await exchange(flow.flow_id, code, flow.device_secret)).status).toBe(422);
+  });
+
+  test('a wrong device secret burns the flow', async () => {
+    const flow = await start();
+    const link = back(await pick(flow.launch_url, { user_id: '1' }));
+    const code = String(link.searchParams.get('code'));
+    expect((await exchange(flow.flow_id, code, 'f'.repeat(64))).status).toBe(422);
+    expect((await exchange(flow.flow_id, code, flow.device_secret)).status).toBe(422);
+  });
+
+  test.each([
+    ['an account without Google', async (f: { launch_url: string }) => pick(f.launch_url, { user_id: '999' }), 'account_not_found'],
+    ['a flow older than ten minutes', async (f: { launch_url: string }) => {
+      clock += 11 * 60_000;
+      return page(f.launch_url);
+    }, 'expired'],
+  ])('sends back an error for %s', async (_case, act, error) => {
+    const res = await act(await start());
+    expect(back(res).searchParams.get('error')).toBe(error);
+  });
+
+  test('new companies by Google need their own setting', async () => {
+    const flow = await start('signup');
+    expect(back(await page(flow.launch_url)).searchParams.get('error')).toBe('signup_disabled');
+    const open = await testServer({ google: { enabled: true, signup: true } });
+    try {
+      const start2 = (await open.post(null, '/api/mobile/google/start', { intent: 'signup' })).body as { flow_id: string; device_secret: string; launch_url: string };
+      const res = await fetch(start2.launch_url.replace(/^https?:\/\/[^/]+/, open.base), {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ company_name: 'Marmoraria Nova Era', name: 'Bruno Farias', email: 'bruno@novaera.com.br' }).toString(),
+      });
+      const code = String(back(res).searchParams.get('code'));
+      const token = (await open.post(null, '/api/mobile/google/exchange', { flow_id: start2.flow_id, code, device_secret: start2.device_secret })).body.token;
+      const me = await open.call(null, 'GET', '/api/mobile/me', undefined, { authorization: `Bearer ${String(token)}` });
+      expect(me.body.user).toMatchObject({ name: 'Bruno Farias', role: 'owner', company_name: 'Marmoraria Nova Era', subscription_status: 'trial' });
+    } finally {
+      await open.close();
+    }
+  });
+});
