@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { request } from '../../core/api';
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { Metric, Metrics } from '../Metrics';
+import { useScreenDocument } from '../useScreenDocument';
 import { listStatus, placeLine, scheduleLine } from './installation';
 
 const EYEBROW = 'Execução em campo';
@@ -33,19 +32,8 @@ function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
 }
 
 export function InstallationsScreen({ open }: { open: (id: number) => void }) {
-  const [document, setDocument] = useState<Doc | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    request('/api/mobile/installations').then(
-      (body) => shown && setDocument(asDoc(body)),
-      // A failed read shows an empty list, without a message.
-      () => shown && setDocument({}),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // A failed read shows an empty list.
+  const document = useScreenDocument('/api/mobile/installations', 'empty');
 
   if (!document) {
     return (

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { request } from '../../core/api';
-import { asDoc, asList, text, type Doc } from '../../core/doc';
+import { asList, text, type Doc } from '../../core/doc';
 import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { Metric, Metrics } from '../Metrics';
+import { useScreenDocument } from '../useScreenDocument';
 import { agendaCounts, eventType, eventWhen } from './agendaEvents';
 
 const EYEBROW = 'Planejamento';
@@ -24,19 +23,8 @@ function Event({ event }: { event: Doc }) {
 }
 
 export function AgendaScreen() {
-  const [document, setDocument] = useState<Doc | null>(null);
-
-  useEffect(() => {
-    let shown = true;
-    request('/api/mobile/agenda').then(
-      (body) => shown && setDocument(asDoc(body)),
-      // A failed read shows an empty agenda, without a message.
-      () => shown && setDocument({}),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // A failed read shows an empty agenda.
+  const document = useScreenDocument('/api/mobile/agenda', 'empty');
 
   if (!document) {
     return (

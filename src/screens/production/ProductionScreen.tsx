@@ -1,9 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View, type SectionListData } from 'react-native';
 
-import { request } from '../../core/api';
 import { Card, Chip, colors, Header, Loading, radius, Screen, SectionListScreen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
+import { useScreenDocument } from '../useScreenDocument';
 import { readBoard, type BoardPiece, type BoardStage } from './board';
 import { workProgress, type WorkProgress } from './progress';
 
@@ -71,19 +71,8 @@ function StageHeading({ stage }: { stage: BoardStage }) {
 }
 
 export function ProductionScreen({ open }: { open: (id: number) => void }) {
-  const [document, setDocument] = useState<unknown>(null);
-
-  useEffect(() => {
-    let shown = true;
-    // A failed read is not reported: the loading view stays until the screen is shown again.
-    request('/api/mobile/production').then(
-      (body) => shown && setDocument(body),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // A failed read is not reported: the loading view stays until the screen is shown again.
+  const document = useScreenDocument('/api/mobile/production', 'loading');
 
   const board = useMemo(() => (document === null ? null : readBoard(document)), [document]);
   const works = useMemo(() => (document === null ? [] : workProgress(document)), [document]);

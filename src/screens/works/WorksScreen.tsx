@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
-import { request } from '../../core/api';
 import { Chip, colors, Empty, Header, ListScreen, Loading, radius, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { Metric, Metrics } from '../Metrics';
+import { useScreenDocument } from '../useScreenDocument';
 import { worksView, type WorkRow } from './worksRows';
 
 const EYEBROW = 'Operação';
@@ -48,19 +48,8 @@ function WorkItem({ row, onMeasurement, onMedia }: { row: WorkRow } & Props) {
 
 export function WorksScreen({ onMeasurement, onMedia }: Props) {
   const { user } = useAuth();
-  const [document, setDocument] = useState<unknown>(null);
-
-  useEffect(() => {
-    let shown = true;
-    request('/api/mobile/works').then(
-      (body) => shown && setDocument(body),
-      // A failed read shows the empty portfolio, without a message.
-      () => shown && setDocument({ works: [], counts: {} }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // A failed read shows the empty portfolio.
+  const document = useScreenDocument('/api/mobile/works', 'empty');
 
   const role = user?.role;
   const view = useMemo(() => (document === null ? null : worksView(document, role)), [document, role]);
