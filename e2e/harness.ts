@@ -30,7 +30,10 @@
  *   the token the app keeps in the page's storage (null when signed out).
  *
  * Each test file gets one server with a fresh temporary database and file folder, and one
- * Chromium; `withApp(fn, { freshServer: true })` gives a test a server of its own. A test fails on
+ * Chromium; `withApp(fn, { freshServer: true })` gives a test a server of its own, and
+ * `withApp(fn, { server: { google: { enabled: true } } })` one with other server options. The web
+ * export is built when missing or older than the sources, then copied for the file, so an export
+ * started elsewhere meanwhile does not pull the page from under a test. A test fails on
  * an uncaught page error and after `timeout` ms (60 s by default); a failing test leaves a
  * screenshot in e2e/artifacts/. Everything is closed and removed when the file ends, and a
  * watchdog ends a file that still runs after 4 minutes.
@@ -43,7 +46,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from './browser';
 import { startServer, type RunningServer, type ServerSetup } from './server';
-import { ensureWebExport, WEB_DIR } from './webExport';
+import { ensureWebExport, snapshotWebExport } from './webExport';
 
 export { accounts } from './server';
 export type { RunningServer } from './server';
@@ -92,6 +95,7 @@ const ARTIFACTS = join(__dirname, 'artifacts');
 
 const temps: string[] = [];
 let browser: Promise<Browser> | undefined;
+let web: Promise<string> | undefined;
 let shared: Promise<RunningServer> | undefined;
 const running = new Set<RunningServer>();
 
@@ -114,11 +118,18 @@ after(async () => {
   for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-async function serve(setup: ServerSetup = {}): Promise<RunningServer> {
-  ensureWebExport();
+function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'lavrelo-e2e-'));
   temps.push(dir);
-  const server = await startServer(dir, WEB_DIR, setup);
+  return dir;
+}
+
+async function serve(setup: ServerSetup = {}): Promise<RunningServer> {
+  web ??= Promise.resolve().then(() => {
+    ensureWebExport();
+    return snapshotWebExport(join(tempDir(), 'web'));
+  });
+  const server = await startServer(tempDir(), await web, setup);
   running.add(server);
   return server;
 }
