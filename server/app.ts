@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type Ctx, type ServerOptions, type Settings } from './context';
 import { openDatabase } from './db';
-import { seedDemo } from './db/seed';
+import { keepDemoCurrent, seedDemo } from './db/seed';
 import { fileRoutes, LIMITS } from './files';
 import { HttpError } from './http';
 import { afterSalesRoutes } from './routes/afterSales';
@@ -75,7 +75,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   const db = openDatabase(dbPath);
   const ctx: Ctx = { db, now: options.now ?? (() => new Date()), settings };
-  if (options.seed !== false) seedDemo(ctx);
+  if (options.seed !== false) {
+    seedDemo(ctx);
+    keepDemoCurrent(ctx);
+  }
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 3 * 1024 * 1024 });
   app.decorate('lavrelo', ctx);

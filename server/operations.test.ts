@@ -114,3 +114,24 @@ describe('the web export from the same origin', () => {
     expect(res.body.startsWith(start)).toBe(true);
   });
 });
+
+test('a demo database opened days later moves its dates along, so today stays today', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lavrelo-db-'));
+  const seeded = new Date();
+  const later = new Date(seeded.getTime() + 3 * 86_400_000);
+  const today = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  const todays = async (s: TestServer) =>
+    ((await s.get('owner', '/api/mobile/installations')).body.installations as { work_name: string; scheduled_date: string }[])
+      .filter((i) => i.work_name.startsWith('Edifício Horizonte'))
+      .map((i) => i.scheduled_date);
+  try {
+    const first = await testServer({ dbPath: join(dir, 'demo.db'), now: () => seeded });
+    expect(await todays(first)).toEqual([today(seeded)]);
+    await first.close();
+    const second = await testServer({ dbPath: join(dir, 'demo.db'), now: () => later });
+    expect(await todays(second)).toEqual([today(later)]);
+    await second.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

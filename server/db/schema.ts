@@ -2,6 +2,10 @@ import type { Database } from 'better-sqlite3';
 
 // Every business table carries company_id: each query filters on the caller's company.
 const tables = `
+CREATE TABLE IF NOT EXISTS demo_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS companies (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,

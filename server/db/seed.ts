@@ -469,5 +469,60 @@ export function seedDemo(ctx: Ctx): void {
     billing(otherIds[5], 'PAYMENT_RECEIVED', 789.9, -1);
     billing(otherIds[4], 'PAYMENT_DELETED', 289.9, -30);
     billing(otherIds[2], 'PAYMENT_OVERDUE', 289.9, -35);
+    db.prepare(`INSERT INTO demo_meta (key, value) VALUES ('anchor_day', ?)`).run(day(now));
+  })();
+}
+
+// Every date and moment of the demo, moved together so relative days stay as seeded.
+const DATES: Record<string, string[]> = {
+  companies: ['next_billing_date'],
+  works: ['due_date', 'measurement_date'],
+  installations: ['scheduled_date'],
+  notifications: ['date'],
+  finance_entries: ['due_date'],
+};
+const MOMENTS: Record<string, string[]> = {
+  companies: ['trial_ends_at', 'created_at'],
+  users: ['last_seen_at', 'created_at'],
+  tokens: ['created_at', 'last_used_at', 'expires_at', 'revoked_at'],
+  push_devices: ['created_at', 'updated_at'],
+  clients: ['created_at'],
+  works: ['created_at', 'updated_at', 'archived_at'],
+  measurements: ['created_at', 'updated_at', 'completed_at'],
+  installations: ['started_at', 'completed_at', 'created_at', 'updated_at'],
+  media: ['created_at'],
+  quotes: ['valid_until', 'created_at', 'updated_at', 'approved_at'],
+  quote_approvals: ['created_at'],
+  opportunities: ['next_contact_at', 'created_at', 'updated_at', 'closed_at'],
+  inventory_pieces: ['created_at', 'updated_at'],
+  production_items: ['inventory_consumed_at', 'created_at', 'updated_at'],
+  production_events: ['created_at'],
+  after_sales: ['created_at', 'updated_at', 'resolved_at'],
+  automations: ['created_at', 'updated_at'],
+  automation_runs: ['created_at'],
+  finance_entries: ['received_at'],
+  billing_events: ['processed_at'],
+};
+
+/**
+ * A demo database seeded days ago still shows today's installation today: on start, every date
+ * moves forward by the days passed since the last start.
+ */
+export function keepDemoCurrent(ctx: Ctx): void {
+  const { db } = ctx;
+  const anchor = db.prepare(`SELECT value FROM demo_meta WHERE key = 'anchor_day'`).get() as { value: string } | undefined;
+  if (!anchor) return;
+  const today = day(ctx.now());
+  const days = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${anchor.value}T00:00:00Z`)) / 86_400_000);
+  if (!Number.isFinite(days) || days <= 0) return;
+  const shift = `+${days} days`;
+  db.transaction(() => {
+    for (const [table, columns] of Object.entries(DATES)) {
+      for (const c of columns) db.prepare(`UPDATE ${table} SET ${c} = date(${c}, ?) WHERE ${c} IS NOT NULL`).run(shift);
+    }
+    for (const [table, columns] of Object.entries(MOMENTS)) {
+      for (const c of columns) db.prepare(`UPDATE ${table} SET ${c} = datetime(${c}, ?) WHERE ${c} IS NOT NULL`).run(shift);
+    }
+    db.prepare(`UPDATE demo_meta SET value = ? WHERE key = 'anchor_day'`).run(today);
   })();
 }
