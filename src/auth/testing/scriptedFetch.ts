@@ -44,6 +44,22 @@ export function scriptFetch(routes: Record<string, Script>, log: string[] = []) 
   return { sent, log };
 }
 
+/** A reply by path alone: a body (an empty document when left out) or a raw text that need not be JSON. */
+export interface PathReply {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+}
+
+/** Answers every fetch through `answer`, given the path without the API base; gives the spy. */
+export function servePaths(answer: (path: string) => PathReply | Promise<PathReply>): jest.SpyInstance {
+  return jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
+    const reply = await answer(String(input).slice(API.length));
+    const raw = reply.raw ?? JSON.stringify(reply.body ?? {});
+    return { status: reply.status ?? 200, text: async () => raw } as Response;
+  });
+}
+
 export function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((done) => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Capabilities, UserRecord } from '../../auth/rules';
+import { deferred, servePaths, type PathReply as Reply } from '../../auth/testing/scriptedFetch';
 import { API } from '../../core/api';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';
@@ -14,23 +15,11 @@ const queue = jest.requireMock('../../core/queue') as {
   subscribeQueue: jest.Mock<() => void, [(count: number) => void]>;
 };
 
-type Reply = { status?: number; body?: unknown; raw?: string };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 let fetchSpy: jest.SpyInstance;
 
 /** The server: each request path is answered by the handler. */
 function serve(handler: (path: string) => Reply | Promise<Reply>) {
-  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
-    const reply = await handler(String(input).slice(API.length));
-    const raw = reply.raw ?? JSON.stringify(reply.body ?? {});
-    return { status: reply.status ?? 200, text: async () => raw } as Response;
-  });
+  fetchSpy = servePaths(handler);
 }
 
 const paths = () => fetchSpy.mock.calls.map(([input]) => String(input).slice(API.length));

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { deferred, servePaths } from '../../auth/testing/scriptedFetch';
 import { API } from '../../core/api';
 import { mutate } from '../../core/queue';
 import { fakeKv } from '../../platform/kv/fake';
@@ -7,19 +8,10 @@ import { SyncBanner } from './SyncBanner';
 
 type Reply = { status: number; body?: unknown };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
-
 let fetchSpy: jest.SpyInstance;
 
 function serve(handler: (path: string) => Reply | Promise<Reply>) {
-  fetchSpy = jest.spyOn(global, 'fetch').mockImplementation(async (input) => {
-    const reply = await handler(String(input).slice(API.length));
-    return { status: reply.status, text: async () => JSON.stringify(reply.body ?? {}) } as Response;
-  });
+  fetchSpy = servePaths(handler);
 }
 
 const offline = () =>
