@@ -40,7 +40,6 @@ export function placeLine(row: Doc, noAddress = ''): string {
 }
 
 // Re-exported for the modules that still import the query encoding from here.
-export { encodeQueryText };
 
 /** The maps link for a place, or null when there is nothing to route to. */
 export function routeLink(installation: Doc): string | null {

@@ -3,18 +3,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
+import { messageOf } from '../../core/errors';
+import { encodeQueryText } from '../../core/query';
 import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
-import { encodeQueryText } from '../installations/installation';
 import { automationStatus } from './automationStatus';
 
 const EYEBROW = 'Operações automáticas';
 const TITLE = 'Automações';
 const BASE = '/api/mobile/automations';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function Metric({ value, label }: { value: number; label: string }) {
   return (

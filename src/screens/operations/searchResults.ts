@@ -1,7 +1,7 @@
 // How the global search names and counts what the server found.
 import { text, type Doc } from '../../core/doc';
 import type { IconName } from '../../ui';
-import { encodeQueryText } from '../installations/installation';
+import { encodeQueryText } from '../../core/query';
 
 export const MIN_SEARCH_LENGTH = 2;
 

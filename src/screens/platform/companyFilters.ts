@@ -2,7 +2,7 @@
 import { num, text, type Doc } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 import { companySubscriptionLabel } from '../../ui/labels';
-import { encodeQueryText } from '../installations/installation';
+import { encodeQueryText } from '../../core/query';
 
 export type CompanyFilter = 'all' | 'enabled' | 'active' | 'trial' | 'overdue' | 'suspended' | 'cancelled' | 'disabled';
 
