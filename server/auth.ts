@@ -5,7 +5,6 @@ import { forbidden, HttpError } from './http';
 import { addDays, stamp } from './time';
 
 export type Role = 'owner' | 'manager' | 'sales' | 'production' | 'measurer' | 'installer';
-export const ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'production', 'measurer', 'installer'];
 
 export const MODULES = {
   works: 'Obras',

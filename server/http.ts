@@ -1,5 +1,3 @@
-import type { FastifyReply } from 'fastify';
-
 /** A refusal with its HTTP status and the Portuguese text the app shows as is. */
 export class HttpError extends Error {
   constructor(
@@ -13,10 +11,6 @@ export class HttpError extends Error {
 export const badInput = (message: string) => new HttpError(422, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const forbidden = (message: string) => new HttpError(403, message);
-
-export function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ ok: false, message });
-}
 
 export type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -25,7 +25,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
 export function removeData(options: ServerOptions): void {
   if (!options.dbPath || options.dbPath === ':memory:') return;
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${options.dbPath}${suffix}`, { force: true });
-  if (options.filesDir) rmSync(options.filesDir, { recursive: true, force: true });
+  // Only what the server stored there: LAVRELO_FILES may point at a folder that holds other things.
+  const dir = options.filesDir;
+  if (!dir || !existsSync(dir)) return;
+  for (const name of readdirSync(dir)) {
+    if (/^[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(name) || name.startsWith('.upload-')) rmSync(join(dir, name), { force: true });
+  }
 }
 
 /** Builds, listens on 127.0.0.1 and tells where, with the demo accounts. */

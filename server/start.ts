@@ -6,13 +6,16 @@ import { optionsFromEnv, portFromEnv, serve } from './settings';
 
 const root = join(__dirname, '..');
 const webDir = join(root, 'dist', 'web');
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json', 'babel.config.js'];
+const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js'];
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;
-  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs);
+  // Tests are not part of the web export.
+  return readdirSync(path)
+    .filter((name) => !/\.test\.[jt]sx?$/.test(name) && name !== '__tests__')
+    .reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs);
 }
 
 function ensureWebExport(): void {
