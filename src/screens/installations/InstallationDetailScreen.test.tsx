@@ -118,10 +118,12 @@ test.each<[string, Record<string, unknown>, Record<string, unknown>, string[], s
 test('an empty document shows every fallback', async () => {
   show({ [GET]: { body: {} } });
   expect(await screen.findByText('Endereço não informado')).toBeTruthy();
-  const lines = ['Instalação', 'Agendada', 'Equipe: —', '0 foto(s) · 0 vídeo(s) registrados.', 'Salvar checklist'];
+  const lines = ['Agendada', 'Equipe: —', '0 foto(s) · 0 vídeo(s) registrados.', 'Salvar checklist'];
   for (const line of lines) {
     expect(screen.getByText(line)).toBeTruthy();
   }
+  // The title is the work name alone: without one it stays empty rather than borrowing the loading title.
+  expect(screen.queryByText('Instalação')).toBeNull();
   expect(screen.queryByText('Abrir rota')).toBeNull();
   expect(screen.queryByText('Iniciar instalação')).toBeNull();
 });

@@ -167,7 +167,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
     <Screen>
       <Header
         eyebrow={EYEBROW}
-        title={text(installation.work_name) || 'Instalação'}
+        title={text(installation.work_name)}
         subtitle={text(installation.client_name)}
         left={<HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />}
       />

@@ -39,8 +39,6 @@ export function placeLine(row: Doc, noAddress = ''): string {
   return isSet(row.city) ? `${address} · ${text(row.city)}/${state}` : address;
 }
 
-// Re-exported for the modules that still import the query encoding from here.
-
 /** The maps link for a place, or null when there is nothing to route to. */
 export function routeLink(installation: Doc): string | null {
   const place = [installation.address, installation.city, installation.state].filter(isSet).map(text).join(', ');
