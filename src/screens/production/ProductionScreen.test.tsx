@@ -64,6 +64,12 @@ test('the full board: header, progress per work, stage blocks and a piece that o
   expect(open).toHaveBeenCalledWith(42);
 });
 
+test('a piece without a readable id opens nothing', async () => {
+  const { open } = show({ body: { board: { waiting: [{ id: 'x', work_id: 1, description: 'Sem id' }] } } });
+  fireEvent.press(await screen.findByText('Sem id'));
+  expect(open).not.toHaveBeenCalled();
+});
+
 test('the progress is worked out once per document, not on every redraw', async () => {
   const computed = jest.spyOn(progress, 'workProgress');
   const { sent } = show({ body: board });

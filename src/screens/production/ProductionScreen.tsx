@@ -129,7 +129,14 @@ export function ProductionScreen({ open }: { open: (id: number) => void }) {
           {item.kind === 'work' ? (
             <WorkCard work={item.work} stages={board.stages} />
           ) : (
-            <PieceCard piece={item.piece} color={item.color} onOpen={() => open(item.piece.id)} />
+            <PieceCard
+              piece={item.piece}
+              color={item.color}
+              onOpen={() => {
+                // A piece without a readable id has no route to open.
+                if (item.piece.id > 0) open(item.piece.id);
+              }}
+            />
           )}
         </View>
       )}
