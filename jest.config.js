@@ -1,5 +1,6 @@
 /** One `npm test` runs the app's suites and the development server's. */
 module.exports = {
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

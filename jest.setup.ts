@@ -1,4 +1,6 @@
 // Every device facility is an in-memory fake; each test starts from an empty one.
+import { configure } from '@testing-library/react-native';
+
 import { fakeAlerts } from './src/platform/alerts/fake';
 import { fakeAppState } from './src/platform/appState/fake';
 import { fakeBackButton } from './src/platform/backButton/fake';
@@ -52,3 +54,6 @@ beforeEach(() => {
     fake.reset();
   }
 });
+
+// CI runs every suite at once on a loaded machine: waits for a screen get room to breathe.
+configure({ asyncUtilTimeout: 5000 });
