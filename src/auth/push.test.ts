@@ -122,6 +122,7 @@ test.each([
 
 test('a failure that is not an Error is read as text', () => {
   expect(friendlyPushError('firebase down')).toBe(notConfigured);
+  expect(friendlyPushError({ code: 'E_REGISTRATION_FAILED', message: 'Firebase not initialized' })).toBe(notConfigured);
   expect(friendlyPushError(undefined)).toBe(generic);
 });
 

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { request } from '../core/api';
+import { errorText, request } from '../core/api';
 import { asDoc, text } from '../core/doc';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
@@ -37,8 +37,7 @@ export function isPushBuildConfigured(): boolean {
 const CONFIG_FRAGMENTS = ['firebase', 'messaging', 'google-services', 'google services', 'projectid', 'project id'];
 
 export function friendlyPushError(failure: unknown): string {
-  const message = failure instanceof Error && failure.message ? failure.message : String(failure);
-  const lower = message.toLowerCase();
+  const lower = errorText(failure).toLowerCase();
   return CONFIG_FRAGMENTS.some((fragment) => lower.includes(fragment)) ? PUSH_REASONS.notConfigured : PUSH_REASONS.generic;
 }
 

@@ -98,7 +98,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
 const NETWORK_FRAGMENTS = ['network request failed', 'failed to fetch', 'network error'];
 
-function errorText(error: unknown): string {
+/** An error's message, or the error itself as text when it has none. */
+export function errorText(error: unknown): string {
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   if (typeof message === 'string' && message !== '') return message;
   try {
