@@ -17,19 +17,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 10000,
     allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#181927' },
-    // The browser brings a Google sign-in back through lavrelo://google-auth.
-    intentFilters: [
-      { action: 'VIEW', category: ['BROWSABLE', 'DEFAULT'], data: [{ scheme: 'lavrelo', host: 'google-auth' }] },
-    ],
-    // Camera and microphone for site photos and videos, gallery for the profile photo,
-    // the installer for self-updates outside any store.
+    // Camera for site photos, videos and QR codes, gallery for the profile photo, the installer
+    // for self-updates outside any store. Videos are recorded by the system camera, with its sound.
     permissions: [
       'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.REQUEST_INSTALL_PACKAGES',
       'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
@@ -42,10 +42,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: 'O Lavrelo usa a galeria para escolher a foto do perfil.',
         cameraPermission: 'O Lavrelo usa a câmera para fotos e vídeos das obras e instalações.',
-        microphonePermission: 'O Lavrelo grava o áudio dos vídeos das obras e instalações.',
+        microphonePermission: false,
       },
     ],
-    ['expo-camera', { cameraPermission: 'O Lavrelo usa a câmera para ler o QR code de chapas e retalhos.' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'O Lavrelo usa a câmera para ler o QR code de chapas e retalhos.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
   ],
   extra: {
     apiUrl: env('LAVRELO_API_URL'),
