@@ -39,8 +39,8 @@ if (existsSync('e2e')) {
   const e2e = spawnSync('npm', ['run', '--silent', 'test:e2e'], { encoding: 'utf8', env: { ...process.env, CI: '1' } });
   process.stdout.write(e2e.stdout);
   process.stderr.write(e2e.stderr);
-  // node's test runner closes with "ℹ pass N" and "ℹ fail N".
-  const count = (name) => Number(e2e.stdout.match(new RegExp(`^ℹ ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
+  // node's TAP report closes with "# pass N" and "# fail N".
+  const count = (name) => Number(e2e.stdout.match(new RegExp(`^# ${name} (\\d+)$`, 'm'))?.[1] ?? 0);
   const ePassed = count('pass');
   const eFailed = count('fail');
   passed += ePassed;
