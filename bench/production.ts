@@ -13,7 +13,7 @@ const ROUNDS = 200;
 
 const STAGES = ['waiting', 'cutting', 'finishing', 'checking', 'ready'];
 
-function boardReply(count: number): string {
+export function boardReply(count: number): string {
   const board: Record<string, unknown[]> = Object.fromEntries(STAGES.map((stage) => [stage, []]));
   for (let i = 0; i < count; i++) {
     const work = (i * 7) % WORKS;
@@ -32,7 +32,7 @@ function boardReply(count: number): string {
   return JSON.stringify({ stats: { works: WORKS }, board });
 }
 
-function inventoryReply(count: number): string {
+export function inventoryReply(count: number): string {
   return JSON.stringify({
     pieces: Array.from({ length: count }, (_, i) => ({
       id: i + 1,

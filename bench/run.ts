@@ -3,12 +3,14 @@ import './aliases';
 
 import { benchProduction } from './production';
 import { benchQueue } from './queue';
+import { benchScreens } from './screens';
 import { benchWorks } from './works';
 
 const benchmarks: [title: string, run: () => Promise<string[]>][] = [
   ['Offline queue', benchQueue],
   ['Works list', benchWorks],
   ['Production board and stock list', benchProduction],
+  ['List screens rendered under Jest', benchScreens],
 ];
 
 async function main() {

@@ -10,7 +10,7 @@ const ROUNDS = 200;
 
 const STATUSES = ['budgeting', 'approved', 'measuring', 'production', 'installation', 'finished', 'paused'];
 
-function worksReply(count: number): string {
+export function worksReply(count: number): string {
   return JSON.stringify({
     counts: { active: count },
     works: Array.from({ length: count }, (_, i) => ({
