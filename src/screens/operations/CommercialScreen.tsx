@@ -136,7 +136,10 @@ function Quote({ quote, busy, approver, onApprove }: QuoteProps) {
           <Text style={styles.approvalTitle}>Aprovação necessária</Text>
           {pending.map((kind) => (
             <View key={kind} style={styles.approvalRow}>
-              <Chip tone="warn">{POLICY_LABELS[kind]}</Chip>
+              {/* The chip keeps to the top of a row of its own accord; this centres it beside the button. */}
+              <View>
+                <Chip tone="warn">{POLICY_LABELS[kind]}</Chip>
+              </View>
               {approver ? (
                 <Button icon="check" title="Aprovar" disabled={busy} onPress={() => onApprove(kind)} />
               ) : null}
@@ -292,11 +295,13 @@ function Pipeline({ document, busyId, onAction }: PipelineProps) {
   const now = new Date();
   return (
     <>
-      <View style={styles.metrics}>
-        <Metric value={String(num(stats.new))} label="A trabalhar" />
-        <Metric value={String(overdue)} label="Follow-ups vencidos" bad={overdue > 0} />
+      <View style={styles.figures}>
+        <View style={styles.metrics}>
+          <Metric value={String(num(stats.new))} label="A trabalhar" />
+          <Metric value={String(overdue)} label="Follow-ups vencidos" bad={overdue > 0} />
+        </View>
+        <Metric value={moneyWhole(stats.amount_open)} label="Pipeline aberto" wide />
       </View>
-      <Metric value={moneyWhole(stats.amount_open)} label="Pipeline aberto" wide />
       {opportunities.length === 0 ? (
         <Empty icon="crm" title="Nenhuma oportunidade" detail="Não há oportunidades para este filtro." />
       ) : (
@@ -356,6 +361,8 @@ const styles = StyleSheet.create({
   },
   switchOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   switchLabel: { fontSize: 13.5, fontWeight: '800' },
+  // The tiles stand as one grid, as far apart down as across.
+  figures: { gap: 10 },
   metrics: { flexDirection: 'row', gap: 10 },
   half: { flex: 1, gap: 4 },
   wide: { gap: 4 },
@@ -384,7 +391,16 @@ const styles = StyleSheet.create({
   actions: { gap: 8 },
   approval: { backgroundColor: colors.warningSoft, borderRadius: 12, padding: 12, gap: 8 },
   approvalTitle: { color: colors.warning, fontSize: 14, fontWeight: '800' },
-  approvalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
+  // On white, so the warn chip does not vanish into the box's own pale warning.
+  approvalRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    backgroundColor: colors.card,
+    borderRadius: 10,
+    padding: 8,
+  },
   client: { flexDirection: 'row', alignItems: 'center' },
   clientIcon: {
     width: 42,

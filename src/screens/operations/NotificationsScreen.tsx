@@ -166,7 +166,7 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
         eyebrow="Central de avisos"
         title="Notificações"
         subtitle={unread > 0 ? `${unread} item(ns) não lido(s)` : 'Alertas e compromissos da sua operação'}
-        right={pushArea}
+        right={<View style={styles.push}>{pushArea}</View>}
       />
       <Card>
         <SectionTitle subtitle="Alertas, lembretes e próximos eventos">Sua caixa de entrada</SectionTitle>
@@ -188,6 +188,8 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
 }
 
 const styles = StyleSheet.create({
+  // Narrow enough that the long chip wraps instead of breaking the title mid-word.
+  push: { maxWidth: 124 },
   enable: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -129,13 +129,15 @@ export function PlatformCompaniesScreen() {
   return (
     <Screen>
       {header}
-      <View style={styles.metrics}>
-        <Metric value={String(num(stats.enabled))} label="Habilitadas" />
-        <Metric value={moneyThousands(stats.mrr)} label="MRR ativo" />
-      </View>
-      <View style={styles.metrics}>
-        <Metric value={String(overdue)} label="Em atraso" alarm={overdue > 0} />
-        <Metric value={String(num(stats.cancelled))} label="Canceladas" />
+      <View style={styles.figures}>
+        <View style={styles.metrics}>
+          <Metric value={String(num(stats.enabled))} label="Habilitadas" />
+          <Metric value={moneyThousands(stats.mrr)} label="MRR ativo" />
+        </View>
+        <View style={styles.metrics}>
+          <Metric value={String(overdue)} label="Em atraso" alarm={overdue > 0} />
+          <Metric value={String(num(stats.cancelled))} label="Canceladas" />
+        </View>
       </View>
       <Card>
         <SectionTitle subtitle="Adoção real nas empresas habilitadas nos últimos 30 dias">Uso da plataforma</SectionTitle>
@@ -177,6 +179,8 @@ export function PlatformCompaniesScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The four tiles stand as one grid, as far apart down as across.
+  figures: { gap: 10 },
   metrics: { flexDirection: 'row', gap: 10 },
   metric: { flex: 1, gap: 4 },
   metricValue: { color: colors.ink, fontSize: 24, fontWeight: '900' },
