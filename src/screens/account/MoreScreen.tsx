@@ -359,8 +359,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.line,
+    // Lines above the rows, so none is left under the last one at the card's foot.
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
   },
   infoValue: { flexShrink: 1, textAlign: 'right', fontSize: 14, fontWeight: '800', color: colors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

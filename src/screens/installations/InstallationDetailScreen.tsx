@@ -191,6 +191,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
               onValueChange={(done) => toggle(index, done)}
               accessibilityLabel={item.label}
               trackColor={{ true: colors.green, false: colors.line }}
+              thumbColor={colors.card}
             />
           </View>
         ))}

@@ -212,7 +212,6 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, fontSize: 14.5, fontWeight: '700' },
   cardTop: {
     ...cardSide,
-    marginTop: 18,
     borderTopWidth: 1,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
