@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
@@ -10,6 +10,7 @@ import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { automationStatus } from './automationStatus';
+import { useShown } from '../useShown';
 
 const EYEBROW = 'Operações automáticas';
 const TITLE = 'Automações';
@@ -44,14 +45,7 @@ function triggerLabel(triggers: Doc, type: unknown): string {
 
 export function AutomationsScreen() {
   const [document, setDocument] = useState<Doc | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   /** A failed read is told in an alert; the screen keeps what it showed. */
   const load = useCallback(
@@ -64,7 +58,7 @@ export function AutomationsScreen() {
           if (shown.current) alerts.show(TITLE, messageOf(error));
         },
       ),
-    [],
+    [shown],
   );
 
   useEffect(() => {

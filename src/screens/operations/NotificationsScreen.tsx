@@ -10,6 +10,7 @@ import { isRouteName, type Navigate } from '../../shell/access';
 import { Card, Chip, colors, dayFirstDateStrict, Empty, Header, Icon, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
+import { useShown } from '../useShown';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
@@ -65,19 +66,12 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
   const [document, setDocument] = useState<Doc>(EMPTY_INBOX);
   const [readSet, setReadSet] = useState<ReadId[]>([]);
   const readSetNow = useRef<ReadId[]>([]);
-  const shown = useRef(true);
+  const shown = useShown();
   // Only the newest load may show its answer (another user may have signed in meanwhile).
   const generation = useRef(0);
   // Bumped by every open, so a load that read the store before it cannot undo the mark.
   const marks = useRef(0);
   const registering = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const showReadSet = useCallback((set: ReadId[]) => {
     readSetNow.current = set;
@@ -103,7 +97,7 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
     if (!shown.current || mine !== generation.current) return;
     setDocument(asDoc(body));
     if (stored !== null && marks.current === marksBefore) showReadSet(stored);
-  }, [key, showReadSet]);
+  }, [key, showReadSet, shown]);
 
   useEffect(() => {
     void load();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
@@ -8,6 +8,7 @@ import { isRouteName, type Navigate } from '../../shell/access';
 import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchResults';
+import { useShown } from '../useShown';
 
 const SEARCH_WAIT_MS = 280;
 
@@ -32,14 +33,7 @@ export function SearchScreen({ navigate, onBack }: { navigate: Navigate; onBack:
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<Doc[]>([]);
   const [searching, setSearching] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // Answers are not cancelled by typing: each one replaces the results when it arrives.
   useDebouncedEffect(query, SEARCH_WAIT_MS, () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
@@ -23,6 +23,7 @@ import {
 } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { COMPANY_FILTERS, companiesPath, companyChip, filterCompanies, readsAsOne, type CompanyFilter } from './companyFilters';
+import { useShown } from '../useShown';
 
 const SEARCH_WAIT_MS = 220;
 
@@ -92,14 +93,7 @@ export function PlatformCompaniesScreen() {
   const [document, setDocument] = useState<Doc | null>(null);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<CompanyFilter>('all');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // Answers are not cancelled by typing: the one that arrives last sets the document.
   useDebouncedEffect(query, SEARCH_WAIT_MS, () => {
