@@ -4,8 +4,9 @@ import { useAuth, type AuthState } from '../auth/AuthProvider';
 import { fakeAppState } from '../platform/appState/fake';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeReachability } from '../platform/reachability/fake';
-import { checkUpdate, installUpdate, type UpdateInfo } from './channel';
+import { checkUpdate, installUpdate } from './channel';
 import { DISMISSED_KEY, MANDATORY_KEY } from './promptRecords';
+import { T0, update } from './testing/updateInfo';
 import { UpdatePrompt } from './UpdatePrompt';
 
 jest.mock('../auth/AuthProvider', () => ({ useAuth: jest.fn() }));
@@ -19,17 +20,7 @@ const check = jest.mocked(checkUpdate);
 const install = jest.mocked(installUpdate);
 const auth = jest.mocked(useAuth);
 
-const T0 = 1_700_000_000_000;
 let clock = T0;
-
-const update = (fields: Partial<UpdateInfo> = {}): UpdateInfo => ({
-  latest_version: '1.4.0',
-  current_version: '1.0.0',
-  apk_url: 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/Lavrelo-1.4.0.apk',
-  available: true,
-  mandatory: false,
-  ...fields,
-});
 
 function signedIn(loading: boolean, id: number | null) {
   auth.mockReturnValue({ loading, user: id === null ? null : { id } } as unknown as AuthState);

@@ -3,6 +3,7 @@ import { fakeKv } from '../platform/kv/fake';
 import { checkUpdate, installUpdate, type UpdateInfo } from './channel';
 import { createPromptController } from './promptController';
 import { DISMISSED_KEY, MANDATORY_KEY } from './promptRecords';
+import { T0, update } from './testing/updateInfo';
 
 jest.mock('./channel', () => ({
   ...jest.requireActual('./channel'),
@@ -13,18 +14,7 @@ jest.mock('./channel', () => ({
 const check = jest.mocked(checkUpdate);
 const install = jest.mocked(installUpdate);
 
-const T0 = 1_700_000_000_000;
 let clock = T0;
-
-const update = (fields: Partial<UpdateInfo> = {}): UpdateInfo => ({
-  latest_version: '1.4.0',
-  current_version: '1.0.0',
-  apk_url: 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/Lavrelo-1.4.0.apk',
-  available: true,
-  mandatory: false,
-  sha256: 'ab'.repeat(32),
-  ...fields,
-});
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
