@@ -34,6 +34,8 @@ export const push = {
       name: channel.name,
       importance: Notifications.AndroidImportance.HIGH,
       vibrationPattern: channel.vibrationPattern,
+      // Android leaves a channel's light off, and its colour unused, unless lights are enabled.
+      enableLights: true,
       lightColor: channel.lightColor,
     });
   },
