@@ -44,7 +44,11 @@ export function mediaRow(record: Doc, index: number): MediaRow {
   const user = text(record.user_name);
   let meta = moment(record.created_at);
   if (user) meta += ` · ${user}`;
-  if (source !== 'work') meta += ` · ${SOURCE_LABELS[source] ?? 'Obra'}`;
+  if (source !== 'work') {
+    // Own entries only: a source named like an object member ("constructor") is not a label.
+    const label = Object.prototype.hasOwnProperty.call(SOURCE_LABELS, source) ? SOURCE_LABELS[source] : 'Obra';
+    meta += ` · ${label}`;
+  }
   return {
     // Ids of different sources may coincide.
     key: `${source}:${text(record.id)}:${index}`,
