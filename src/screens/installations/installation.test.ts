@@ -66,6 +66,11 @@ test('the checklist body sends every item by id, with notes as received, beside 
   expect(JSON.parse(checklistBody(readInstallation({})))).toEqual({ rows: {}, occurrence_notes: '' });
 });
 
+test('an item whose id reads like an object member is still sent', () => {
+  const view = readInstallation({ checklist: [{ id: '__proto__', label: 'Prumo', completed: 1, notes: '' }] });
+  expect(checklistBody(view)).toBe('{"rows":{"__proto__":{"completed":1,"notes":""}},"occurrence_notes":""}');
+});
+
 test.each([
   [12300, '13'],
   [12000, '12'],

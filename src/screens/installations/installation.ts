@@ -122,8 +122,10 @@ export function recordingLimit(view: InstallationView): number {
 }
 
 export function checklistBody(view: InstallationView): string {
-  const rows: Record<string, { completed: 0 | 1; notes: string }> = {};
-  for (const item of view.checklist) rows[item.id] = { completed: item.done ? 1 : 0, notes: item.notes };
+  // Own properties whatever the id reads ("__proto__" included), so no item is left out of the save.
+  const rows = Object.fromEntries(
+    view.checklist.map((item) => [item.id, { completed: item.done ? 1 : 0, notes: item.notes }]),
+  );
   return JSON.stringify({ rows, occurrence_notes: view.occurrenceNotes });
 }
 
