@@ -9,12 +9,23 @@ type Props = {
   onPress?: () => void;
   secondary?: boolean;
   disabled?: boolean;
+  /** The compact form for actions inside a card row. */
+  small?: boolean;
   icon?: IconName | (string & {});
   accessibilityLabel?: string;
   testID?: string;
 };
 
-export function Button({ title, onPress, secondary = false, disabled = false, icon, accessibilityLabel, testID }: Props) {
+export function Button({
+  title,
+  onPress,
+  secondary = false,
+  disabled = false,
+  small = false,
+  icon,
+  accessibilityLabel,
+  testID,
+}: Props) {
   const tint = secondary ? colors.ink : '#fff';
   return (
     <Pressable
@@ -27,11 +38,12 @@ export function Button({ title, onPress, secondary = false, disabled = false, ic
       style={({ pressed }) => [
         styles.base,
         secondary ? styles.secondary : styles.primary,
+        small && styles.small,
         disabled ? disabledLook : pressed && pressedLook,
       ]}
     >
-      {icon ? <Icon name={icon} size={18} color={tint} /> : null}
-      <Text style={[styles.title, { color: tint }]}>{title}</Text>
+      {icon ? <Icon name={icon} size={small ? 16 : 18} color={tint} /> : null}
+      <Text style={[styles.title, small && styles.smallTitle, { color: tint }]}>{title}</Text>
     </Pressable>
   );
 }
@@ -48,5 +60,7 @@ const styles = StyleSheet.create({
   },
   primary: { backgroundColor: colors.primary },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.line },
+  small: { minHeight: 38, borderRadius: 12, gap: 6, paddingHorizontal: 14 },
   title: { fontSize: 15, fontWeight: '700' },
+  smallTitle: { fontSize: 13 },
 });

@@ -141,6 +141,14 @@ describe('Button', () => {
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'camera', size: 18, color: tint });
     expect(flat(screen.getByText('Enviar').props.style).color).toBe(tint);
   });
+
+  test('the small form is compact and keeps the pressed look', () => {
+    render(<Button title="Testar" icon="check" secondary small />);
+    expect(pressedStyle(false)).toMatchObject({ minHeight: 38, borderRadius: 12 });
+    expect(pressedStyle(true)).toMatchObject({ minHeight: 38, opacity: 0.88 });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ size: 16, color: colors.ink });
+    expect(flat(screen.getByText('Testar').props.style)).toMatchObject({ fontSize: 13, color: colors.ink });
+  });
 });
 
 describe('Header', () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
@@ -8,7 +8,6 @@ import { encodeQueryText } from '../../core/query';
 import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
 import { automationStatus } from './automationStatus';
 import { useShown } from '../useShown';
 
@@ -22,18 +21,6 @@ function Metric({ value, label }: { value: number; label: string }) {
       <Text style={styles.metricValue}>{value}</Text>
       <Text style={styles.metricLabel}>{label}</Text>
     </Card>
-  );
-}
-
-function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.small, pressed && pressedLook]}
-    >
-      <Text style={styles.smallText}>{title}</Text>
-    </Pressable>
   );
 }
 
@@ -135,8 +122,8 @@ export function AutomationsScreen() {
                   <Chip tone={status.tone}>{status.label}</Chip>
                 </View>
                 <View style={styles.buttons}>
-                  <SmallButton title="Testar" onPress={() => void test(id)} />
-                  <SmallButton title={status.toggle.label} onPress={() => void toggle(id, status.toggle.send)} />
+                  <Button secondary small title="Testar" onPress={() => void test(id)} />
+                  <Button secondary small title={status.toggle.label} onPress={() => void toggle(id, status.toggle.send)} />
                 </View>
               </View>
             );
@@ -175,14 +162,5 @@ const styles = StyleSheet.create({
   name: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
   muted: { color: colors.muted, fontSize: 13.5 },
   buttons: { flexDirection: 'row', gap: 8 },
-  small: {
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.card,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  smallText: { color: colors.ink, fontSize: 13, fontWeight: '700' },
   template: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
 });

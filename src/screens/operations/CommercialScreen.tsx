@@ -87,6 +87,7 @@ function Opportunity({ opportunity, busy, now, onAction }: OpportunityProps) {
           {overdue ? (
             <Button
               secondary
+              small
               icon="agenda"
               title="Reagendar +1 dia"
               disabled={busy}
@@ -95,6 +96,7 @@ function Opportunity({ opportunity, busy, now, onAction }: OpportunityProps) {
           ) : null}
           {stage.next ? (
             <Button
+              small
               icon="chevron"
               title={busy ? 'Salvando...' : `Avançar: ${stage.next.label}`}
               disabled={busy}
@@ -141,7 +143,7 @@ function Quote({ quote, busy, approver, onApprove }: QuoteProps) {
                 <Chip tone="warn">{POLICY_LABELS[kind]}</Chip>
               </View>
               {approver ? (
-                <Button icon="check" title="Aprovar" disabled={busy} onPress={() => onApprove(kind)} />
+                <Button small icon="check" title="Aprovar" disabled={busy} onPress={() => onApprove(kind)} />
               ) : null}
             </View>
           ))}
@@ -168,6 +170,7 @@ function Client({ client }: { client: Doc }) {
       {phone !== null ? (
         <Button
           secondary
+          small
           title="Ligar"
           onPress={() => {
             links.open(dialLink(phone)).catch(() => undefined);
