@@ -81,12 +81,17 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
   const app = await buildServer({ passwordCost: 1024, demoPassword: PASSWORD, ...options });
   const tokens = new Map<Who, string>();
 
-  // A real socket on the loopback: the request library of Fastify's inject is ESM-only and Jest here loads CommonJS.
+  // Requests go through Fastify's inject; the loopback address serves the tests that need a real socket.
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const send = async (opts: { method: string; url: string; headers: Record<string, string>; payload?: string | Buffer }): Promise<Reply> => {
-    const res = await fetch(`${base}${opts.url}`, { method: opts.method, headers: opts.headers, body: typeof opts.payload === 'string' || opts.payload === undefined ? opts.payload : new Uint8Array(opts.payload), redirect: 'manual' });
-    const raw = Buffer.from(await res.arrayBuffer());
-    return { status: res.status, body: parse(raw), headers: Object.fromEntries(res.headers.entries()), raw };
+    const res = await app.inject({
+      method: opts.method as 'GET' | 'POST',
+      url: opts.url,
+      headers: opts.headers,
+      ...(opts.payload === undefined ? {} : { payload: opts.payload }),
+    });
+    const headers = Object.fromEntries(Object.entries(res.headers).map(([name, value]) => [name, String(value ?? '')]));
+    return { status: res.statusCode, body: parse(res.rawPayload), headers, raw: res.rawPayload };
   };
   async function token(who: Who): Promise<string> {
     const known = tokens.get(who);
