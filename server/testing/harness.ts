@@ -133,6 +133,11 @@ export async function testServer(options: ServerOptions = {}): Promise<TestServe
       if (!found?.id) throw new Error(`no ${JSON.stringify(match)} in ${url} ${list}`);
       return found.id;
     },
-    close: () => app.close(),
+    close: async () => {
+      // fetch keeps its loopback sockets alive; closing only the idle ones can leave close() waiting on them.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+    },
   };
 }
