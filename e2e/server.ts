@@ -53,6 +53,13 @@ export async function startServer(dir: string, webDir: string, setup: ServerSetu
     demoPassword,
     dbPath,
     filesDir,
-    close: () => (closed ??= app.close().then(() => undefined)),
+    close: () => {
+      if (!closed) {
+        // The browser keeps its sockets alive; close() must not wait on them.
+        closed = app.close().then(() => undefined);
+        app.server.closeAllConnections();
+      }
+      return closed;
+    },
   };
 }
