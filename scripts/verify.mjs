@@ -31,6 +31,19 @@ if (existsSync(jestReport)) {
   failed += 1;
 }
 
+// The demo data and the server's tests must not depend on the hour: run the server suites again at both
+// ends of a day when faketime is there (.ci/run installs it).
+if (spawnSync('faketime', ['-f', '+0', 'true']).status === 0) {
+  for (const clock of ['00:30:00', '23:50:00']) {
+    const today = new Date().toISOString().slice(0, 10);
+    step(`server tests at ${clock}`, 'faketime', ['-f', `@${today} ${clock}`, 'npx', 'jest', '--ci', '--selectProjects', 'server'], {
+      FAKETIME_NO_CACHE: '1',
+    });
+  }
+} else {
+  console.log('\n=== server tests at other hours: skipped, faketime is not installed');
+}
+
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']);
 step('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']);
 

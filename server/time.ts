@@ -32,3 +32,24 @@ export function at(d: Date, hours: number, minutes = 0): Date {
 export function monthStart(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), 1);
 }
+
+// Today's demo history is written on a clock of 00:00 to 20:00.
+const HISTORY_DAY_MINUTES = 20 * 60;
+const MINUTE = 60_000;
+
+/** Where today's history may lie: from midnight (ten minutes before, right after midnight) to a minute ago. */
+export function todaySoFar(now: Date): { begin: Date; end: Date } {
+  const end = now.getTime() - MINUTE;
+  return { begin: new Date(Math.min(at(now, 0).getTime(), end - 10 * MINUTE)), end: new Date(end) };
+}
+
+/**
+ * A moment of today's history, never later than a minute ago: once the day has passed 20:00 it is the
+ * hour asked; earlier, every such moment is pressed, in order, into the part of today that has passed.
+ */
+export function earlierToday(now: Date, hours: number, minutes = 0): Date {
+  if (at(now, 0).getTime() + (HISTORY_DAY_MINUTES + 1) * MINUTE <= now.getTime()) return at(now, hours, minutes);
+  const { begin, end } = todaySoFar(now);
+  const share = Math.min(1, Math.max(0, (hours * 60 + minutes) / HISTORY_DAY_MINUTES));
+  return new Date(begin.getTime() + Math.floor(share * (end.getTime() - begin.getTime())));
+}

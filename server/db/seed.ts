@@ -2,7 +2,7 @@ import { hashPassword, randomHex, sha256 } from '../auth';
 import type { Ctx } from '../context';
 import { storeBuffer } from '../files';
 import { newQrCode, STAGES } from '../routes/production';
-import { addDays, at, day, stamp } from '../time';
+import { addDays, at, day, earlierToday, stamp, todaySoFar } from '../time';
 import { avatarPng, signaturePng, stonePng } from './images';
 
 type Value = string | number | null;
@@ -56,8 +56,14 @@ export function seedDemo(ctx: Ctx): void {
   const { db } = ctx;
   if ((db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n > 0) return;
   const now = ctx.now();
-  const when = (days: number, hours?: number, minutes = 0) =>
-    stamp(hours === undefined ? addDays(now, days) : at(addDays(now, days), hours, minutes));
+  // History of today must never be later than the clock: early in the day it is pressed, in order, into the
+  // part of the day that has passed.
+  const when = (days: number, hours?: number, minutes = 0) => {
+    if (hours === undefined) return stamp(addDays(now, days));
+    return stamp(days === 0 ? earlierToday(now, hours, minutes) : at(addDays(now, days), hours, minutes));
+  };
+  // Appointments keep their hour, past or not.
+  const planned = (days: number, hours: number, minutes = 0) => stamp(at(addDays(now, days), hours, minutes));
   const date = (days: number) => day(addDays(now, days));
   const insert = (table: string, row: Row): number => {
     const keys = Object.keys(row);
@@ -380,12 +386,12 @@ export function seedDemo(ctx: Ctx): void {
     // ---- commercial pipeline
     const opportunity = (row: Row) => insert('opportunities', { company_id: serra, user_id: u.sales, created_at: when(-12), updated_at: when(-1), ...row });
     opportunity({ title: 'Cozinha planejada — Savassi', client_id: c[8], work_id: w.azevedo, stage: 'negotiation', estimated_amount: 22400, next_contact_at: when(-1, 15) });
-    opportunity({ title: 'Bancadas do escritório Horizonte', client_id: c[3], work_id: w.escritorio, stage: 'quote', estimated_amount: 38900, next_contact_at: when(1, 10) });
-    opportunity({ title: 'Lavanderia em granito', client_id: c[9], stage: 'new', estimated_amount: 3500, next_contact_at: when(0, 16) });
+    opportunity({ title: 'Bancadas do escritório Horizonte', client_id: c[3], work_id: w.escritorio, stage: 'quote', estimated_amount: 38900, next_contact_at: planned(1, 10) });
+    opportunity({ title: 'Lavanderia em granito', client_id: c[9], stage: 'new', estimated_amount: 3500, next_contact_at: planned(0, 16) });
     opportunity({ title: 'Escada em granito — Nova Lima', client_id: c[5], stage: 'contacted', estimated_amount: 12800, next_contact_at: when(-3, 11) });
-    opportunity({ title: 'Fachada em travertino', client_id: c[4], stage: 'visit', estimated_amount: 27500, next_contact_at: when(2, 9, 30) });
+    opportunity({ title: 'Fachada em travertino', client_id: c[4], stage: 'visit', estimated_amount: 27500, next_contact_at: planned(2, 9, 30) });
     opportunity({ title: 'Churrasqueira Teixeira', client_id: c[6], stage: 'new', estimated_amount: 6200 });
-    opportunity({ title: 'Pia do lavabo', client_id: c[2], stage: 'new', estimated_amount: 2800, next_contact_at: when(0, 10, 30) });
+    opportunity({ title: 'Pia do lavabo', client_id: c[2], stage: 'new', estimated_amount: 2800, next_contact_at: planned(0, 10, 30) });
     opportunity({ title: 'Cozinha gourmet Rodrigues', client_id: c[0], work_id: w.rodrigues, stage: 'won', estimated_amount: 18450, closed_at: when(-22) });
     opportunity({ title: 'Mesa de jantar em mármore', client_id: c[7], stage: 'lost', estimated_amount: 4700, closed_at: when(-10) });
 
@@ -473,7 +479,8 @@ export function seedDemo(ctx: Ctx): void {
   })();
 }
 
-// Every date and moment of the demo, moved together so relative days stay as seeded.
+// Every date and moment of the demo, moved together so relative days stay as seeded. Tokens, sign-in
+// attempts and request keys are never moved: an expired session must stay expired.
 const DATES: Record<string, string[]> = {
   companies: ['next_billing_date'],
   works: ['due_date', 'measurement_date'],
@@ -481,19 +488,25 @@ const DATES: Record<string, string[]> = {
   notifications: ['date'],
   finance_entries: ['due_date'],
 };
-const MOMENTS: Record<string, string[]> = {
-  companies: ['trial_ends_at', 'created_at'],
+// Moments that may lie ahead: deadlines and appointments.
+const PLANNED: Record<string, string[]> = {
+  companies: ['trial_ends_at'],
+  quotes: ['valid_until'],
+  opportunities: ['next_contact_at'],
+};
+// Moments of what has happened: never later than the clock.
+const HISTORY: Record<string, string[]> = {
+  companies: ['created_at'],
   users: ['last_seen_at', 'created_at'],
-  tokens: ['created_at', 'last_used_at', 'expires_at', 'revoked_at'],
   push_devices: ['created_at', 'updated_at'],
   clients: ['created_at'],
   works: ['created_at', 'updated_at', 'archived_at'],
   measurements: ['created_at', 'updated_at', 'completed_at'],
   installations: ['started_at', 'completed_at', 'created_at', 'updated_at'],
   media: ['created_at'],
-  quotes: ['valid_until', 'created_at', 'updated_at', 'approved_at'],
+  quotes: ['created_at', 'updated_at', 'approved_at'],
   quote_approvals: ['created_at'],
-  opportunities: ['next_contact_at', 'created_at', 'updated_at', 'closed_at'],
+  opportunities: ['created_at', 'updated_at', 'closed_at'],
   inventory_pieces: ['created_at', 'updated_at'],
   production_items: ['inventory_consumed_at', 'created_at', 'updated_at'],
   production_events: ['created_at'],
@@ -504,24 +517,46 @@ const MOMENTS: Record<string, string[]> = {
   billing_events: ['processed_at'],
 };
 
+const columnsOf = (groups: Record<string, string[]>) =>
+  Object.entries(groups).flatMap(([table, columns]) => columns.map((column) => [table, column] as const));
+
 /**
  * A demo database seeded days ago still shows today's installation today: on start, every date
- * moves forward by the days passed since the last start.
+ * moves forward by the days passed since the last start. History that the move carries past the
+ * clock (a morning's work moved onto a morning not yet over) is pressed, in order, into the part
+ * of today that has passed.
  */
 export function keepDemoCurrent(ctx: Ctx): void {
   const { db } = ctx;
   const anchor = db.prepare(`SELECT value FROM demo_meta WHERE key = 'anchor_day'`).get() as { value: string } | undefined;
   if (!anchor) return;
-  const today = day(ctx.now());
+  const now = ctx.now();
+  const today = day(now);
   const days = Math.round((Date.parse(`${today}T00:00:00Z`) - Date.parse(`${anchor.value}T00:00:00Z`)) / 86_400_000);
   if (!Number.isFinite(days) || days <= 0) return;
   const shift = `+${days} days`;
+  const history = columnsOf(HISTORY);
   db.transaction(() => {
-    for (const [table, columns] of Object.entries(DATES)) {
-      for (const c of columns) db.prepare(`UPDATE ${table} SET ${c} = date(${c}, ?) WHERE ${c} IS NOT NULL`).run(shift);
+    for (const [table, c] of columnsOf(DATES)) {
+      db.prepare(`UPDATE ${table} SET ${c} = date(${c}, ?) WHERE ${c} IS NOT NULL`).run(shift);
     }
-    for (const [table, columns] of Object.entries(MOMENTS)) {
-      for (const c of columns) db.prepare(`UPDATE ${table} SET ${c} = datetime(${c}, ?) WHERE ${c} IS NOT NULL`).run(shift);
+    for (const [table, c] of [...columnsOf(PLANNED), ...history]) {
+      db.prepare(`UPDATE ${table} SET ${c} = datetime(${c}, ?) WHERE ${c} IS NOT NULL`).run(shift);
+    }
+    const latest = history
+      .map(([table, c]) => (db.prepare(`SELECT MAX(${c}) AS v FROM ${table}`).get() as { v: string | null }).v)
+      .reduce<string>((a, v) => (v !== null && v > a ? v : a), '');
+    const window = todaySoFar(now);
+    const limit = stamp(window.end);
+    if (latest > limit) {
+      const from = `${today} 00:00:00`;
+      const begin = stamp(window.begin);
+      for (const [table, c] of history) {
+        db.prepare(
+          `UPDATE ${table} SET ${c} = datetime(julianday(:begin) + (julianday(${c}) - julianday(:from)) * (julianday(:limit) - julianday(:begin)) / (julianday(:latest) - julianday(:from)))
+           WHERE ${c} >= :from`,
+        ).run({ begin, from, limit, latest });
+      }
     }
     db.prepare(`UPDATE demo_meta SET value = ? WHERE key = 'anchor_day'`).run(today);
   })();
