@@ -72,6 +72,7 @@ function googleServicesFile(projectRoot: string, pushConfigured: boolean): strin
   return path;
 }
 
+// EAS Build signs with the project's own credentials (EAS_BUILD is set on its workers).
 const RELEASE_SIGNING = `
         release {
             // The upload key comes from the build's environment, never from the repository.
@@ -81,6 +82,8 @@ const RELEASE_SIGNING = `
                 storePassword System.getenv('LAVRELO_KEYSTORE_PASSWORD')
                 keyAlias System.getenv('LAVRELO_KEY_ALIAS')
                 keyPassword System.getenv('LAVRELO_KEY_PASSWORD')
+            } else if (!System.getenv('EAS_BUILD') && gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
+                throw new GradleException('A release build is signed with the upload key: set LAVRELO_KEYSTORE_PATH, LAVRELO_KEYSTORE_PASSWORD, LAVRELO_KEY_ALIAS and LAVRELO_KEY_PASSWORD (README, Android builds).')
             }
         }`;
 
@@ -124,6 +127,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     // Light only; expo-system-ui applies it to the native side too, so system dialogs stay light.
     userInterfaceStyle: 'light',
     backgroundColor: '#F4F6F9',
+    primaryColor: '#181927',
     icon: './assets/icon.png',
     android: {
       package: PACKAGE,
