@@ -47,6 +47,11 @@ if (spawnSync('faketime', ['-f', '+0', 'true']).status === 0) {
 step('web export', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']);
 step('android export', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']);
 
+// Android build checks that need no SDK: what the exported bundle holds, and the build settings as
+// `expo config` resolves them (refusals, permissions, launch screen, system UI).
+step('android bundle contents', 'node', ['scripts/checkAndroid.mjs', 'bundle']);
+step('android build settings', 'node', ['scripts/checkAndroid.mjs', 'settings']);
+
 if (existsSync('e2e')) {
   console.log('\n=== browser tests');
   const e2e = spawnSync('npm', ['run', '--silent', 'test:e2e'], { encoding: 'utf8', env: { ...process.env, CI: '1' } });

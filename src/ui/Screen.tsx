@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   Keyboard,
@@ -6,13 +6,27 @@ import {
   SectionList,
   StyleSheet,
   View,
+  type BlurEvent,
   type DefaultSectionT,
   type FlatListProps,
+  type FocusEvent,
+  type HostInstance,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type SectionListProps,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { revealOffset } from './keyboardAvoidance';
 import { colors } from './theme';
+
+// ScrollView has it (ScrollView.js, and its generated types), but the classic typings leave it out.
+declare module 'react-native' {
+  interface ScrollView {
+    getInnerViewRef(): HostInstance | null;
+  }
+}
 
 const EDGES: Edge[] = ['top', 'left', 'right', 'bottom'];
 // Bottom inset clears the floating tab bar.
@@ -21,6 +35,8 @@ const GAP = 18;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
+  // Its bottom padding keeps the content above the keyboard.
+  body: { flex: 1 },
   // Transparent: the frame paints the background.
   list: { flex: 1 },
   content: { width: '100%', ...INSETS, gap: GAP },
@@ -32,19 +48,99 @@ const styles = StyleSheet.create({
 
 type Props = { children?: ReactNode; scroll?: boolean };
 
-export function Screen({ children, scroll = true }: Props) {
+/**
+ * Height of the on-screen keyboard above the navigation bar, 0 while it is closed. With edge-to-edge the
+ * window no longer shrinks for the keyboard, so the screen must leave that much room itself. Android
+ * reports the height without the navigation bar, which the safe area already keeps clear.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(() => (Keyboard.isVisible() ? (Keyboard.metrics()?.height ?? 0) : 0));
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(Math.max(0, event.endCoordinates.height)));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+/** The frame of every screen: safe area, background, and no content under the keyboard. */
+function Frame({ keyboard, children }: { keyboard: number; children: ReactNode }) {
   return (
     <SafeAreaView style={styles.root} edges={EDGES}>
+      <View style={[styles.body, { paddingBottom: keyboard }]}>{children}</View>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The scrolling form. While the keyboard is open, the focused field and the room for the button under it
+ * are scrolled into the part of the screen the keyboard leaves: when the keyboard opens (the viewport
+ * shrinks) and when the focus moves to another field. Focus events bubble up to here from any field.
+ */
+function ScrollingScreen({ keyboardOpen, children }: { keyboardOpen: boolean; children?: ReactNode }) {
+  const view = useRef<ScrollView>(null);
+  const focused = useRef<HostInstance | null>(null);
+  const offset = useRef(0);
+  const viewport = useRef(0);
+
+  const reveal = () => {
+    const field = focused.current;
+    const content = view.current?.getInnerViewRef();
+    if (!keyboardOpen || !field || !content) return;
+    field.measureLayout(
+      content,
+      (_x, y, _width, height) => {
+        const target = revealOffset({ y, height }, offset.current, viewport.current);
+        if (target !== null) view.current?.scrollTo({ y: target, animated: true });
+      },
+      // A field that went away meanwhile has nothing left to show.
+      () => undefined,
+    );
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.height;
+    reveal();
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
+  const onFocus = (event: FocusEvent) => {
+    focused.current = typeof event.target === 'object' ? event.target : null;
+    reveal();
+  };
+  const onBlur = (event: BlurEvent) => {
+    if (event.target === focused.current) focused.current = null;
+  };
+
+  return (
+    // "handled": a tap on a control reaches it with the keyboard open; a tap on empty space closes the keyboard.
+    <ScrollView
+      ref={view}
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={16}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+export function Screen({ children, scroll = true }: Props) {
+  const keyboard = useKeyboardHeight();
+  return (
+    <Frame keyboard={keyboard}>
       {scroll ? (
-        // "handled": a tap on a control reaches it with the keyboard open; a tap on empty space closes the keyboard.
-        <ScrollView
-          style={styles.root}
-          contentContainerStyle={styles.content}
-          showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-        >
-          {children}
-        </ScrollView>
+        <ScrollingScreen keyboardOpen={keyboard > 0}>{children}</ScrollingScreen>
       ) : (
         // Children that take the touch keep it; only a tap on empty space reaches this view.
         <View
@@ -55,7 +151,7 @@ export function Screen({ children, scroll = true }: Props) {
           {children}
         </View>
       )}
-    </SafeAreaView>
+    </Frame>
   );
 }
 
@@ -73,17 +169,17 @@ type Owned = keyof typeof LIST_LOOK;
 /** The scrolling form as one virtualised list, so that only the rows on screen are drawn. */
 export function ListScreen<T>(props: Omit<FlatListProps<T>, Owned>) {
   return (
-    <SafeAreaView style={styles.root} edges={EDGES}>
+    <Frame keyboard={useKeyboardHeight()}>
       <FlatList<T> {...props} {...LIST_LOOK} />
-    </SafeAreaView>
+    </Frame>
   );
 }
 
 /** The same with the rows in sections. */
 export function SectionListScreen<T, S = DefaultSectionT>(props: Omit<SectionListProps<T, S>, Owned>) {
   return (
-    <SafeAreaView style={styles.root} edges={EDGES}>
+    <Frame keyboard={useKeyboardHeight()}>
       <SectionList<T, S> {...props} {...LIST_LOOK} />
-    </SafeAreaView>
+    </Frame>
   );
 }

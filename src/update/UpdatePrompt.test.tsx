@@ -152,29 +152,38 @@ describe('the dialog', () => {
     expect(screen.getByText('ATUALIZAÇÃO NECESSÁRIA')).toBeTruthy();
   });
 
-  test('the main button follows the download, and nothing hides the dialog meanwhile', async () => {
-    let report: (fraction: number) => void = () => undefined;
+  test('the main button follows the download and the verification, and nothing hides the dialog meanwhile', async () => {
+    let download: (fraction: number) => void = () => undefined;
+    let verify: (fraction: number) => void = () => undefined;
     let finish: () => void = () => undefined;
     install.mockImplementation(
-      (_, onProgress) =>
+      (_, onProgress, onVerifyProgress) =>
         new Promise<string>((resolve) => {
-          report = onProgress ?? report;
+          download = onProgress ?? download;
+          verify = onVerifyProgress ?? verify;
           finish = () => resolve('file:///docs/updates/Lavrelo-1.4.0.apk');
         }),
     );
     await mount();
     fireEvent.press(screen.getByText('Atualizar agora'));
     expect(screen.getByText('Baixando 1%')).toBeTruthy();
-    act(() => report(0.004));
+    act(() => download(0.004));
     expect(screen.getByText('Baixando 1%')).toBeTruthy();
-    act(() => report(0.426));
+    act(() => download(0.426));
     expect(screen.getByText('Baixando 43%')).toBeTruthy();
     expect(screen.getByTestId('update-progress')).toBeTruthy();
     fireEvent.press(screen.getByText('Agora nao'));
     fireEvent(screen.getByTestId('update-prompt'), 'requestClose');
     await settle();
     expect(screen.getByText('Baixando 43%')).toBeTruthy();
-    act(() => report(0.995));
+    act(() => download(1));
+    expect(screen.getByText('Baixando 100%')).toBeTruthy();
+    act(() => verify(0));
+    expect(screen.getByText('Verificando o pacote... 1%')).toBeTruthy();
+    act(() => verify(0.374));
+    expect(screen.getByText('Verificando o pacote... 37%')).toBeTruthy();
+    expect(screen.getByTestId('update-progress')).toBeTruthy();
+    act(() => verify(0.995));
     expect(screen.getByText('Abrindo instalador...')).toBeTruthy();
     await act(async () => finish());
     expect(screen.getByText('Atualizar agora')).toBeTruthy();

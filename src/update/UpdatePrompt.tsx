@@ -7,9 +7,16 @@ import type { AppActivity } from '../platform/appState/types';
 import { reachability } from '../platform/reachability';
 import { Button, colors, Icon, radius } from '../ui';
 import type { UpdateInfo } from './channel';
-import { createPromptController, isMandatory, type PromptState } from './promptController';
+import { createPromptController, isMandatory, type Phase, type PromptState } from './promptController';
 
 const ignore = () => undefined;
+
+const BUTTON_LABELS: Record<Phase, (percent: number) => string> = {
+  idle: () => 'Atualizar agora',
+  download: (percent) => `Baixando ${percent}%`,
+  verify: (percent) => `Verificando o pacote... ${percent}%`,
+  installer: () => 'Abrindo instalador...',
+};
 
 /** Floats over the whole app, the sign-in screen included, offering or demanding a newer version. */
 export function UpdatePrompt() {
@@ -64,7 +71,7 @@ function UpdateSheet({ info, state, onUpdate, onPostpone }: SheetProps) {
   const mandatory = isMandatory(info);
   const tint = mandatory ? colors.danger : colors.accent;
   const percent = Math.max(1, Math.round(progress * 100));
-  const label = !busy ? 'Atualizar agora' : phase === 'installer' ? 'Abrindo instalador...' : `Baixando ${percent}%`;
+  const label = BUTTON_LABELS[busy ? phase : 'idle'](percent);
 
   return (
     <Modal

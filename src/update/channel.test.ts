@@ -82,8 +82,14 @@ function serve(manifest: Reply, endpoint: Reply = { status: 200, body: JSON.stri
 }
 
 const json = (doc: unknown) => ({ status: 200, body: JSON.stringify(doc) });
-const manifest = (fields: Record<string, unknown> = {}) => ({ version: '1.2.3', version_code: 10203, apk_url: APK, ...fields });
 const HEX = 'ab'.repeat(32);
+const manifest = (fields: Record<string, unknown> = {}) => ({
+  version: '1.2.3',
+  version_code: 10203,
+  apk_url: APK,
+  sha256: HEX,
+  ...fields,
+});
 
 describe('checkUpdate', () => {
   test('a valid manifest gives the update info built from it, fetched uncached and without the token', async () => {
@@ -114,8 +120,11 @@ describe('checkUpdate', () => {
     ['the version code as text', { version_code: '10203' }, { android_version_code: 10203 }, []],
     ['no mandatory field', {}, { mandatory: false }, []],
     ['mandatory false', { mandatory: false }, { mandatory: false }, []],
-    ['an upper-case digest', { sha256: HEX.toUpperCase() }, { sha256: HEX.toUpperCase() }, []],
-    ['size 0 and an empty digest', { size_bytes: 0, sha256: '' }, {}, ['size_bytes', 'sha256']],
+    ['an upper-case digest', { sha256: HEX.toUpperCase() }, { sha256: HEX.toUpperCase(), available: true }, []],
+    ['size 0', { size_bytes: 0 }, { available: true }, ['size_bytes']],
+    // Installing refuses a package without its digest, so a manifest without one offers nothing.
+    ['an empty digest', { sha256: '' }, { available: false }, ['sha256']],
+    ['no digest', { sha256: undefined }, { available: false }, ['sha256']],
     ['a size that is not a number', { size_bytes: 'grande' }, {}, ['size_bytes']],
     [
       'the installed version',
@@ -176,18 +185,41 @@ describe('checkUpdate', () => {
   test.each([
     [
       'a trusted package keeps every field of the document',
-      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, mandatory: 1, changelog: ['a'] },
-      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, mandatory: 1, changelog: ['a'], available: true },
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: HEX, size_bytes: 9, mandatory: 1, changelog: ['a'] },
+      {
+        latest_version: '2.0.0',
+        apk_url: `${BASE}Lavrelo-2.0.0.apk`,
+        sha256: HEX,
+        size_bytes: 9,
+        mandatory: 1,
+        changelog: ['a'],
+        available: true,
+      },
+    ],
+    [
+      'a package without a digest is not offered',
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, mandatory: true },
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, mandatory: true, available: false },
+    ],
+    [
+      'a package whose digest is short is not offered',
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: HEX.slice(1) },
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: HEX.slice(1), available: false },
+    ],
+    [
+      'a package whose digest is not text is not offered',
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: 12 },
+      { latest_version: '2.0.0', apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: 12, available: false },
     ],
     [
       'an untrusted package is dropped',
-      { latest_version: '2.0.0', apk_url: 'https://outro.com.br/Lavrelo-2.0.0.apk' },
-      { latest_version: '2.0.0', apk_url: '', available: false },
+      { latest_version: '2.0.0', apk_url: 'https://outro.com.br/Lavrelo-2.0.0.apk', sha256: HEX },
+      { latest_version: '2.0.0', apk_url: '', sha256: HEX, available: false },
     ],
     [
       'no version is never newer',
-      { apk_url: `${BASE}Lavrelo-2.0.0.apk` },
-      { apk_url: `${BASE}Lavrelo-2.0.0.apk`, available: false },
+      { apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: HEX },
+      { apk_url: `${BASE}Lavrelo-2.0.0.apk`, sha256: HEX, available: false },
     ],
   ])('from the version endpoint, %s', async (_, doc, expected) => {
     serve(json({ version: 'x' }), json(doc));
@@ -239,6 +271,24 @@ describe('installUpdate', () => {
     await expect(installUpdate(info({ latest_version: version, size_bytes: undefined }))).resolves.toBe(
       `file:///docs/updates/${name}`,
     );
+  });
+
+  test('the digest reports its progress over the downloaded file, after the download and before the installer', async () => {
+    const events: string[] = [];
+    await installUpdate(
+      info(),
+      (f) => events.push(`download ${f}`),
+      (f) => events.push(`verify ${f.toFixed(3)}${fakeInstaller.installed.length ? ' after install' : ''}`),
+    );
+    const slice = 512 * 1024;
+    expect(events).toEqual([
+      'download 0.5',
+      'download 1',
+      'verify 0.000',
+      `verify ${(slice / PACKAGE.length).toFixed(3)}`,
+      `verify ${((2 * slice) / PACKAGE.length).toFixed(3)}`,
+      'verify 1.000',
+    ]);
   });
 
   test('without a documents folder the package goes under the cache folder', async () => {

@@ -42,6 +42,11 @@ export interface UpdateInfo {
   published_at?: unknown;
 }
 
+/** A published SHA-256: 64 hexadecimal characters, either case. */
+export function isDigest(value: unknown): value is string {
+  return typeof value === 'string' && /^[0-9A-Fa-f]{64}$/.test(value);
+}
+
 /** Three groups of decimal digits separated by single dots, nothing around them. */
 export function isVersion(value: string): boolean {
   return /^\d+\.\d+\.\d+$/.test(value);
@@ -150,7 +155,7 @@ function fromManifest(manifest: Doc, current: string): UpdateInfo {
     throw new Error(CHANNEL_MESSAGES.invalidManifest);
   }
   const digest = text(manifest.sha256);
-  if (digest !== '' && !/^[0-9A-Fa-f]{64}$/.test(digest)) throw new Error(CHANNEL_MESSAGES.invalidDigest);
+  if (digest !== '' && !isDigest(digest)) throw new Error(CHANNEL_MESSAGES.invalidDigest);
   if ('mandatory' in manifest && typeof manifest.mandatory !== 'boolean') throw new Error(CHANNEL_MESSAGES.invalidPolicy);
   const size = num(manifest.size_bytes);
   const published = text(manifest.published_at);
@@ -163,7 +168,8 @@ function fromManifest(manifest: Doc, current: string): UpdateInfo {
     mandatory: manifest.mandatory === true,
     ...(published ? { published_at: published } : {}),
     current_version: current,
-    available: newer(version, current),
+    // A package without a published digest is refused at install time, so it is never offered.
+    available: digest !== '' && newer(version, current),
   };
 }
 
@@ -176,7 +182,7 @@ function fromVersionEndpoint(reply: Doc, current: string): UpdateInfo {
     latest_version: latest,
     apk_url: safeUrl,
     current_version: current,
-    available: safeUrl !== '' && newer(latest || '0.0.0', current),
+    available: safeUrl !== '' && isDigest(reply.sha256) && newer(latest || '0.0.0', current),
   };
 }
 
@@ -201,15 +207,21 @@ function packageFileName(version: string): string {
 }
 
 // Read in slices into an incremental hash: a package is far too big to hold as one base64 string.
-async function fileDigest(uri: string, size: number | null): Promise<string> {
+// Hashing a large package takes seconds on a phone, so each slice reports how far it got.
+async function fileDigest(uri: string, size: number | null, onProgress?: (fraction: number) => void): Promise<string> {
   const hash = sha256.create();
+  const report = (done: number) => {
+    if (size !== null && size > 0 && onProgress) onProgress(Math.min(1, done / size));
+  };
   let offset = 0;
+  report(0);
   for (;;) {
     const length = size === null ? DIGEST_CHUNK_BYTES : Math.min(DIGEST_CHUNK_BYTES, size - offset);
     if (length <= 0) break;
     const chunk = await files.readChunk(uri, offset, length);
     hash.update(chunk);
     offset += chunk.length;
+    report(offset);
     if (chunk.length < length) break;
   }
   return bytesToHex(hash.digest());
@@ -220,9 +232,14 @@ const discard = (uri: string) => files.remove(uri).catch(() => undefined);
 /**
  * Downloads the package that `info` names, checks its size and SHA-256 and hands it to the system
  * installer; gives the local address of the file. A package without a published SHA-256 is never
- * installed: nothing proves it is the one the channel published.
+ * installed: nothing proves it is the one the channel published. `onProgress` follows the download,
+ * `onVerifyProgress` the digest of the downloaded file, each from 0 to 1.
  */
-export async function installUpdate(info: UpdateInfo, onProgress?: (fraction: number) => void): Promise<string> {
+export async function installUpdate(
+  info: UpdateInfo,
+  onProgress?: (fraction: number) => void,
+  onVerifyProgress?: (fraction: number) => void,
+): Promise<string> {
   if (!trusted(info.apk_url)) throw new Error(CHANNEL_MESSAGES.untrusted);
   const expectedDigest = text(info.sha256).toLowerCase();
   if (expectedDigest === '') throw new Error(CHANNEL_MESSAGES.noDigest);
@@ -249,7 +266,7 @@ export async function installUpdate(info: UpdateInfo, onProgress?: (fraction: nu
 
   let digest: string;
   try {
-    digest = await fileDigest(target, file.size);
+    digest = await fileDigest(target, file.size, onVerifyProgress);
   } catch {
     await discard(target);
     throw new Error(CHANNEL_MESSAGES.unverified);

@@ -146,6 +146,15 @@ describe('start', () => {
     expect(fakeKv.data.has(MANDATORY_KEY)).toBe(false);
   });
 
+  test('offline, a cached mandatory update without its digest is dropped instead of locking the app', async () => {
+    fakeKv.data.set(MANDATORY_KEY, JSON.stringify(update({ latest_version: '2.0.0', mandatory: true, sha256: undefined })));
+    check.mockRejectedValue(new TypeError('Network request failed'));
+    const prompt = make();
+    await prompt.start();
+    expect(prompt.getState()).toMatchObject({ visible: false, shown: null });
+    expect(fakeKv.data.has(MANDATORY_KEY)).toBe(false);
+  });
+
   test('a check that answered before the cache was read is not overridden by it', async () => {
     fakeKv.data.set(MANDATORY_KEY, JSON.stringify(update({ latest_version: '2.0.0', mandatory: true })));
     check.mockResolvedValue(update({ available: false }));
@@ -178,25 +187,34 @@ describe('postpone and updateNow', () => {
     expect(prompt.getState().visible).toBe(true);
   });
 
-  test('while downloading, progress drives the phase; postponing and a second start are ignored', async () => {
+  test('download then verification progress drive the phase; postponing and a second start are ignored', async () => {
     const prompt = await showing(update());
     const pending = deferred<string>();
-    let report: (fraction: number) => void = () => undefined;
-    install.mockImplementation((_, onProgress) => {
-      report = onProgress ?? report;
+    let download: (fraction: number) => void = () => undefined;
+    let verify: (fraction: number) => void = () => undefined;
+    install.mockImplementation((_, onProgress, onVerifyProgress) => {
+      download = onProgress ?? download;
+      verify = onVerifyProgress ?? verify;
       return pending.promise;
     });
     const running = prompt.updateNow();
     expect(prompt.getState()).toMatchObject({ busy: true, phase: 'download', progress: 0.01 });
-    report(0.5);
+    download(0.5);
     expect(prompt.getState()).toMatchObject({ phase: 'download', progress: 0.5 });
-    report(0.995);
+    // The whole package is there, but the installer opens only once its digest is checked.
+    download(1);
+    expect(prompt.getState()).toMatchObject({ phase: 'download', progress: 1 });
+    verify(0);
+    expect(prompt.getState()).toMatchObject({ phase: 'verify', progress: 0.01 });
+    verify(0.6);
+    expect(prompt.getState()).toMatchObject({ phase: 'verify', progress: 0.6 });
+    verify(0.995);
     expect(prompt.getState()).toMatchObject({ phase: 'installer', progress: 0.995 });
     await prompt.postpone();
     await prompt.updateNow();
     expect(prompt.getState().visible).toBe(true);
     expect(install).toHaveBeenCalledTimes(1);
-    expect(install).toHaveBeenCalledWith(update(), expect.any(Function));
+    expect(install).toHaveBeenCalledWith(update(), expect.any(Function), expect.any(Function));
     pending.resolve('file:///docs/updates/Lavrelo-1.4.0.apk');
     await running;
     expect(prompt.getState()).toMatchObject({ busy: false, phase: 'idle', progress: 0, visible: true });

@@ -13,8 +13,10 @@ import {
 
 export const CHECK_THROTTLE_MS = 15000;
 const INSTALLER_THRESHOLD = 0.995;
+// The first progress shown, so that the label reads 1% before any report.
+const STARTED = 0.01;
 
-export type Phase = 'idle' | 'download' | 'installer';
+export type Phase = 'idle' | 'download' | 'verify' | 'installer';
 
 export interface PromptState {
   shown: UpdateInfo | null;
@@ -93,11 +95,16 @@ export function createPromptController(now: () => number = () => Date.now()) {
   async function updateNow(): Promise<void> {
     const { shown, busy } = state;
     if (!shown || busy) return;
-    set({ busy: true, phase: 'download', progress: 0.01 });
+    set({ busy: true, phase: 'download', progress: STARTED });
     try {
-      await installUpdate(shown, (fraction) => {
-        set(fraction >= INSTALLER_THRESHOLD ? { progress: fraction, phase: 'installer' } : { progress: fraction });
-      });
+      await installUpdate(
+        shown,
+        (fraction) => set({ progress: fraction }),
+        // The digest is the last step before the hand-over, so its end is when the installer opens.
+        // Its bar starts over, from the same 1% as the download's.
+        (fraction) =>
+          set({ progress: Math.max(STARTED, fraction), phase: fraction >= INSTALLER_THRESHOLD ? 'installer' : 'verify' }),
+      );
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : 'Não foi possível iniciar a atualização.';
       alerts.show('Atualização', message);

@@ -31,7 +31,8 @@ describe('dismissedFor', () => {
 });
 
 describe('cachedMandatory', () => {
-  const stored = { latest_version: '2.0.0', current_version: '0.9.0', available: false, mandatory: true, apk_url: APK, sha256: 'ab' };
+  const DIGEST = 'ab'.repeat(32);
+  const stored = { latest_version: '2.0.0', current_version: '0.9.0', available: false, mandatory: true, apk_url: APK, sha256: DIGEST };
 
   test('a mandatory update ahead of the installed version comes back marked available against the installed one', async () => {
     fakeKv.data.set(MANDATORY_KEY, JSON.stringify(stored));
@@ -44,6 +45,11 @@ describe('cachedMandatory', () => {
     ['the installed version', JSON.stringify({ ...stored, latest_version: '1.0.0' })],
     ['an older version', JSON.stringify({ ...stored, latest_version: '0.9.9' })],
     ['a version of two numbers', JSON.stringify({ ...stored, latest_version: '2.0' })],
+    // It could never be installed: the app would stay locked behind a button that always fails.
+    ['no digest', JSON.stringify({ ...stored, sha256: undefined })],
+    ['an empty digest', JSON.stringify({ ...stored, sha256: '' })],
+    ['a digest of 63 characters', JSON.stringify({ ...stored, sha256: DIGEST.slice(1) })],
+    ['a package outside the channel', JSON.stringify({ ...stored, apk_url: 'https://example.com/android/lavrelo-app/Lavrelo-2.0.0.apk' })],
     ['text that is not JSON', '{quebrado'],
     ['JSON null', 'null'],
   ])('a record with %s is removed and not given', async (_, text) => {

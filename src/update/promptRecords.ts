@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { asDoc, text } from '../core/doc';
 import { kv } from '../platform/kv';
-import { isVersion, newer, type UpdateInfo } from './channel';
+import { isDigest, isVersion, newer, trusted, type UpdateInfo } from './channel';
 
 // Shared by every user of the device: an update concerns the app, not an account.
 export const DISMISSED_KEY = 'lavrelo:update:dismissed';
@@ -26,7 +26,11 @@ export async function dismissedFor(version: string, now: number = Date.now()): P
   return false;
 }
 
-/** The cached mandatory update while it is still ahead of the installed version; anything else is removed. */
+/**
+ * The cached mandatory update while it is still ahead of the installed version and can be installed;
+ * anything else is removed. One without its package's digest would lock the app behind a dialog whose
+ * only button always fails.
+ */
 export async function cachedMandatory(): Promise<UpdateInfo | null> {
   let record: unknown;
   try {
@@ -40,7 +44,8 @@ export async function cachedMandatory(): Promise<UpdateInfo | null> {
   const cached = asDoc(record);
   const installed = config.appVersion || '0.0.0';
   const latest = text(cached.latest_version);
-  if (cached.mandatory === true && isVersion(latest) && newer(latest, installed)) {
+  const installable = isDigest(cached.sha256) && trusted(text(cached.apk_url));
+  if (cached.mandatory === true && isVersion(latest) && newer(latest, installed) && installable) {
     return {
       ...cached,
       latest_version: latest,

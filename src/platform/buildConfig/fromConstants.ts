@@ -6,12 +6,14 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** Reads what app.config.ts put into the app's config; `defaultApiUrl` applies when no API URL was set. */
 export function valuesFromConstants(defaultApiUrl: string): BuildValues {
-  const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
+  const expoConfig = Constants.expoConfig;
+  const extra: Record<string, unknown> = expoConfig?.extra ?? {};
   return {
     apiUrl: text(extra.apiUrl) || defaultApiUrl,
     updateUrl: text(extra.updateUrl),
-    pushConfigured: extra.pushConfigured === true,
+    // Without the Firebase file the push service hands out no token, whatever the flag says.
+    pushConfigured: extra.pushConfigured === true && text(expoConfig?.android?.googleServicesFile) !== '',
     pushProjectId: text(extra.pushProjectId),
-    appVersion: text(Constants.expoConfig?.version),
+    appVersion: text(expoConfig?.version),
   };
 }

@@ -10,8 +10,9 @@ const longestMs = (maxSeconds: number) => (maxSeconds + 1) * 1000;
 
 export const camera = {
   ...picker,
-  // The library's request asks for WRITE_EXTERNAL_STORAGE below Android 13, which this app does not declare,
-  // so it could never be granted there; the system photo picker it opens needs no storage permission at all.
+  // The gallery is the system photo picker, which needs no permission at all. The library's request would
+  // still ask for the storage permissions that the picker and the file system declare up to Android 12,
+  // a prompt for nothing the picker uses.
   requestGalleryPermission: async () => true,
   // expo-image-picker never hands `videoMaxDuration` to the Android camera intent, so the camera app
   // records past the limit: a longer video is refused here rather than by the server after it was queued.
