@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { randomHex, type Auth, type Role } from '../auth';
+import type { Auth, Role } from '../auth';
 import type { Ctx } from '../context';
 import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http';
+import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../shopFloor';
 import { stamp } from '../time';
 import { access, atomically, scoped } from './common';
 
-export const STAGES = ['waiting', 'cutting', 'finishing', 'checking', 'ready'] as const;
-export type Stage = (typeof STAGES)[number];
-export const STAGE_LABELS: Record<Stage, string> = {
-  waiting: 'Fila',
-  cutting: 'Corte',
-  finishing: 'Acabamento',
-  checking: 'Conferência',
-  ready: 'Pronto',
-};
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];
 const ITEM_MISSING = 'Peça de produção não encontrada.';
@@ -60,8 +52,6 @@ function nextRemnantCode(ctx: Ctx, companyId: number): string {
   const top = codes.reduce((max, { internal_code }) => Math.max(max, Number(internal_code.slice(3)) || 0), 0);
   return `RT-${String(top + 1).padStart(4, '0')}`;
 }
-
-export const newQrCode = () => `LVR-${randomHex(6).toUpperCase()}`;
 
 function addEvent(ctx: Ctx, auth: Auth, item: ItemRow, to: string, notes: string) {
   ctx.db
