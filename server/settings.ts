@@ -9,13 +9,14 @@ const flag = (value: string | undefined) => value === '1' || value?.toLowerCase(
 
 export const DEFAULT_DB = join(__dirname, 'data', 'lavrelo.db');
 
-/** Server options from the environment: LAVRELO_DB, LAVRELO_FILES, LAVRELO_DEMO_PASSWORD, LAVRELO_GOOGLE(_SIGNUP). */
+/** Server options from the environment: LAVRELO_DB, LAVRELO_FILES, LAVRELO_DEMO_PASSWORD, LAVRELO_FILE_SECRET, LAVRELO_GOOGLE(_SIGNUP). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const dbPath = resolve(env.LAVRELO_DB || DEFAULT_DB);
   return {
     dbPath,
     filesDir: env.LAVRELO_FILES ? resolve(env.LAVRELO_FILES) : join(dirname(dbPath), 'files'),
     demoPassword: env.LAVRELO_DEMO_PASSWORD || undefined,
+    fileSecret: env.LAVRELO_FILE_SECRET || undefined,
     google: { enabled: flag(env.LAVRELO_GOOGLE), signup: flag(env.LAVRELO_GOOGLE_SIGNUP) },
     logger: flag(env.LAVRELO_LOG),
   };

@@ -10,6 +10,8 @@ const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];
 const ITEM_MISSING = 'Peça de produção não encontrada.';
 const PIECE_MISSING = 'Chapa ou retalho não encontrado.';
+// A strip narrower than this makes no piece: not even a backsplash.
+const MIN_REMNANT_CM = 10;
 
 interface ItemRow {
   id: number;
@@ -172,6 +174,9 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
       let remnant: { id: number; internal_code: string; qr_code: string } | null = null;
       if (length !== null && width !== null) {
         if (length <= 0 || width <= 0) throw badInput('As medidas da sobra devem ser maiores que zero.');
+        if (length < MIN_REMNANT_CM || width < MIN_REMNANT_CM) {
+          throw badInput(`Sobras menores que ${MIN_REMNANT_CM} × ${MIN_REMNANT_CM} cm não entram no estoque. Registre o corte sem sobra.`);
+        }
         if (!fits(source, length, width)) throw badInput(`A sobra não pode ser maior que a peça ${source.internal_code}.`);
         const code = nextRemnantCode(ctx, auth.company.id);
         const qr = newQrCode();
