@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -61,4 +62,22 @@ export async function serve(options: ServerOptions, port: number): Promise<Fasti
 export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   const port = Number(env.PORT ?? 8787);
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787;
+}
+
+/** Resolves when nothing listens on the port of 127.0.0.1; fails with the error listening gives. */
+export function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** What a start that failed prints: one Portuguese line for a port that cannot be used, the error otherwise. */
+export function startFailure(error: unknown, port: number, command: string): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const other = `PORT=${port < 65535 ? port + 1 : 8787} ${command}`;
+  if (code === 'EADDRINUSE') return `A porta ${port} já está em uso (outro Lavrelo rodando?). Feche-o ou use outra porta: ${other}`;
+  if (code === 'EACCES') return `Sem permissão para usar a porta ${port}. Use outra porta: ${other}`;
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }
