@@ -23,4 +23,11 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The demo data is written beside the routes, never through them.
+    files: ['server/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*'], message: 'Share it through a module outside server/routes.' }] }],
+    },
+  },
 ]);

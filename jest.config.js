@@ -16,8 +16,6 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '\\.[jt]s$': 'babel-jest' },
-      // Fastify's inject reads cookies through an ESM-only package.
-      transformIgnorePatterns: ['node_modules/(?!cookie/)'],
     },
   ],
 };

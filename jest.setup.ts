@@ -16,6 +16,7 @@ import { fakePush } from './src/platform/push/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeScanner } from './src/platform/scanner/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
+import { fakeUnload } from './src/platform/unload/fake';
 
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
@@ -32,6 +33,7 @@ jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/f
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
 jest.mock('./src/platform/scanner', () => jest.requireActual('./src/platform/scanner/fake'));
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
+jest.mock('./src/platform/unload', () => jest.requireActual('./src/platform/unload/fake'));
 
 beforeEach(() => {
   for (const fake of [
@@ -50,6 +52,7 @@ beforeEach(() => {
     fakeReachability,
     fakeScanner,
     fakeSecureStore,
+    fakeUnload,
   ]) {
     fake.reset();
   }

@@ -10,6 +10,7 @@ export const WEB_DIR = join(ROOT, 'dist', 'web');
 const SOURCES = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',

@@ -1,19 +1,20 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, type Ctx, type ServerOptions, type Settings } from './context';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type Ctx, type ServerOptions, type Settings } from './context';
 import { openDatabase } from './db';
 import { keepDemoCurrent, seedDemo } from './db/seed';
-import { fileRoutes, LIMITS } from './files';
-import { HttpError } from './http';
+import { LIMITS } from './files';
+import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './refusals';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
 import { automationRoutes } from './routes/automations';
 import { commercialRoutes } from './routes/commercial';
 import { dashboardRoutes } from './routes/dashboard';
+import { fileRoutes } from './routes/files';
 import { installationRoutes } from './routes/installations';
 import { inventoryRoutes } from './routes/inventory';
 import { notificationRoutes } from './routes/notifications';
@@ -35,26 +36,6 @@ declare module 'fastify' {
   }
 }
 
-/** Portuguese texts for the framework's own refusals. */
-function frameworkRefusal(error: FastifyError): { status: number; message: string } | null {
-  switch (error.code) {
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, message: 'O conteúdo enviado passa do limite permitido.' };
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, message: 'Tipo de conteúdo não suportado. Envie JSON ou um formulário multipart.' };
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return { status: 413, message: 'O arquivo passa do limite de 50 MB.' };
-    case 'FST_PARTS_LIMIT':
-    case 'FST_FILES_LIMIT':
-    case 'FST_FIELDS_LIMIT':
-      return { status: 413, message: 'O formulário enviado tem partes demais.' };
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return { status: 415, message: 'Envie o arquivo como formulário multipart.' };
-    default:
-      return null;
-  }
-}
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
   const ownFiles = !options.filesDir && dbPath === ':memory:';
@@ -71,6 +52,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     google: { enabled: options.google?.enabled ?? false, signup: options.google?.signup ?? false },
     passwordCost: options.passwordCost ?? 16384,
     loginLimits: { perMinute: 30, failures: 5, ...options.loginLimits },
+    fileSecret: options.fileSecret || DEFAULT_FILE_SECRET,
     latestVersion: options.latestVersion ?? APP_VERSION,
   };
   const db = openDatabase(dbPath);
@@ -80,20 +62,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     keepDemoCurrent(ctx);
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 3 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 3 * 1024 * 1024,
+    frameworkErrors: routerRefusal,
+    clientErrorHandler: clientRefusal,
+  });
   app.decorate('lavrelo', ctx);
 
-  // The app sends the JSON type also on bodiless POSTs; an empty body is an empty object.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(textBody));
-    } catch {
-      done(new HttpError(400, 'O corpo da requisição não é um JSON válido.'), undefined);
-    }
-  });
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
@@ -116,12 +94,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ ok: false, message: error.message });
+  app.setErrorHandler((error, req, reply) => {
     const known = frameworkRefusal(error);
     if (known) return reply.code(known.status).send({ ok: false, message: known.message });
     req.log.error(error);
-    return reply.code(500).send({ ok: false, message: 'Erro interno do servidor. Tente novamente.' });
+    return reply.code(500).send({ ok: false, message: MESSAGES.internal });
   });
 
   for (const routes of [

@@ -75,6 +75,86 @@ describe('e-mail sign-in', () => {
   });
 });
 
+test('attempts sent all at once count against the limit before any password is checked', async () => {
+  const server = await testServer();
+  try {
+    const wrong = Array.from({ length: 19 }, () => login(server, EMAIL.owner, 'errada'));
+    const replies = await Promise.all([...wrong, login(server, EMAIL.owner, PASSWORD)]);
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(15);
+    expect(replies.at(-1)?.body).toEqual({ ok: false, message: 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.' });
+  } finally {
+    await server.close();
+  }
+});
+
+describe('sign-out and push tokens', () => {
+  let server: TestServer;
+  let clock = Date.now();
+  beforeAll(async () => {
+    server = await testServer({ now: () => new Date(clock) });
+  });
+  afterAll(() => server.close());
+
+  const signIn = async (email: string) => `Bearer ${String((await login(server, email, PASSWORD)).body.token)}`;
+  const as = (authorization: string, method: string, url: string, payload?: unknown) =>
+    server.call(null, method, url, payload, { authorization });
+  const holder = (token: string) =>
+    (server.app.lavrelo.db.prepare('SELECT u.email FROM push_devices p JOIN users u ON u.id = p.user_id WHERE p.token = ?').get(token) as
+      | { email: string }
+      | undefined)?.email;
+
+  test('sign-out ends the token also while the company is suspended, so it stays ended when the company returns', async () => {
+    const session = await signIn(EMAIL.otherOwner);
+    const suspend = (status: string) =>
+      server.app.lavrelo.db.prepare(`UPDATE companies SET subscription_status = ? WHERE name = 'Granitos Vale do Aço'`).run(status);
+    suspend('suspended');
+    expect(await as(session, 'POST', '/api/mobile/logout')).toMatchObject({ status: 200, body: { ok: true } });
+    suspend('trial');
+    expect(await as(session, 'GET', '/api/mobile/me')).toMatchObject({ status: 401, body: { message: 'Sessão expirada. Entre novamente.' } });
+    expect((await as(session, 'POST', '/api/mobile/logout')).status).toBe(200);
+    expect((await server.call(null, 'POST', '/api/mobile/logout')).status).toBe(401);
+  });
+
+  test.each([
+    ['while its holder is signed in, another company’s user is refused', async () => undefined, EMAIL.otherOwner, 409, EMAIL.installer],
+    ['while its holder is signed in, a colleague is refused', async () => undefined, EMAIL.helper, 409, EMAIL.installer],
+    ['after its holder signed out, another user takes it', (s: string) => as(s, 'POST', '/api/mobile/logout'), EMAIL.otherOwner, 200, EMAIL.otherOwner],
+    [
+      'once the holder’s session expired, another user takes it',
+      async () => {
+        clock += 31 * 86400_000;
+      },
+      EMAIL.helper,
+      200,
+      EMAIL.helper,
+    ],
+  ])('a push token %s', async (_case, between, taker, status, owner) => {
+    const token = `ExponentPushToken[${Math.random().toString(36).slice(2)}]`;
+    const installer = await signIn(EMAIL.installer);
+    expect((await as(installer, 'POST', '/api/mobile/push/register', { token, device_name: 'samsung SM-A546E' })).status).toBe(200);
+    await between(installer);
+    const reply = await as(await signIn(taker), 'POST', '/api/mobile/push/register', { token, device_name: 'motorola edge 40' });
+    expect(reply.status).toBe(status);
+    if (status === 409) {
+      expect(reply.body).toEqual({ ok: false, message: 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.' });
+    }
+    expect(holder(token)).toBe(owner);
+  });
+
+  test('the same user registering again from a new session keeps the token, and signing out releases it', async () => {
+    const token = 'ExponentPushToken[mesmo-usuario]';
+    const first = await signIn(EMAIL.measurer);
+    expect((await as(first, 'POST', '/api/mobile/push/register', { token })).status).toBe(200);
+    const second = await signIn(EMAIL.measurer);
+    expect((await as(second, 'POST', '/api/mobile/push/register', { token })).status).toBe(200);
+    await as(first, 'POST', '/api/mobile/logout');
+    expect(holder(token)).toBe(EMAIL.measurer);
+    await as(second, 'POST', '/api/mobile/logout');
+    expect(holder(token)).toBeUndefined();
+  });
+});
+
 test('sign-in attempts from one address are limited per minute', async () => {
   const server = await testServer({ loginLimits: { perMinute: 2 } });
   try {
@@ -142,6 +222,22 @@ describe('simulated Google sign-in', () => {
     const me = await server.call(null, 'GET', '/api/mobile/me', undefined, { authorization: `Bearer ${String(reply.body.token)}` });
     expect((me.body.user as { email: string }).email).toBe(EMAIL.installer);
     expect((await exchange(flow.flow_id, code, flow.device_secret)).status).toBe(422);
+  });
+
+  test.each([
+    ['this server', () => server.base, () => `${server.base}/google-auth`],
+    ['a development server on this machine', () => 'http://localhost:8081', () => 'http://localhost:8081/google-auth'],
+    ['a page elsewhere', () => 'https://lavrelo.example.com', () => 'lavrelo://google-auth'],
+    ['something that is not an origin', () => `${server.base}/entrar`, () => 'lavrelo://google-auth'],
+  ])('a flow started by a page of %s returns to its return address', async (_case, origin, expected) => {
+    const started = await server.call(null, 'POST', '/api/mobile/google/start', { intent: 'login', device_name: 'Lavrelo Android' }, { origin: origin() });
+    const flow = started.body as { flow_id: string; launch_url: string };
+    const link = back(await pick(flow.launch_url, { user_id: '1' }));
+    expect(`${link.protocol}//${link.host}${link.pathname}`).toBe(expected());
+    expect(link.searchParams.get('flow')).toBe(flow.flow_id);
+    expect(link.searchParams.get('code')).toMatch(/^[0-9a-f]{64}$/);
+    // A page opened again after the flow is over still sends the browser back there.
+    expect(back(await page(flow.launch_url)).toString()).toBe(`${expected()}?error=expired`);
   });
 
   test('a wrong device secret burns the flow', async () => {

@@ -131,14 +131,28 @@ function bearer(req: FastifyRequest): string | null {
 
 const EXPIRED = 'Sessão expirada. Entre novamente.';
 
-/** The signed-in caller, or a 401 refusal. Touches the token and the user's last activity. */
-export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
+interface SessionRow {
+  id: number;
+  user_id: number;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+/** The stored token the request carries, live or not. */
+export function sessionOf(ctx: Ctx, req: FastifyRequest): SessionRow | null {
   const token = bearer(req);
-  if (!token) throw new HttpError(401, 'Entre com sua conta para continuar.');
-  const now = stamp(ctx.now());
+  if (!token) return null;
   const row = ctx.db
     .prepare('SELECT id, user_id, expires_at, revoked_at FROM tokens WHERE token_hash = ?')
-    .get(sha256(token)) as { id: number; user_id: number; expires_at: string; revoked_at: string | null } | undefined;
+    .get(sha256(token)) as SessionRow | undefined;
+  return row ?? null;
+}
+
+/** The signed-in caller, or a 401 refusal. Touches the token and the user's last activity. */
+export function authenticate(ctx: Ctx, req: FastifyRequest): Auth {
+  if (!bearer(req)) throw new HttpError(401, 'Entre com sua conta para continuar.');
+  const now = stamp(ctx.now());
+  const row = sessionOf(ctx, req);
   if (!row || row.revoked_at || row.expires_at <= now) throw new HttpError(401, EXPIRED);
   const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
   if (!user || !user.active) throw new HttpError(401, EXPIRED);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { signedFilePath } from './fileLinks';
 import type { Clock } from './time';
 
 export interface GoogleSettings {
@@ -31,6 +32,8 @@ export interface ServerOptions {
   /** scrypt cost (N) for new password hashes; tests lower it. */
   passwordCost?: number;
   loginLimits?: Partial<LoginLimits>;
+  /** Signs the addresses of stored files; anyone who knows it can mint them. */
+  fileSecret?: string;
   /** Version offered by /version; the app's own by default. */
   latestVersion?: string;
   now?: Clock;
@@ -38,6 +41,8 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lavrelo-demo';
+// Good for a development machine only; LAVRELO_FILE_SECRET replaces it anywhere else.
+export const DEFAULT_FILE_SECRET = 'lavrelo-dev-file-secret';
 export const UPDATE_CHANNEL_BASE = 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/';
 
 export interface Settings {
@@ -46,6 +51,7 @@ export interface Settings {
   google: GoogleSettings;
   passwordCost: number;
   loginLimits: LoginLimits;
+  fileSecret: string;
   latestVersion: string;
 }
 
@@ -55,8 +61,8 @@ export interface Ctx {
   settings: Settings;
 }
 
-/** Absolute address of a stored file, on the host the app called. */
-export function fileUrl(req: FastifyRequest, name: string | null | undefined): string {
+/** Absolute address of a stored file on the host the app called, good for a day or so. */
+export function fileUrl(ctx: Ctx, req: FastifyRequest, name: string | null | undefined): string {
   if (!name) return '';
-  return `${req.protocol}://${req.host}/api/mobile/files/${name}`;
+  return `${req.protocol}://${req.host}${signedFilePath(ctx.settings.fileSecret, name, ctx.now())}`;
 }

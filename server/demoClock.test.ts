@@ -64,6 +64,10 @@ test('a restart days later at an early hour moves the demo forward and keeps its
     revoked_at: string | null;
   };
   db.prepare(`UPDATE tokens SET expires_at = ? WHERE id = ?`).run(stamp(new Date('2027-01-05T22:00:00')), expired.id);
+  // A Google sign-in attempt that ran out stays run out as well.
+  db.prepare(
+    `INSERT INTO google_flows (flow_id, secret_hash, intent, created_at, expires_at) VALUES ('${'a'.repeat(32)}', 'x', 'login', ?, ?)`,
+  ).run('2027-01-05 21:50:00', '2027-01-05 22:00:00');
   await first.app.close();
 
   const later = await start('2027-01-07T01:15:00');
@@ -72,5 +76,7 @@ test('a restart days later at an early hour moves the demo forward and keeps its
   expect(later.underWay.started < later.underWay.photo).toBe(true);
   const token = later.app.lavrelo.db.prepare(`SELECT expires_at, revoked_at FROM tokens WHERE id = ?`).get(expired.id);
   expect(token).toEqual({ expires_at: '2027-01-05 22:00:00', revoked_at: expired.revoked_at });
+  const flow = later.app.lavrelo.db.prepare(`SELECT created_at, expires_at FROM google_flows`).get();
+  expect(flow).toEqual({ created_at: '2027-01-05 21:50:00', expires_at: '2027-01-05 22:00:00' });
   await later.app.close();
 });

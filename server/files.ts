@@ -1,11 +1,12 @@
-import { createReadStream, createWriteStream, existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { randomHex } from './auth';
 import type { Ctx } from './context';
-import { HttpError, notFound } from './http';
+import { HttpError } from './http';
+import { frameworkRefusal } from './refusals';
 
 export type FileKind = 'image' | 'video';
 
@@ -142,7 +143,9 @@ export async function receiveUpload(
     }
   } catch (error) {
     if (file) removeFile(ctx, file.name);
-    if (error instanceof HttpError) throw error;
+    // A form over the parts limit is refused as such: sending it again cannot work.
+    const refusal = frameworkRefusal(error);
+    if (refusal) throw new HttpError(refusal.status, refusal.message);
     throw new HttpError(400, 'Não foi possível ler o arquivo enviado. Tente novamente.');
   }
   if (!file) throw new HttpError(422, 'Nenhum arquivo recebido no campo "image".');
@@ -153,18 +156,10 @@ export function removeFile(ctx: Ctx, name: string | null | undefined): void {
   if (name && STORED_NAME.test(name)) rmSync(join(ctx.settings.filesDir, name), { force: true });
 }
 
-/** Stored files come back under /api/mobile/files/, with the type their name was given for. */
-export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/files/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name;
-    const path = join(ctx.settings.filesDir, name);
-    if (!STORED_NAME.test(name) || !existsSync(path)) throw notFound('Arquivo não encontrado.');
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    return reply
-      .header('Content-Type', MIME_BY_EXT[ext])
-      .header('Content-Length', statSync(path).size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(createReadStream(path));
-  });
+/** A file this server stored, by its name; null for any other name or a file that is gone. */
+export function storedFile(ctx: Ctx, name: string): { path: string; mime: string; size: number } | null {
+  if (!STORED_NAME.test(name)) return null;
+  const path = join(ctx.settings.filesDir, name);
+  if (!existsSync(path)) return null;
+  return { path, mime: MIME_BY_EXT[name.slice(name.lastIndexOf('.') + 1)], size: statSync(path).size };
 }

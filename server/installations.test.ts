@@ -63,7 +63,7 @@ test('an evidence photo is stored under a name of the server and served back', a
   expect(reply.status).toBe(200);
   const [latest] = (await doc(UNDER_WAY)).media;
   expect(latest).toMatchObject({ media_type: 'after', mime_type: 'image/png', caption: 'Bancada pronta' });
-  expect(latest.url).toMatch(/\/api\/mobile\/files\/[0-9a-f]{32}\.png$/);
+  expect(latest.url).toMatch(/\/api\/mobile\/files\/[0-9a-f]{32}\.png\?expires=\d+&signature=[0-9a-f]{64}$/);
   const file = await fetch(latest.url.replace(/^https?:\/\/[^/]+/, server.base));
   expect(file.headers.get('content-type')).toBe('image/png');
   expect(Buffer.from(await file.arrayBuffer()).equals(png().data)).toBe(true);

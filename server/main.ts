@@ -1,9 +1,15 @@
 // npm run server: the development API on 127.0.0.1 (PORT, default 8787). With --reset it starts over.
-import { optionsFromEnv, portFromEnv, removeData, serve } from './settings';
+import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './settings';
 
 const options = optionsFromEnv();
-if (process.argv.includes('--reset')) removeData(options);
-serve(options, portFromEnv()).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const port = portFromEnv();
+// The port first: a second server must not reset the data of the one already running.
+checkPortFree(port)
+  .then(() => {
+    if (process.argv.includes('--reset')) removeData(options);
+    return serve(options, port);
+  })
+  .catch((error: unknown) => {
+    console.error(startFailure(error, port, 'npm run server'));
+    process.exit(1);
+  });

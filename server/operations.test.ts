@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -100,6 +101,7 @@ describe('the web export from the same origin', () => {
     ['a path out of the folder', '/../../../etc/passwd', 200, 'text/html; charset=utf-8', '<!doctype html>'],
     ['an encoded path out of the folder', '/..%2f..%2f..%2fetc%2fhostname', 200, 'text/html; charset=utf-8', '<!doctype html>'],
     ['an unknown API path', '/api/mobile/nada', 404, 'application/json; charset=utf-8', '{"ok":false'],
+    ['a broken percent escape', '/obras/%E0%A4%A', 400, 'application/json; charset=utf-8', '{"ok":false'],
   ])('serves %s', async (_case, path, status, type, start) => {
     // Sent as written: fetch would resolve the dots before they reach the server.
     const res = await new Promise<{ status?: number; type?: string; body: string }>((resolve, reject) => {
@@ -132,6 +134,25 @@ test('a demo database opened days later moves its dates along, so today stays to
     expect(await todays(second)).toEqual([today(later)]);
     await second.close();
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a database made before sessions and return addresses were recorded gets their columns on start', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lavrelo-db-'));
+  const old = new Database(join(dir, 'demo.db'));
+  old.exec(`CREATE TABLE google_flows (flow_id TEXT PRIMARY KEY, secret_hash TEXT NOT NULL, intent TEXT NOT NULL,
+      device_name TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, expires_at TEXT NOT NULL, code_hash TEXT,
+      user_id INTEGER, used_at TEXT);
+    CREATE TABLE push_devices (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, token TEXT NOT NULL UNIQUE,
+      device_name TEXT NOT NULL DEFAULT '', platform TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL);`);
+  old.close();
+  const upgraded = await testServer({ dbPath: join(dir, 'demo.db'), google: { enabled: true } });
+  try {
+    expect((await upgraded.post('installer', '/api/mobile/push/register', { token: 'ExponentPushToken[antigo]' })).status).toBe(200);
+    expect((await upgraded.post(null, '/api/mobile/google/start', { intent: 'login' })).status).toBe(200);
+  } finally {
+    await upgraded.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });

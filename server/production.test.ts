@@ -70,6 +70,8 @@ test.each([
   ['a dimension that is no number', 'Bancada da pia', { remnant_length_cm: '80cm', remnant_width_cm: '40' }, 'Medidas da sobra inválidas. Use números, como 80 ou 45,5.'],
   ['a leftover larger than the slab', 'Bancada da pia', { remnant_length_cm: '400', remnant_width_cm: '50' }, 'A sobra não pode ser maior que a peça CH-0001.'],
   ['a leftover of zero', 'Bancada da pia', { remnant_length_cm: '0', remnant_width_cm: '50' }, 'As medidas da sobra devem ser maiores que zero.'],
+  ['a leftover of a ten-thousandth of a centimetre', 'Bancada da pia', { remnant_length_cm: '0,0001', remnant_width_cm: '0.0001' }, 'Sobras menores que 10 × 10 cm não entram no estoque. Registre o corte sem sobra.'],
+  ['a leftover strip under ten centimetres wide', 'Bancada da pia', { remnant_length_cm: '200', remnant_width_cm: '9,5' }, 'Sobras menores que 10 × 10 cm não entram no estoque. Registre o corte sem sobra.'],
 ])('consume refuses %s', async (_case, name, body, message) => {
   const reply = await act(name, 'consume', { remnant_location: '', ...body });
   expect(reply.status).toBe(422);

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -9,13 +10,14 @@ const flag = (value: string | undefined) => value === '1' || value?.toLowerCase(
 
 export const DEFAULT_DB = join(__dirname, 'data', 'lavrelo.db');
 
-/** Server options from the environment: LAVRELO_DB, LAVRELO_FILES, LAVRELO_DEMO_PASSWORD, LAVRELO_GOOGLE(_SIGNUP). */
+/** Server options from the environment: LAVRELO_DB, LAVRELO_FILES, LAVRELO_DEMO_PASSWORD, LAVRELO_FILE_SECRET, LAVRELO_GOOGLE(_SIGNUP). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const dbPath = resolve(env.LAVRELO_DB || DEFAULT_DB);
   return {
     dbPath,
     filesDir: env.LAVRELO_FILES ? resolve(env.LAVRELO_FILES) : join(dirname(dbPath), 'files'),
     demoPassword: env.LAVRELO_DEMO_PASSWORD || undefined,
+    fileSecret: env.LAVRELO_FILE_SECRET || undefined,
     google: { enabled: flag(env.LAVRELO_GOOGLE), signup: flag(env.LAVRELO_GOOGLE_SIGNUP) },
     logger: flag(env.LAVRELO_LOG),
   };
@@ -60,4 +62,22 @@ export async function serve(options: ServerOptions, port: number): Promise<Fasti
 export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
   const port = Number(env.PORT ?? 8787);
   return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787;
+}
+
+/** Resolves when nothing listens on the port of 127.0.0.1; fails with the error listening gives. */
+export function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve()));
+  });
+}
+
+/** What a start that failed prints: one Portuguese line for a port that cannot be used, the error otherwise. */
+export function startFailure(error: unknown, port: number, command: string): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const other = `PORT=${port < 65535 ? port + 1 : 8787} ${command}`;
+  if (code === 'EADDRINUSE') return `A porta ${port} já está em uso (outro Lavrelo rodando?). Feche-o ou use outra porta: ${other}`;
+  if (code === 'EACCES') return `Sem permissão para usar a porta ${port}. Use outra porta: ${other}`;
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
 }

@@ -65,7 +65,7 @@ test('measurement photos and work media land on the timeline of the work, named 
     ['measurement', 'measurement', 'photo', ''],
     ['work', 'production', 'video', 'Corte da chapa'],
   ]);
-  expect(timeline.media[1].url).toMatch(/\/api\/mobile\/files\/[0-9a-f]{32}\.mp4$/);
+  expect(timeline.media[1].url).toMatch(/\/api\/mobile\/files\/[0-9a-f]{32}\.mp4\?expires=\d+&signature=[0-9a-f]{64}$/);
   expect(readdirSync(server.app.lavrelo.settings.filesDir).every((name) => /^[0-9a-f]{32}\.(png|mp4)$/.test(name))).toBe(true);
 });
 
@@ -92,14 +92,18 @@ test('videos follow the company setting, and archived works take no new records'
 
 test('the profile photo replaces the Google one until it is removed', async () => {
   const user = async () => (await server.get('sales', '/api/mobile/me')).body.user as Record<string, unknown>;
-  const google = String((await user()).profile_image_url);
+  // Addresses carry an expiry; the file is told by the path.
+  const file = (url: unknown) => new URL(String(url)).pathname;
+  const google = file((await user()).profile_image_url);
   expect((await server.upload('sales', '/api/mobile/profile/photo', {}, png())).status).toBe(200);
   const custom = await user();
   expect(custom).toMatchObject({ has_custom_profile_image: true, has_google_profile_image: true });
-  expect(custom.profile_image_url).not.toBe(google);
+  expect(file(custom.profile_image_url)).not.toBe(google);
   const removed = await server.post('sales', '/api/mobile/profile/photo/remove', {});
   expect(removed.body.message).toBe('Foto personalizada removida. A foto do Google voltou a ser usada.');
-  expect(await user()).toMatchObject({ has_custom_profile_image: false, profile_image_url: google });
+  const after = await user();
+  expect(after).toMatchObject({ has_custom_profile_image: false });
+  expect(file(after.profile_image_url)).toBe(google);
   const stale = await fetch(String(custom.profile_image_url).replace(/^https?:\/\/[^/]+/, server.base));
   expect(stale.status).toBe(404);
 });

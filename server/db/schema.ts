@@ -61,7 +61,8 @@ CREATE TABLE IF NOT EXISTS google_flows (
   expires_at TEXT NOT NULL,
   code_hash TEXT,
   user_id INTEGER REFERENCES users(id),
-  used_at TEXT
+  used_at TEXT,
+  return_to TEXT
 );
 CREATE TABLE IF NOT EXISTS push_devices (
   id INTEGER PRIMARY KEY,
@@ -69,6 +70,7 @@ CREATE TABLE IF NOT EXISTS push_devices (
   token TEXT NOT NULL UNIQUE,
   device_name TEXT NOT NULL DEFAULT '',
   platform TEXT NOT NULL DEFAULT '',
+  session_id INTEGER REFERENCES tokens(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -322,6 +324,7 @@ const indexes = [
   'installations(company_id, scheduled_date)',
   'installation_checklist(installation_id)',
   'media(company_id, work_id)',
+  'media(file_name)',
   'quotes(company_id)',
   'opportunities(company_id, stage)',
   'inventory_pieces(company_id, status)',
@@ -335,8 +338,18 @@ const indexes = [
   'billing_events(company_id)',
 ];
 
+// Columns added after the first demo databases were made; those get them on their next start.
+const laterColumns: [table: string, column: string, definition: string][] = [
+  ['google_flows', 'return_to', 'TEXT'],
+  ['push_devices', 'session_id', 'INTEGER REFERENCES tokens(id) ON DELETE SET NULL'],
+];
+
 export function createSchema(db: Database): void {
   db.exec(tables);
+  for (const [table, column, definition] of laterColumns) {
+    const present = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column);
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
   for (const target of indexes) {
     const name = `idx_${target.replace(/[^a-z_]+/g, '_').replace(/_+$/, '')}`;
     db.exec(`CREATE INDEX IF NOT EXISTS ${name} ON ${target}`);

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   authenticate,
   companyBlock,
@@ -7,6 +7,7 @@ import {
   hashPassword,
   issueToken,
   randomHex,
+  sessionOf,
   sha256,
   verifyPassword,
   type Auth,
@@ -18,7 +19,7 @@ import { bodyObject, HttpError, oneOf, optionalText, requiredText } from '../htt
 import { addDays, addMinutes, stamp } from '../time';
 
 /** The user record the app keeps while signed in. */
-export function userRecord(req: FastifyRequest, user: UserRow, company: CompanyRow) {
+export function userRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, company: CompanyRow) {
   const photo = user.custom_photo_file ?? user.google_photo_file;
   return {
     id: user.id,
@@ -31,14 +32,14 @@ export function userRecord(req: FastifyRequest, user: UserRow, company: CompanyR
     plan_code: company.plan_code,
     subscription_status: company.subscription_status,
     trial_ends_at: company.trial_ends_at ?? '',
-    profile_image_url: fileUrl(req, photo),
+    profile_image_url: fileUrl(ctx, req, photo),
     has_custom_profile_image: Boolean(user.custom_photo_file),
     has_google_profile_image: Boolean(user.google_photo_file),
   };
 }
 
-export function meDocument(req: FastifyRequest, auth: Pick<Auth, 'user' | 'company'>) {
-  return { ok: true, user: userRecord(req, auth.user, auth.company), capabilities: companyModules(auth.company) };
+export function meDocument(ctx: Ctx, req: FastifyRequest, auth: Pick<Auth, 'user' | 'company'>) {
+  return { ok: true, user: userRecord(ctx, req, auth.user, auth.company), capabilities: companyModules(auth.company) };
 }
 
 /** Sliding windows in memory: attempts per address, failures per address and e-mail. */
@@ -124,23 +125,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
     const failureKey = `fail:${ip}:${email}`;
     if (limiter.count(failureKey, FAILURE_WINDOW) >= limits.failures) throw new HttpError(429, TOO_MANY);
+    // Counted as a failure before the hash is checked: attempts sent all at once each see the others.
+    limiter.add(failureKey, FAILURE_WINDOW);
     const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
     const good = await verifyPassword(password, user?.password_hash ?? decoy);
-    if (!user || !good) {
-      limiter.add(failureKey, FAILURE_WINDOW);
-      throw new HttpError(401, 'E-mail ou senha inválidos.');
-    }
-    signIn(ctx, user);
+    if (!user || !good) throw new HttpError(401, 'E-mail ou senha inválidos.');
     limiter.clear(failureKey);
+    signIn(ctx, user);
     return { ok: true, token: issueToken(ctx, user.id, device) };
   });
 
-  app.get('/api/mobile/me', async (req) => meDocument(req, authenticate(ctx, req)));
+  app.get('/api/mobile/me', async (req) => meDocument(ctx, req, authenticate(ctx, req)));
 
+  // Whatever the state of the company or the user, a sign-out ends the token: it must not come back to
+  // life when a suspended company is let in again.
   app.post('/api/mobile/logout', async (req) => {
-    const auth = authenticate(ctx, req);
-    // Kept as revoked, so the platform still counts the device as recently active.
-    ctx.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(stamp(ctx.now()), auth.tokenId);
+    const session = sessionOf(ctx, req);
+    if (!session) throw new HttpError(401, 'Sessão expirada. Entre novamente.');
+    ctx.db.transaction(() => {
+      // Kept as revoked, so the platform still counts the device as recently active.
+      ctx.db.prepare('UPDATE tokens SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ?').run(stamp(ctx.now()), session.id);
+      ctx.db.prepare('DELETE FROM push_devices WHERE session_id = ?').run(session.id);
+    })();
     return { ok: true, message: 'Sessão encerrada.' };
   });
 
@@ -154,9 +160,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     ctx.db
       .prepare(
-        'INSERT INTO google_flows (flow_id, secret_hash, intent, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO google_flows (flow_id, secret_hash, intent, device_name, created_at, expires_at, return_to) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(flowId, sha256(secret), intent, device, stamp(now), stamp(addMinutes(now, FLOW_MINUTES)));
+      .run(flowId, sha256(secret), intent, device, stamp(now), stamp(addMinutes(now, FLOW_MINUTES)), webReturn(req));
     return {
       ok: true,
       flow_id: flowId,
@@ -200,7 +206,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 const escapeHtml = (value: string) =>
   value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-const returnLink = (query: Record<string, string>) => `lavrelo://google-auth?${new URLSearchParams(query).toString()}`;
+const LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * Where a flow started by the web build comes back: the page's own origin, so the browser finishes the
+ * sign-in there. Only this server's origin or one on this machine: a code sent to any other page could
+ * be redeemed by whoever started the flow. The app on a phone sends no Origin and gets its return link.
+ */
+function webReturn(req: FastifyRequest): string | null {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string') return null;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== origin) return null;
+  if (url.host !== req.host && !LOOPBACK.includes(url.hostname)) return null;
+  return `${url.origin}/google-auth`;
+}
+
+const returnLink = (returnTo: string | null, query: Record<string, string>) =>
+  `${returnTo ?? 'lavrelo://google-auth'}?${new URLSearchParams(query).toString()}`;
 
 function page(title: string, content: string): string {
   return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
@@ -210,8 +238,8 @@ small{color:#6b6f7d}input{display:block;width:100%;box-sizing:border-box;padding
 .primary{background:#151925;color:#fff;text-align:center}</style></head><body><main>${content}</main></body></html>`;
 }
 
-function redirectToApp(reply: import('fastify').FastifyReply, query: Record<string, string>) {
-  const link = returnLink(query);
+function redirectToApp(reply: FastifyReply, returnTo: string | null, query: Record<string, string>) {
+  const link = returnLink(returnTo, query);
   return reply
     .code(303)
     .header('Location', link)
@@ -235,6 +263,13 @@ function googlePage(app: FastifyInstance, ctx: Ctx): void {
     return flow;
   };
 
+  // Also for a flow that is over, so its page still sends the browser back where it came from.
+  const returnOf = (flowId: string): string | null => {
+    if (!/^[0-9a-f]{32}$/.test(flowId)) return null;
+    const row = ctx.db.prepare('SELECT return_to FROM google_flows WHERE flow_id = ?').get(flowId) as { return_to: string | null } | undefined;
+    return row?.return_to ?? null;
+  };
+
   const finish = (flowId: string, userId: number) => {
     const code = randomHex(32);
     ctx.db
@@ -245,10 +280,11 @@ function googlePage(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/google-simulado/:flow', async (req, reply) => {
     const flowId = (req.params as { flow: string }).flow;
+    const back = (query: Record<string, string>) => redirectToApp(reply, returnOf(flowId), query);
     const flow = openFlow(flowId);
-    if (!flow) return redirectToApp(reply, { error: 'expired' });
+    if (!flow) return back({ error: 'expired' });
     if (flow.intent === 'signup') {
-      if (!ctx.settings.google.signup) return redirectToApp(reply, { error: 'signup_disabled' });
+      if (!ctx.settings.google.signup) return back({ error: 'signup_disabled' });
       return reply.type('text/html; charset=utf-8').send(
         page(
           'Criar empresa com Google',
@@ -284,18 +320,19 @@ function googlePage(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/google-simulado/:flow', async (req, reply) => {
     const flowId = (req.params as { flow: string }).flow;
+    const back = (query: Record<string, string>) => redirectToApp(reply, returnOf(flowId), query);
     const flow = openFlow(flowId);
-    if (!flow) return redirectToApp(reply, { error: 'expired' });
+    if (!flow) return back({ error: 'expired' });
     const form = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
     const field = (key: string) => (typeof form[key] === 'string' ? (form[key] as string).trim() : '');
     if (flow.intent === 'signup') {
-      if (!ctx.settings.google.signup) return redirectToApp(reply, { error: 'signup_disabled' });
+      if (!ctx.settings.google.signup) return back({ error: 'signup_disabled' });
       const companyName = field('company_name').slice(0, 120);
       const name = field('name').slice(0, 120);
       const email = field('email').toLowerCase().slice(0, 200);
-      if (!companyName || !name || !/^[^\s@]+@[^\s@]+$/.test(email)) return redirectToApp(reply, { error: 'invalid' });
+      if (!companyName || !name || !/^[^\s@]+@[^\s@]+$/.test(email)) return back({ error: 'invalid' });
       const taken = ctx.db.prepare('SELECT 1 FROM users WHERE email = ? OR google_email = ?').get(email, email);
-      if (taken) return redirectToApp(reply, { error: 'account_exists' });
+      if (taken) return back({ error: 'account_exists' });
       const now = ctx.now();
       const userId = ctx.db.transaction(() => {
         const company = ctx.db
@@ -314,13 +351,13 @@ function googlePage(app: FastifyInstance, ctx: Ctx): void {
             .lastInsertRowid,
         );
       })();
-      return redirectToApp(reply, { flow: flowId, code: finish(flowId, userId) });
+      return back({ flow: flowId, code: finish(flowId, userId) });
     }
     const userId = Number(field('user_id'));
     const user = ctx.db
       .prepare('SELECT id FROM users WHERE id = ? AND google_email IS NOT NULL AND active = 1')
       .get(Number.isSafeInteger(userId) ? userId : 0) as { id: number } | undefined;
-    if (!user) return redirectToApp(reply, { error: 'account_not_found' });
-    return redirectToApp(reply, { flow: flowId, code: finish(flowId, user.id) });
+    if (!user) return back({ error: 'account_not_found' });
+    return back({ flow: flowId, code: finish(flowId, user.id) });
   });
 }

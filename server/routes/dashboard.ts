@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../auth';
 import type { Ctx } from '../context';
+import { STAGES } from '../shopFloor';
 import { addDays, day, stamp } from '../time';
 import { agendaEvents, brl } from './agenda';
 import { commercialStats } from './commercial';
 import { access } from './common';
 import { INSTALLATION_SELECT, installationStats, teamClause } from './installations';
-import { STAGES } from './production';
 import { ACTIVE_WORK, visibleWorksClause } from './works';
 
 export interface Alert {

@@ -103,10 +103,10 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
       .all(row.id);
     const media = (
       ctx.db.prepare(`${MEDIA_SELECT} WHERE m.installation_id = ? ORDER BY m.created_at DESC, m.id DESC`).all(row.id) as MediaRow[]
-    ).map((m) => mediaRecord(req, m));
+    ).map((m) => mediaRecord(ctx, req, m));
     return {
       ok: true,
-      installation: { ...installation, signature_url: fileUrl(req, signature) },
+      installation: { ...installation, signature_url: fileUrl(ctx, req, signature) },
       team,
       checklist,
       media,

@@ -24,7 +24,7 @@ export interface MediaRow {
 
 export const MEDIA_SELECT = `SELECT m.*, u.name AS user_name FROM media m LEFT JOIN users u ON u.id = m.user_id`;
 
-export function mediaRecord(req: FastifyRequest, row: MediaRow) {
+export function mediaRecord(ctx: Ctx, req: FastifyRequest, row: MediaRow) {
   return {
     id: row.id,
     source: row.source,
@@ -37,7 +37,7 @@ export function mediaRecord(req: FastifyRequest, row: MediaRow) {
     size_bytes: row.size_bytes,
     created_at: row.created_at,
     user_name: row.user_name ?? '',
-    url: fileUrl(req, row.file_name),
+    url: fileUrl(ctx, req, row.file_name),
   };
 }
 

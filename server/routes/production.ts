@@ -1,23 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { randomHex, type Auth, type Role } from '../auth';
+import type { Auth, Role } from '../auth';
 import type { Ctx } from '../context';
 import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http';
+import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../shopFloor';
 import { stamp } from '../time';
 import { access, atomically, scoped } from './common';
 
-export const STAGES = ['waiting', 'cutting', 'finishing', 'checking', 'ready'] as const;
-export type Stage = (typeof STAGES)[number];
-export const STAGE_LABELS: Record<Stage, string> = {
-  waiting: 'Fila',
-  cutting: 'Corte',
-  finishing: 'Acabamento',
-  checking: 'Conferência',
-  ready: 'Pronto',
-};
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];
 const ITEM_MISSING = 'Peça de produção não encontrada.';
 const PIECE_MISSING = 'Chapa ou retalho não encontrado.';
+// A strip narrower than this makes no piece: not even a backsplash.
+const MIN_REMNANT_CM = 10;
 
 interface ItemRow {
   id: number;
@@ -60,8 +54,6 @@ function nextRemnantCode(ctx: Ctx, companyId: number): string {
   const top = codes.reduce((max, { internal_code }) => Math.max(max, Number(internal_code.slice(3)) || 0), 0);
   return `RT-${String(top + 1).padStart(4, '0')}`;
 }
-
-export const newQrCode = () => `LVR-${randomHex(6).toUpperCase()}`;
 
 function addEvent(ctx: Ctx, auth: Auth, item: ItemRow, to: string, notes: string) {
   ctx.db
@@ -182,6 +174,9 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
       let remnant: { id: number; internal_code: string; qr_code: string } | null = null;
       if (length !== null && width !== null) {
         if (length <= 0 || width <= 0) throw badInput('As medidas da sobra devem ser maiores que zero.');
+        if (length < MIN_REMNANT_CM || width < MIN_REMNANT_CM) {
+          throw badInput(`Sobras menores que ${MIN_REMNANT_CM} × ${MIN_REMNANT_CM} cm não entram no estoque. Registre o corte sem sobra.`);
+        }
         if (!fits(source, length, width)) throw badInput(`A sobra não pode ser maior que a peça ${source.internal_code}.`);
         const code = nextRemnantCode(ctx, auth.company.id);
         const qr = newQrCode();

@@ -8,10 +8,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/mobile/profile/photo', async (req) => {
     const auth = authenticate(ctx, req);
     const { file } = await receiveUpload(ctx, req, ['image']);
-    ctx.db.prepare('UPDATE users SET custom_photo_file = ? WHERE id = ?').run(file.name, auth.user.id);
-    removeFile(ctx, auth.user.custom_photo_file);
+    // The photo replaced is the one stored now, not the one read before the upload: uploads sent
+    // together each remove the file the previous one recorded.
+    const replaced = ctx.db.transaction(() => {
+      const { custom_photo_file: current } = ctx.db.prepare('SELECT custom_photo_file FROM users WHERE id = ?').get(auth.user.id) as {
+        custom_photo_file: string | null;
+      };
+      ctx.db.prepare('UPDATE users SET custom_photo_file = ? WHERE id = ?').run(file.name, auth.user.id);
+      return current;
+    })();
+    removeFile(ctx, replaced);
     const user = { ...auth.user, custom_photo_file: file.name };
-    return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(req, { ...auth, user }).user };
+    return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(ctx, req, { ...auth, user }).user };
   });
 
   app.post('/api/mobile/profile/photo/remove', async (req) => {
@@ -23,7 +31,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return {
       ok: true,
       message: user.google_photo_file ? 'Foto personalizada removida. A foto do Google voltou a ser usada.' : 'Foto removida.',
-      user: meDocument(req, { ...auth, user }).user,
+      user: meDocument(ctx, req, { ...auth, user }).user,
     };
   });
 }

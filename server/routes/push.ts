@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import type { Ctx } from '../context';
-import { bodyObject, optionalText, requiredText } from '../http';
+import { bodyObject, HttpError, optionalText, requiredText } from '../http';
 import { stamp } from '../time';
+
+const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/mobile/push/register', async (req) => {
@@ -12,14 +14,24 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     const device = (optionalText(body, 'device_name', 'device_name', 120) ?? '').trim();
     const platform = (optionalText(body, 'platform', 'platform', 20) ?? 'android').trim();
     const now = stamp(ctx.now());
-    // A device token belongs to whoever registered it last on that phone.
-    ctx.db
-      .prepare(
-        `INSERT INTO push_devices (user_id, token, device_name, platform, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_name = excluded.device_name,
-           platform = excluded.platform, updated_at = excluded.updated_at`,
-      )
-      .run(auth.user.id, token, device, platform, now, now);
+    ctx.db.transaction(() => {
+      // A device token stays with the user whose session registered it until that session ends: another
+      // account cannot take over someone else's notifications by sending their token.
+      const holder = ctx.db
+        .prepare(
+          `SELECT p.user_id FROM push_devices p JOIN tokens t ON t.id = p.session_id
+           WHERE p.token = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+        )
+        .get(token, now) as { user_id: number } | undefined;
+      if (holder && holder.user_id !== auth.user.id) throw new HttpError(409, HELD);
+      ctx.db
+        .prepare(
+          `INSERT INTO push_devices (user_id, token, device_name, platform, session_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_name = excluded.device_name,
+             platform = excluded.platform, session_id = excluded.session_id, updated_at = excluded.updated_at`,
+        )
+        .run(auth.user.id, token, device, platform, auth.tokenId, now, now);
+    })();
     return { ok: true, message: 'Notificações push ativadas.' };
   });
 

@@ -110,7 +110,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare(`${MEDIA_SELECT} WHERE m.work_id = ? AND m.source = 'measurement' ORDER BY m.created_at, m.id`)
         .all(work.id) as MediaRow[]
-    ).map((m) => mediaRecord(req, m));
+    ).map((m) => mediaRecord(ctx, req, m));
     return {
       ok: true,
       work: { ...work, client_name: client?.name ?? '' },
@@ -207,7 +207,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       : undefined;
     const media = (
       ctx.db.prepare(`${MEDIA_SELECT} WHERE m.work_id = ? ORDER BY m.created_at, m.id`).all(work.id) as MediaRow[]
-    ).map((m) => mediaRecord(req, m));
+    ).map((m) => mediaRecord(ctx, req, m));
     const videos = media.filter((m) => m.media_kind === 'video').length;
     return {
       ok: true,

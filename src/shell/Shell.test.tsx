@@ -105,17 +105,19 @@ test('the hardware back walks the stack down and leaves the last press to the sy
   tap('Obras');
   go('measurement');
   go('measurement');
+  // The button is told the depth each time, for a browser's history to follow.
+  expect(fakeBackButton.depth).toBe(5);
   const presses = [0, 1, 2, 3, 4].map(() => {
     let handled = false;
     act(() => void (handled = fakeBackButton.press()));
-    return [handled, current()];
+    return [handled, current(), fakeBackButton.depth];
   });
   expect(presses).toEqual([
-    [true, 'works'],
-    [true, 'agenda'],
-    [true, 'works'],
-    [true, 'home'],
-    [false, 'home'],
+    [true, 'works', 4],
+    [true, 'agenda', 3],
+    [true, 'works', 2],
+    [true, 'home', 1],
+    [false, 'home', 1],
   ]);
 });
 

@@ -54,6 +54,7 @@ export function Shell() {
   );
 
   useEffect(() => backButton.subscribe(onBack), [onBack]);
+  useEffect(() => backButton.setDepth(stack.length), [stack]);
   useEffect(() => onNotificationTap((route) => navigate(route)), [navigate]);
   useEffect(
     () =>

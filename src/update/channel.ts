@@ -6,6 +6,7 @@ import { asDoc, num, text, type Doc } from '../core/doc';
 import { config } from '../config';
 import { files } from '../platform/files';
 import { installer } from '../platform/installer';
+import { UPDATE_CHANNEL_HERE } from './platformChannel';
 
 export const MANIFEST_URL = `${config.updateChannelBase}latest.json`;
 const MANIFEST_TIME_LIMIT_MS = 10000;
@@ -189,6 +190,7 @@ function fromVersionEndpoint(reply: Doc, current: string): UpdateInfo {
 /** The channel's manifest when it is usable, else the API's version endpoint. */
 export async function checkUpdate(): Promise<UpdateInfo> {
   const current = installedVersion();
+  if (!UPDATE_CHANNEL_HERE) return { latest_version: current, current_version: current, apk_url: '', available: false };
   try {
     return fromManifest(asDoc(await fetchManifest()), current);
   } catch {

@@ -9,8 +9,11 @@ export const fakeBackButton = {
     return false;
   },
   handlerCount: () => handlers.length,
+  /** The route stack's depth, as last told. */
+  depth: 1,
   reset() {
     handlers.length = 0;
+    fakeBackButton.depth = 1;
   },
 };
 
@@ -21,5 +24,8 @@ export const backButton = {
       const at = handlers.indexOf(handler);
       if (at >= 0) handlers.splice(at, 1);
     };
+  },
+  setDepth: (depth: number) => {
+    fakeBackButton.depth = depth;
   },
 } satisfies BackButton;

@@ -7,4 +7,6 @@ export const backButton = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // Android's button keeps no history of its own: every press asks the handlers.
+  setDepth: (_depth: number) => undefined,
 } satisfies BackButton;

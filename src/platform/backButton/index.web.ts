@@ -1,6 +1,4 @@
+import { historyBackButton } from './browserHistory';
 import type { BackButton } from './types';
 
-// Browsers have no hardware back button to intercept.
-export const backButton = {
-  subscribe: () => () => undefined,
-} satisfies BackButton;
+export const backButton = historyBackButton(window) satisfies BackButton;

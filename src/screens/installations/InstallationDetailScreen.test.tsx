@@ -7,6 +7,7 @@ import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeLinks } from '../../platform/links/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
+import { fakeUnload } from '../../platform/unload/fake';
 import { InstallationDetailScreen } from './InstallationDetailScreen';
 
 jest.mock('../../ui/signatureImage', () => ({ renderSignature: async () => 'data:image/png;base64,AAAA' }));
@@ -288,4 +289,19 @@ test.each([
   expect(fakeCamera.calls).toEqual(calls);
   expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
   expect(screen.getByText('Tirar foto')).toBeEnabled();
+});
+
+test('leaving the page asks first while checklist changes are neither sent nor queued', async () => {
+  show({ [GET]: { body: document() }, [`POST ${PATH}/checklist`]: OFFLINE });
+  await screen.findByText('Cozinha Silva');
+  expect(fakeUnload.wouldWarn()).toBe(false);
+  fireEvent(screen.getByLabelText('Rejunte limpo'), 'valueChange', true);
+  expect(fakeUnload.wouldWarn()).toBe(true);
+  fireEvent.press(screen.getByText('Salvar checklist'));
+  await settle();
+  expect(fakeUnload.wouldWarn()).toBe(false);
+  fireEvent.changeText(screen.getByLabelText('Ocorrências / pendências'), 'Falta rodapé');
+  expect(fakeUnload.wouldWarn()).toBe(true);
+  screen.unmount();
+  expect(fakeUnload.guardCount()).toBe(0);
 });

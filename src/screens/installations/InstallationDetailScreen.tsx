@@ -8,6 +8,7 @@ import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { links } from '../../platform/links';
+import { unload } from '../../platform/unload';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
@@ -44,12 +45,18 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
   const pad = useRef<SignaturePadHandle>(null);
   // Only the latest read may replace the document, and none after the screen is gone.
   const reads = useRef({ latest: 0 });
+  // Checklist switches and notes changed on the screen and neither sent nor queued yet.
+  const unsent = useRef(false);
+  useEffect(() => unload.warnWhile(() => unsent.current), []);
   const base = `/api/mobile/installations/${id}`;
 
   const load = useCallback(() => {
     const read = ++reads.current.latest;
     return readView(base).then((next) => {
-      if (next && read === reads.current.latest) setLoaded({ id, view: next });
+      if (next && read === reads.current.latest) {
+        unsent.current = false;
+        setLoaded({ id, view: next });
+      }
     });
   }, [base, id]);
 
@@ -103,6 +110,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
   const saveChecklist = async () => {
     try {
       const result = await mutate(`${base}/checklist`, { body: checklistBody(view) }, 'Checklist da instalação');
+      unsent.current = false;
       if (!shownQueued(result)) alerts.show('Lavrelo', 'Checklist salvo.');
     } catch (error) {
       alerts.show('Atenção', messageOf(error));
@@ -158,8 +166,10 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
   };
 
   // Edits touch the screen's copy only; the next reload replaces them with the server's values.
-  const edit = (change: (current: InstallationView) => Partial<InstallationView>) =>
+  const edit = (change: (current: InstallationView) => Partial<InstallationView>) => {
+    unsent.current = true;
     setLoaded((current) => current && { id: current.id, view: { ...current.view, ...change(current.view) } });
+  };
   const toggle = (index: number, done: boolean) =>
     edit((current) => ({ checklist: current.checklist.map((item, i) => (i === index ? { ...item, done } : item)) }));
 

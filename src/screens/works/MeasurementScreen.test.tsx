@@ -6,6 +6,7 @@ import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
+import { fakeUnload } from '../../platform/unload/fake';
 import { MeasurementScreen } from './MeasurementScreen';
 
 const PATH = '/api/mobile/measurements/7';
@@ -254,4 +255,31 @@ test('a photo goes as "foto.jpg" and the reload brings the new count, keeping un
   expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
   expect(reads()).toBe(2);
   expect(storedQueue().map(({ path, label }) => [path, label])).toEqual([[`${PATH}/photo`, 'Foto da medição']]);
+});
+
+test('leaving the page asks first while edits are neither sent nor queued', async () => {
+  let reply: 'refused' | 'offline' | 'saved' = 'refused';
+  show({
+    [GET]: { body: measured },
+    [`POST ${PATH}`]: () => (reply === 'offline' ? OFFLINE : reply === 'refused' ? { status: 422, body: { message: 'Obra arquivada.' } } : { body: { ok: true } }),
+  });
+  await screen.findByText('Cozinha Silva');
+  expect(fakeUnload.wouldWarn()).toBe(false);
+  fireEvent.changeText(screen.getAllByLabelText('Descrição')[0], 'Bancada da pia');
+  expect(fakeUnload.wouldWarn()).toBe(true);
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  expect(fakeUnload.wouldWarn()).toBe(true);
+  reply = 'offline';
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  expect(fakeUnload.wouldWarn()).toBe(false);
+  fireEvent.changeText(screen.getAllByLabelText('Descrição')[1], 'Ilha central');
+  expect(fakeUnload.wouldWarn()).toBe(true);
+  reply = 'saved';
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  expect(fakeUnload.wouldWarn()).toBe(false);
+  screen.unmount();
+  expect(fakeUnload.guardCount()).toBe(0);
 });

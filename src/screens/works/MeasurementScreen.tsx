@@ -7,6 +7,7 @@ import { messageOf } from '../../core/errors';
 import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
+import { unload } from '../../platform/unload';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
 import { shownQueued } from '../shownQueued';
 import { useBusy } from '../useBusy';
@@ -97,7 +98,10 @@ export function MeasurementScreen({ workId, onBack }: Props) {
   // Edits made on the device, and how many of them the server already holds: a reload keeps the rest.
   const edits = useRef(0);
   const synced = useRef(0);
+  // And how many are kept on the device at least, in the offline queue: leaving the page loses only the rest.
+  const kept = useRef(0);
   const path = `/api/mobile/measurements/${workId}`;
+  useEffect(() => unload.warnWhile(() => edits.current > kept.current), []);
 
   const load = useCallback(async () => {
     const read = ++latestRead.current;
@@ -114,6 +118,7 @@ export function MeasurementScreen({ workId, onBack }: Props) {
   useEffect(() => {
     // Another work starts clean.
     synced.current = edits.current;
+    kept.current = edits.current;
     // A failed first read leaves the loading view, without a message.
     load().catch(() => undefined);
     return () => {
@@ -133,6 +138,7 @@ export function MeasurementScreen({ workId, onBack }: Props) {
     const sending = edits.current;
     return run(async () => {
       const result = await mutate(path, { method: 'POST', body }, label);
+      kept.current = Math.max(kept.current, sending);
       if (shownQueued(result)) return;
       synced.current = Math.max(synced.current, sending);
       alerts.show('Lavrelo', status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.');

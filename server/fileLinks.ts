@@ -1,0 +1,30 @@
+// Addresses of stored files that expire: an image tag sends no bearer token, so the address itself
+// carries the proof that a signed-in caller was given it.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+const HOUR = 3_600_000;
+/** An address works for at least this long after the document that carried it was read. */
+export const LINK_LIFETIME_MS = 24 * HOUR;
+// Expiries are rounded up to this step, so an image keeps one address for hours and stays in the app's cache.
+const STEP_MS = 6 * HOUR;
+
+const signatureOf = (secret: string, name: string, expires: number) =>
+  createHmac('sha256', secret).update(`${name}\n${expires}`).digest('hex');
+
+/** The file's path with its expiry (seconds since the epoch) and signature. */
+export function signedFilePath(secret: string, name: string, now: Date): string {
+  const expires = Math.ceil((now.getTime() + LINK_LIFETIME_MS) / STEP_MS) * (STEP_MS / 1000);
+  return `/api/mobile/files/${name}?expires=${expires}&signature=${signatureOf(secret, name, expires)}`;
+}
+
+export type LinkCheck = 'valid' | 'expired' | 'forged';
+
+/** Whether the query of a file address was signed by this server for this file and is still good. */
+export function checkFileLink(secret: string, name: string, query: unknown, now: Date): LinkCheck {
+  const { expires, signature } = (query ?? {}) as Record<string, unknown>;
+  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires) || typeof signature !== 'string') return 'forged';
+  const expected = Buffer.from(signatureOf(secret, name, Number(expires)), 'hex');
+  const given = /^[0-9a-f]{64}$/i.test(signature) ? Buffer.from(signature, 'hex') : Buffer.alloc(0);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';
+  return Number(expires) * 1000 <= now.getTime() ? 'expired' : 'valid';
+}

@@ -1,0 +1,49 @@
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { companyBlock, type CompanyRow } from '../auth';
+import type { Ctx } from '../context';
+import { checkFileLink } from '../fileLinks';
+import { storedFile } from '../files';
+import { forbidden, notFound } from '../http';
+
+const MISSING = 'Arquivo não encontrado.';
+
+/** The company whose records name the file: photos and videos, signatures, profile photos. */
+function ownerOf(ctx: Ctx, name: string): CompanyRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT c.* FROM companies c WHERE c.id IN (
+         SELECT company_id FROM media WHERE file_name = :name
+         UNION SELECT company_id FROM installations WHERE signature_file = :name
+         UNION SELECT company_id FROM users WHERE custom_photo_file = :name OR google_photo_file = :name)
+       LIMIT 1`,
+    )
+    .get({ name }) as CompanyRow | undefined;
+}
+
+/**
+ * Stored files come back under /api/mobile/files/, with the type their name was given for, to whoever
+ * holds an address the server signed and that has not expired; never for a company that is blocked.
+ */
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/mobile/files/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    const now = ctx.now();
+    const link = checkFileLink(ctx.settings.fileSecret, name, req.query, now);
+    if (link === 'forged') throw forbidden('Endereço de arquivo inválido.');
+    if (link === 'expired') throw forbidden('O endereço deste arquivo expirou. Abra a tela de novo para vê-lo.');
+    const owner = ownerOf(ctx, name);
+    const file = owner ? storedFile(ctx, name) : null;
+    if (!owner || !file) throw notFound(MISSING);
+    const blocked = companyBlock(owner);
+    if (blocked) throw forbidden(blocked);
+    const expires = Number((req.query as { expires: string }).expires);
+    const fresh = Math.max(0, Math.min(86_400, Math.floor(expires - now.getTime() / 1000)));
+    return reply
+      .header('Content-Type', file.mime)
+      .header('Content-Length', file.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', `private, max-age=${fresh}`)
+      .send(createReadStream(file.path));
+  });
+}

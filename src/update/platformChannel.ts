@@ -1,0 +1,2 @@
+/** Android installs its updates from the update channel. */
+export const UPDATE_CHANNEL_HERE = true;
