@@ -15,5 +15,6 @@ export const multipart = {
     if (!data) throw new Error(`Arquivo não encontrado: ${part.uri}`);
     fakeMultipart.appended.push({ field, ...part });
     form.append(field, new Blob([data.slice()], { type: part.type }), part.name);
+    return data.length;
   },
 } satisfies Multipart;

@@ -7,6 +7,9 @@ export interface FilePart {
 
 /** Multipart forms with one file read from a local address. */
 export interface Multipart {
-  /** Adds the file at `part.uri` to `form` as the field `field`; fails when the file cannot be read. */
-  appendFile(form: FormData, field: string, part: FilePart): Promise<void>;
+  /**
+   * Adds the file at `part.uri` to `form` as the field `field` and gives back its size in bytes;
+   * fails, before anything is sent, when the file cannot be read.
+   */
+  appendFile(form: FormData, field: string, part: FilePart): Promise<number>;
 }
