@@ -8,6 +8,8 @@ import { openDatabase } from './db';
 import { keepDemoCurrent, seedDemo } from './db/seed';
 import { fileRoutes, LIMITS } from './files';
 import { HttpError } from './http';
+import { idempotencyLayer } from './idempotency';
+import { replyDrops } from './replyDrops';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
@@ -110,7 +112,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -123,6 +125,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     req.log.error(error);
     return reply.code(500).send({ ok: false, message: 'Erro interno do servidor. Tente novamente.' });
   });
+
+  // Before every other onSend hook: a reply is kept for its key before anything can drop it.
+  idempotencyLayer(app, ctx);
+  if (options.testReplyDrops) replyDrops(app);
 
   for (const routes of [
     authRoutes,
