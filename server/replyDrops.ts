@@ -28,7 +28,9 @@ export function replyDrops(app: FastifyInstance): void {
     rule.times -= 1;
     if (rule.times === 0) rules.splice(rules.indexOf(rule), 1);
     // The change is applied and its reply (and any idempotency record) made; only the answer is lost.
-    req.raw.socket.destroy();
+    // A bare reset would not do: HTTP clients resend a request whose kept-alive socket was reset before
+    // any reply, taking it for a stale connection; a line that is no HTTP reply is not resent.
+    req.raw.socket.end('resposta cortada\r\n\r\n');
     return payload;
   });
 }
