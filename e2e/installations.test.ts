@@ -285,7 +285,16 @@ test(
 
       await button(page, 'Voltar').click();
       await tab('Início');
-      await page.getByText(PENDING).waitFor({ state: 'hidden', timeout: 15_000 });
+      // The home screen replays the queue as it opens; it is done once the stored queue is empty.
+      await page.waitForFunction(
+        () =>
+          Object.entries(window.localStorage).some(
+            ([key, value]) => key.startsWith('lavrelo_offline_queue_v2:') && value === '[]',
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
+      await page.getByText(PENDING).waitFor({ state: 'hidden', timeout: 5_000 });
 
       // Each change was sent twice under one key: its first attempt, whose reply was lost, and one replay.
       const [start, ...changes] = posts;

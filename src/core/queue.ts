@@ -430,7 +430,7 @@ async function pass(key: string): Promise<FlushResult> {
       await changeQueue(key, (stored) => stored.map((value) => (idOf(value) === id ? markRefused(value, message) : value)));
     }
     // Another user signed in (or nobody is): the rest waits for its own user.
-    if ((await queueKey()) !== key || (await getToken()) !== token) break;
+    if ((await queueKey()) !== key) break;
   }
   return { sent, pending: (await readQueue(key)).length };
 }
