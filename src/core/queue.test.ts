@@ -433,6 +433,21 @@ describe('flushQueue', () => {
     await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
   });
 
+  test('an upload whose file is gone is marked and kept in place, and holds no newer change back', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const gone = change('a', { body: undefined, upload: { uri: 'file:///cache/ImagePicker/gone.jpg', fields: {}, file: {} } });
+    seed('unscoped', [gone]);
+    const sent = serve(() => ({ body: { ok: true, message: 'Salvo.' } }));
+    await expect(mutate('/api/mobile/x/b', { body: '{}' })).resolves.toEqual({ ok: true, message: 'Salvo.' });
+    expect(stored()).toEqual([
+      { ...gone, failedAt: '2025-03-04T12:30:05.007Z', failureMessage: 'Não foi possível ler o arquivo para envio.' },
+    ]);
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/b']);
+    await expect(pendingActions()).resolves.toEqual([
+      expect.objectContaining({ id: 'a', failureMessage: 'Não foi possível ler o arquivo para envio.' }),
+    ]);
+  });
+
   test('an entry stored without an id gets its key on the first replay and keeps it', async () => {
     const { id: _none, ...old } = change('x');
     seed('unscoped', [old]);

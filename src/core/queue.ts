@@ -1,5 +1,6 @@
 import { kv } from '../platform/kv';
 import { multipart } from '../platform/multipart';
+import { UnreadableFileError } from '../platform/multipart/types';
 import { staging } from '../platform/staging';
 import {
   getQueueScope,
@@ -49,6 +50,10 @@ export interface QueueEntry {
   refusedAt?: string;
   /** The server's message with that refusal. */
   refusalMessage?: string;
+  /** When the last attempt failed on the device itself: its file could not be read. */
+  failedAt?: string;
+  /** What went wrong then. */
+  failureMessage?: string;
 }
 
 /** The server's body when the change went through, or the queued answer when it was kept on the device. */
@@ -70,6 +75,8 @@ export interface QueuePreviewItem {
   createdAt: string;
   refusedAt?: string;
   refusalMessage?: string;
+  failedAt?: string;
+  failureMessage?: string;
 }
 
 /** What a queue write tells its listeners besides the length. */
@@ -111,6 +118,8 @@ function keyAtStart(): Promise<string> {
 
 const idOf = (value: unknown) => text(asDoc(value).id);
 const isRefused = (value: unknown) => text(asDoc(value).refusedAt) !== '';
+/** Refused by the server, or unreadable on the device: trying again as it is cannot get it through. */
+const isStuck = (value: unknown) => isRefused(value) || text(asDoc(value).failedAt) !== '';
 
 function stateOf(entries: unknown[]): QueueState {
   return { count: entries.length, refused: entries.filter(isRefused).length };
@@ -370,7 +379,7 @@ function withId(value: unknown): unknown {
 
 /** Whether the queue holds an older change that a pass could still get through. */
 async function holdsSendable(key: string): Promise<boolean> {
-  return (await readQueue(key)).some((value) => readEntry(value) !== null && !isRefused(value));
+  return (await readQueue(key)).some((value) => readEntry(value) !== null && !isStuck(value));
 }
 
 function send(entry: Outgoing, token: string | null): Promise<unknown> {
@@ -393,19 +402,24 @@ function isRefusal(error: unknown): error is ResponseError {
   return error instanceof ResponseError && error.status >= 400 && error.status <= 499 && ![401, 408, 429].includes(error.status);
 }
 
-type Outcome = { sent: true } | { sent: false; refusal?: string };
+type Outcome = 'sent' | 'failed' | { mark: 'refused' | 'unreadable'; message: string };
 
 async function attempt(entry: Outgoing, token: string | null): Promise<Outcome> {
   try {
     await send(entry, token);
-    return { sent: true };
+    return 'sent';
   } catch (error) {
-    return isRefusal(error) ? { sent: false, refusal: error.message } : { sent: false };
+    if (isRefusal(error)) return { mark: 'refused', message: error.message };
+    if (error instanceof UnreadableFileError) return { mark: 'unreadable', message: error.message };
+    return 'failed';
   }
 }
 
-function markRefused(value: unknown, message: string): unknown {
-  return { ...asDoc(value), refusedAt: new Date(Date.now()).toISOString(), refusalMessage: message };
+function mark(value: unknown, { mark: kind, message }: { mark: 'refused' | 'unreadable'; message: string }): unknown {
+  const at = new Date(Date.now()).toISOString();
+  return kind === 'refused'
+    ? { ...asDoc(value), refusedAt: at, refusalMessage: message }
+    : { ...asDoc(value), failedAt: at, failureMessage: message };
 }
 
 async function pass(key: string): Promise<FlushResult> {
@@ -420,14 +434,13 @@ async function pass(key: string): Promise<FlushResult> {
     const entry = (await readQueue(key)).map(readEntry).find((stored) => stored?.id === id);
     if (!entry) continue;
     const outcome = await attempt(entry, token);
-    if (outcome.sent) {
+    if (outcome === 'sent') {
       // Out of the stored queue at once: a pass cut short after this must not send it again.
       await changeQueue(key, (stored) => stored.filter((value) => idOf(value) !== id));
       sent += 1;
       if (entry.upload && staging.isStaged(entry.upload.uri)) await removeQuietly(entry.upload.uri);
-    } else if (outcome.refusal !== undefined) {
-      const message = outcome.refusal;
-      await changeQueue(key, (stored) => stored.map((value) => (idOf(value) === id ? markRefused(value, message) : value)));
+    } else if (outcome !== 'failed') {
+      await changeQueue(key, (stored) => stored.map((value) => (idOf(value) === id ? mark(value, outcome) : value)));
     }
     // Another user signed in (or nobody is): the rest waits for its own user.
     if ((await queueKey()) !== key) break;
@@ -521,6 +534,10 @@ function previewOf(value: unknown): QueuePreviewItem {
   if (text(doc.refusedAt)) {
     item.refusedAt = text(doc.refusedAt);
     item.refusalMessage = text(doc.refusalMessage);
+  }
+  if (text(doc.failedAt)) {
+    item.failedAt = text(doc.failedAt);
+    item.failureMessage = text(doc.failureMessage);
   }
   return item;
 }

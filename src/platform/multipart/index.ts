@@ -1,14 +1,11 @@
 import { File } from 'expo-file-system';
 
-import type { FilePart, Multipart } from './types';
-
-const UNREADABLE = 'Não foi possível ler o arquivo para envio.';
+import { UnreadableFileError, type FilePart, type Multipart } from './types';
 
 /** What expo/fetch's form serialiser takes for a file: a name, a type and the bytes behind `bytes()`. */
 interface BytesPart {
   name: string;
   type: string;
-  size: number;
   bytes(): Promise<Uint8Array>;
 }
 
@@ -21,9 +18,9 @@ export const multipart = {
     try {
       bytes = await new File(part.uri).bytes();
     } catch {
-      throw new Error(UNREADABLE);
+      throw new UnreadableFileError();
     }
-    const file: BytesPart = { name: part.name, type: part.type, size: bytes.length, bytes: async () => bytes };
+    const file: BytesPart = { name: part.name, type: part.type, bytes: async () => bytes };
     form.append(field, file as unknown as Blob);
     return bytes.length;
   },

@@ -1,7 +1,5 @@
 import { readStaged, STAGED_PREFIX } from '../staging/idb';
-import type { FilePart, Multipart } from './types';
-
-const UNREADABLE = 'Não foi possível ler o arquivo para envio.';
+import { UnreadableFileError, type FilePart, type Multipart } from './types';
 
 /** A staged upload from IndexedDB, or the file at its own address (blob:, data: or http:). */
 async function read(uri: string): Promise<Blob | null> {
@@ -20,7 +18,7 @@ export const multipart = {
     } catch {
       data = null;
     }
-    if (!data) throw new Error(UNREADABLE);
+    if (!data) throw new UnreadableFileError();
     form.append(field, new Blob([data], { type: part.type }), part.name);
     return data.size;
   },

@@ -13,3 +13,11 @@ export interface Multipart {
    */
   appendFile(form: FormData, field: string, part: FilePart): Promise<number>;
 }
+
+/** The file of an upload cannot be read (gone, or never readable): sending it again will not help. */
+export class UnreadableFileError extends Error {
+  constructor() {
+    super('Não foi possível ler o arquivo para envio.');
+    this.name = 'UnreadableFileError';
+  }
+}

@@ -255,7 +255,9 @@ describe('offline sync', () => {
   test('each pending action shows when it was made; a refused one shows why, wherever it stands in the queue', async () => {
     const made = new Date(2024, 4, 1, 9, 5);
     const refused = { refusedAt: '2024-05-02T10:00:00.000Z', refusalMessage: 'A peça está em Pronto e não tem próxima etapa.' };
-    const queued = entries.map((entry, i) => ({ ...entry, createdAt: made.toISOString(), ...(i === 6 ? refused : {}) }));
+    const unreadable = { failedAt: '2024-05-02T10:00:00.000Z', failureMessage: 'Não foi possível ler o arquivo para envio.' };
+    const marks: Record<number, object> = { 1: unreadable, 6: refused };
+    const queued = entries.map((entry, i) => ({ ...entry, createdAt: made.toISOString(), ...marks[i] }));
     fakeKv.data.set(QUEUE, JSON.stringify(queued));
     await show();
     expect(screen.queryAllByText(/^Checklist /).map((line) => line.props.children)).toEqual(
@@ -263,8 +265,9 @@ describe('offline sync', () => {
     );
     expect(screen.getAllByText(dayMonthTime(made))).toHaveLength(6);
     expect(screen.getByText('Recusada pelo servidor: A peça está em Pronto e não tem próxima etapa.')).toBeTruthy();
+    expect(screen.getByText('Não foi possível enviar: Não foi possível ler o arquivo para envio.')).toBeTruthy();
     expect(screen.getByText('e mais 1 ação(ões) na fila')).toBeTruthy();
-    expect(screen.getAllByText('Descartar')).toHaveLength(1);
+    expect(screen.getAllByText('Descartar')).toHaveLength(2);
   });
 
   test.each([

@@ -180,8 +180,8 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
   };
 
   const count = pending.length;
-  // The oldest few, and every refusal wherever it stands: those wait for the user's word.
-  const shown = pending.filter((action, index) => index < PREVIEW_LINES || !!action.refusedAt);
+  // The oldest few, and every one that cannot go as it is, wherever it stands: those wait for the user's word.
+  const shown = pending.filter((action, index) => index < PREVIEW_LINES || !!stuckReason(action));
   const hidden = count - shown.length;
   const custom = flag(user?.has_custom_profile_image);
   const google = flag(user?.has_google_profile_image);
@@ -348,6 +348,13 @@ function Avatar({ url, name }: { url: string; name: unknown }) {
   );
 }
 
+/** Why an action cannot go as it is, for the user to decide on it; empty for one that waits for a connection. */
+function stuckReason(action: QueuePreviewItem): string {
+  if (action.refusedAt) return `Recusada pelo servidor: ${action.refusalMessage ?? ''}`;
+  if (action.failedAt) return `Não foi possível enviar: ${action.failureMessage ?? ''}`;
+  return '';
+}
+
 function PendingLine({
   action,
   discarding,
@@ -358,18 +365,19 @@ function PendingLine({
   onDiscard: () => void;
 }) {
   const moment = serverTimestamp(action.createdAt);
+  const reason = stuckReason(action);
   return (
     <View style={styles.pendingItem}>
       <View style={styles.previewLine}>
-        <View style={[styles.dot, action.refusedAt ? styles.refusedDot : null]} />
+        <View style={[styles.dot, reason ? styles.refusedDot : null]} />
         <Text style={[styles.muted, styles.grow]} numberOfLines={1}>
           {action.label}
         </Text>
         {moment ? <Text style={styles.time}>{dayMonthTime(moment)}</Text> : null}
       </View>
-      {action.refusedAt ? (
+      {reason ? (
         <View style={styles.refusal}>
-          <Text style={[styles.refusalText, styles.grow]}>{`Recusada pelo servidor: ${action.refusalMessage ?? ''}`}</Text>
+          <Text style={[styles.refusalText, styles.grow]}>{reason}</Text>
           <Button small secondary title="Descartar" onPress={onDiscard} disabled={discarding} />
         </View>
       ) : null}
