@@ -801,6 +801,29 @@ describe('every change reaches the server once, in order, with its own user', ()
       },
     },
     {
+      story: 'older changes on a link that never answers: a new one queues behind them after the first time limit, not after all',
+      play: async () => {
+        jest.useFakeTimers();
+        try {
+          seed('unscoped', [change('a'), change('b'), change('c')]);
+          const sent = serve(() => new Promise<Answer>(() => undefined));
+          let settled = false;
+          const result = mutate('/api/mobile/x/d', { body: '{}' }).finally(() => (settled = true));
+          await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+          await expect(result).resolves.toEqual(QUEUED);
+          expect(settled).toBe(true);
+          expect(ids()).toEqual(['a', 'b', 'c', expect.any(String)]);
+          expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b']);
+          // The pass goes on with the others meanwhile; the new change waits for the next one.
+          await jest.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS);
+          expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b', 'c']);
+          expect(ids()).toHaveLength(4);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    },
+    {
       story: 'an upload that never answers waits in proportion to its size, then is queued',
       play: async () => {
         jest.useFakeTimers();

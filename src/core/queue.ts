@@ -402,7 +402,7 @@ function isRefusal(error: unknown): error is ResponseError {
   return error instanceof ResponseError && error.status >= 400 && error.status <= 499 && ![401, 408, 429].includes(error.status);
 }
 
-type Outcome = 'sent' | 'failed' | { mark: 'refused' | 'unreadable'; message: string };
+type Outcome = 'sent' | 'offline' | 'failed' | { mark: 'refused' | 'unreadable'; message: string };
 
 async function attempt(entry: Outgoing, token: string | null): Promise<Outcome> {
   try {
@@ -411,7 +411,7 @@ async function attempt(entry: Outgoing, token: string | null): Promise<Outcome> 
   } catch (error) {
     if (isRefusal(error)) return { mark: 'refused', message: error.message };
     if (error instanceof UnreadableFileError) return { mark: 'unreadable', message: error.message };
-    return 'failed';
+    return isNetworkError(error) ? 'offline' : 'failed';
   }
 }
 
@@ -422,7 +422,8 @@ function mark(value: unknown, { mark: kind, message }: { mark: 'refused' | 'unre
     : { ...asDoc(value), failedAt: at, failureMessage: message };
 }
 
-async function pass(key: string): Promise<FlushResult> {
+/** One pass over the queue of `key`; `stalled` is told when an entry stays for want of a connection. */
+async function pass(key: string, stalled: () => void): Promise<FlushResult> {
   // Fixed with the key: entries of this scope go with its user's token, whoever signs in meanwhile.
   const token = await getToken();
   let entries = await readQueue(key);
@@ -439,6 +440,8 @@ async function pass(key: string): Promise<FlushResult> {
       await changeQueue(key, (stored) => stored.filter((value) => idOf(value) !== id));
       sent += 1;
       if (entry.upload && staging.isStaged(entry.upload.uri)) await removeQuietly(entry.upload.uri);
+    } else if (outcome === 'offline') {
+      stalled();
     } else if (outcome !== 'failed') {
       await changeQueue(key, (stored) => stored.map((value) => (idOf(value) === id ? mark(value, outcome) : value)));
     }
@@ -451,38 +454,62 @@ async function pass(key: string): Promise<FlushResult> {
 interface Running {
   key: Promise<string>;
   result: Promise<FlushResult>;
+  /** Settles when the pass ends, true as soon as one of its entries stayed for want of a connection. */
+  stalled: Promise<boolean>;
 }
 
 let running: Running | null = null;
 
-export function flushQueue(): Promise<FlushResult> {
-  if (!running) {
-    const key = queueKey();
-    const current: Running = {
-      key,
-      result: key.then(pass).finally(() => {
+function startPass(): Running {
+  const key = queueKey();
+  key.catch(() => undefined);
+  let stall!: (stalled: boolean) => void;
+  const stalled = new Promise<boolean>((resolve) => (stall = resolve));
+  const current: Running = {
+    key,
+    result: key
+      .then((fixed) => pass(fixed, () => stall(true)))
+      .finally(() => {
+        stall(false);
         if (running === current) running = null;
       }),
-    };
-    current.key.catch(() => undefined);
-    running = current;
-  }
-  return running.result;
+    stalled,
+  };
+  return current;
 }
 
-/** True when no older change of the scope `key` can still be sent, after a pass of that scope where one can. */
+/** The pass under way, or a new one: at most one runs at a time. */
+function currentPass(): Running {
+  running ??= startPass();
+  return running;
+}
+
+export function flushQueue(): Promise<FlushResult> {
+  return currentPass().result;
+}
+
+/**
+ * True when no older change of the scope `key` can still be sent, after a pass of that scope where one
+ * can. An older entry that stays for want of a connection settles it at once: the change queues behind it.
+ */
 async function wayIsClear(key: Promise<string>): Promise<boolean> {
   try {
     const scope = await key;
     if (!(await holdsSendable(scope))) return true;
+    const ours = async (run: Running) => (await run.key.catch(() => null)) === scope;
     // A pass under way may belong to another scope, or have read its queue before these entries came.
     const joined = running;
     if (joined) {
+      joined.result.catch(() => undefined);
+      if ((await joined.stalled) && (await ours(joined))) return false;
       await joined.result.catch(() => undefined);
       if (!(await holdsSendable(scope))) return true;
-      if ((await joined.key.catch(() => null)) === scope) return false;
+      if (await ours(joined)) return false;
     }
-    await flushQueue().catch(() => undefined);
+    const fresh = currentPass();
+    fresh.result.catch(() => undefined);
+    if ((await fresh.stalled) && (await ours(fresh))) return false;
+    await fresh.result.catch(() => undefined);
     return !(await holdsSendable(scope));
   } catch {
     // A store that cannot be read cannot tell the order either: the change goes as it would have.
