@@ -33,6 +33,7 @@ jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/f
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
 jest.mock('./src/platform/scanner', () => jest.requireActual('./src/platform/scanner/fake'));
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
+jest.mock('./src/platform/staging', () => jest.requireActual('./src/platform/staging/fake'));
 jest.mock('./src/platform/unload', () => jest.requireActual('./src/platform/unload/fake'));
 
 beforeEach(() => {

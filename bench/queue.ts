@@ -1,11 +1,16 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
 
+import { buildServer } from '../server/app';
 import { fakeBuildConfig } from '../src/platform/buildConfig/fake';
 import { fakeKv } from '../src/platform/kv/fake';
 
 const FLUSHED = 1000;
+const SLOW_FLUSHED = 200;
+const ADDED_LATENCY_MS = 50;
+const SLOW_LIMIT = 1.2;
 
 function entry(i: number) {
   const now = 1_741_000_000_000 + i;
@@ -28,10 +33,29 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Answers every request with {"ok":true}; counts what it received. */
-async function startServer(): Promise<{ server: Server; url: string; received: () => number }> {
+/** Where the app's requests go: the answer itself, or the development server behind a fixed delay. */
+type Backend = { kind: 'echo' } | { kind: 'delayed'; url: string; delayMs: number };
+
+function forward(req: IncomingMessage, res: ServerResponse, url: string) {
+  const upstream = request(`${url}${req.url ?? ''}`, { method: req.method, headers: req.headers }, (answer) => {
+    res.writeHead(answer.statusCode ?? 502, answer.headers);
+    answer.pipe(res);
+  });
+  upstream.on('error', () => res.destroy());
+  req.pipe(upstream);
+}
+
+/** The API address the app loads with; `use` picks what answers behind it. */
+async function startFront(): Promise<{ server: Server; url: string; received: () => number; use: (backend: Backend) => void }> {
   let received = 0;
+  let backend: Backend = { kind: 'echo' };
   const server = createServer((req, res) => {
+    const current = backend;
+    if (current.kind === 'delayed') {
+      // The latency of a mobile link, added to every request before it reaches the server.
+      void sleep(current.delayMs).then(() => forward(req, res, current.url));
+      return;
+    }
     req.resume();
     req.on('end', () => {
       received += 1;
@@ -41,14 +65,38 @@ async function startServer(): Promise<{ server: Server; url: string; received: (
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}`, received: () => received };
+  return { server, url: `http://127.0.0.1:${port}`, received: () => received, use: (next) => (backend = next) };
+}
+
+/** The development server with its demo data, signed in as the owner; gives its address and a checklist to save. */
+async function developmentServer() {
+  const app = await buildServer({ passwordCost: 1024, demoPassword: 'bench-senha', loginLimits: { perMinute: 1000 } });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const login = await fetch(`${url}/api/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'proprietario@serraazul.com.br', password: 'bench-senha', device_name: 'Lavrelo Android' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const list = await fetch(`${url}/api/mobile/installations`, { headers: { Authorization: `Bearer ${token}` } });
+  const { installations } = (await list.json()) as { installations: { id: number; status: string }[] };
+  const installation = installations.find((i) => i.status === 'in_progress');
+  if (!installation) throw new Error('no installation under way in the demo data');
+  const notes = () =>
+    (app.lavrelo.db.prepare('SELECT occurrence_notes FROM installations WHERE id = ?').get(installation.id) as { occurrence_notes: string })
+      .occurrence_notes;
+  return { app, url, token, installation: installation.id, notes };
 }
 
 export async function benchQueue(): Promise<string[]> {
-  const { server, url, received } = await startServer();
+  const front = await startFront();
+  const dev = await developmentServer();
   try {
     // The base URL is fixed when the server client loads, so it loads only now.
-    fakeBuildConfig.current.apiUrl = url;
+    fakeBuildConfig.current.apiUrl = front.url;
+    const api = await import('../src/core/api');
     const queue = await import('../src/core/queue');
     const key = await queue.queueKey();
     const lines: string[] = [];
@@ -72,13 +120,42 @@ export async function benchQueue(): Promise<string[]> {
     const start = performance.now();
     const result = await queue.flushQueue();
     const elapsed = performance.now() - start;
-    if (result.sent !== FLUSHED || result.pending !== 0 || received() !== FLUSHED) {
-      throw new Error(`flush sent ${result.sent}, left ${result.pending}, server received ${received()}`);
+    if (result.sent !== FLUSHED || result.pending !== 0 || front.received() !== FLUSHED) {
+      throw new Error(`flush sent ${result.sent}, left ${result.pending}, server received ${front.received()}`);
     }
     lines.push(`flush of ${FLUSHED} changes: ${elapsed.toFixed(0)} ms, ${((FLUSHED / elapsed) * 1000).toFixed(0)} changes/s`);
+
+    // Real changes, each under its own key, to the development server over a slow link.
+    front.use({ kind: 'delayed', url: dev.url, delayMs: ADDED_LATENCY_MS });
+    await api.setToken(dev.token);
+    const changes = Array.from({ length: SLOW_FLUSHED }, (_, i) => ({
+      path: `/api/mobile/installations/${dev.installation}/checklist`,
+      method: 'POST',
+      body: JSON.stringify({ rows: {}, occurrence_notes: `Revisão ${i + 1}` }),
+      label: 'Checklist da instalação',
+      id: `${1_741_000_000_000 + i}-${(i * 2654435761).toString(16).padStart(16, '0')}`,
+      createdAt: new Date(1_741_000_000_000 + i).toISOString(),
+    }));
+    fakeKv.data.set(key, JSON.stringify(changes));
+    const slowStart = performance.now();
+    const slow = await queue.flushQueue();
+    const slowElapsed = performance.now() - slowStart;
+    if (slow.sent !== SLOW_FLUSHED || slow.pending !== 0 || dev.notes() !== `Revisão ${SLOW_FLUSHED}`) {
+      throw new Error(`slow flush sent ${slow.sent}, left ${slow.pending}, server holds "${dev.notes()}"`);
+    }
+    const floor = SLOW_FLUSHED * ADDED_LATENCY_MS;
+    const ratio = slowElapsed / floor;
+    lines.push(
+      `flush of ${SLOW_FLUSHED} changes to the development server, ${ADDED_LATENCY_MS} ms added per request: ` +
+        `${slowElapsed.toFixed(0)} ms against a floor of ${SLOW_FLUSHED} × ${ADDED_LATENCY_MS} ms = ${floor} ms ` +
+        `(${ratio.toFixed(3)} × the floor; ${ratio <= SLOW_LIMIT ? 'within' : 'OVER'} ${SLOW_LIMIT} ×)`,
+    );
     return lines;
   } finally {
-    server.closeAllConnections();
-    server.close();
+    front.server.closeAllConnections();
+    front.server.close();
+    const closing = dev.app.close();
+    dev.app.server.closeAllConnections();
+    await closing;
   }
 }

@@ -238,3 +238,157 @@ test(
     assert.equal(after.signature_file, null);
   }),
 );
+
+test(
+  'replies lost after the server applied them are replayed under their keys: one checklist, one photo, one completion',
+  withApp(
+    async (app) => {
+      const { page, server, signIn, tab, waitForText, api } = app;
+      const target = installationOf(server, WORK);
+      const base = `/api/mobile/installations/${target.id}`;
+      const posts: string[] = [];
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        if (request.method() === 'POST' && path.startsWith(`${base}/`)) {
+          posts.push(`${path.slice(base.length + 1)} ${request.headers()['idempotency-key'] ?? 'sem chave'}`);
+        }
+      });
+      // The server applies each of these once more as usual, then cuts the line instead of answering.
+      for (const action of ['checklist', 'media', 'complete']) {
+        const reply = await api('/api/testing/drop-replies', { method: 'POST', body: { path: `${base}/${action}` } });
+        assert.equal(reply.status, 200);
+      }
+
+      await signIn(accounts.installer);
+      await tab('Instalações');
+      await page.getByText(WORK, { exact: true }).click();
+      await button(page, 'Iniciar instalação').click();
+      await waitForText('Em instalação');
+
+      const items = readDb(server, (db) =>
+        db.prepare('SELECT id, label FROM installation_checklist WHERE installation_id = ? ORDER BY position').all(target.id),
+      ) as { id: number; label: string }[];
+      await page.getByRole('switch', { name: items[1].label, exact: true }).click();
+      await expectDialog(app, QUEUED, () => button(page, 'Salvar checklist').click());
+
+      await button(page, 'Depois').click();
+      await page.getByLabel('Legenda').fill('Bancada do 101 instalada');
+      const chooser = page.waitForEvent('filechooser');
+      await expectDialog(app, QUEUED, async () => {
+        await button(page, 'Tirar foto').click();
+        await (await chooser).setFiles(PHOTO);
+      });
+
+      await page.getByLabel('Nome de quem confirma').fill('Renato Alves');
+      await sign(page);
+      await expectDialog(app, QUEUED, () => button(page, 'Concluir instalação').click());
+
+      await button(page, 'Voltar').click();
+      await tab('Início');
+      // The home screen replays the queue as it opens; it is done once the stored queue is empty.
+      await page.waitForFunction(
+        () =>
+          Object.entries(window.localStorage).some(
+            ([key, value]) => key.startsWith('lavrelo_offline_queue_v2:') && value === '[]',
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
+      await page.getByText(PENDING).waitFor({ state: 'hidden', timeout: 5_000 });
+
+      // Each change was sent twice under one key: its first attempt, whose reply was lost, and one replay.
+      const [start, ...changes] = posts;
+      assert.match(start, /^start \d+-[0-9a-f]{16}$/);
+      assert.deepEqual(
+        changes.map((post) => post.split(' ')[0]),
+        ['checklist', 'checklist', 'media', 'media', 'complete', 'complete'],
+      );
+      for (let i = 0; i < changes.length; i += 2) assert.equal(changes[i], changes[i + 1]);
+      assert.equal(new Set(posts.map((post) => post.split(' ')[1])).size, 4);
+
+      const done = installationOf(server, WORK);
+      assert.equal(done.status, 'completed');
+      assert.equal(done.customer_name, 'Renato Alves');
+      const checklist = readDb(server, (db) =>
+        db.prepare('SELECT id, completed FROM installation_checklist WHERE installation_id = ? ORDER BY position').all(target.id),
+      );
+      assert.deepEqual(checklist, items.map((item, i) => ({ id: item.id, completed: i === 1 ? 1 : 0 })));
+      const media = readDb(server, (db) =>
+        db.prepare('SELECT caption FROM media WHERE installation_id = ?').all(target.id),
+      ) as Row[];
+      assert.deepEqual(media, [{ caption: 'Bancada do 101 instalada' }]);
+      const signatures = readDb(server, (db) =>
+        db.prepare('SELECT COUNT(*) AS n FROM installations WHERE id = ? AND signature_file IS NOT NULL').get(target.id),
+      );
+      assert.deepEqual(signatures, { n: 1 });
+      const queues = await page.evaluate(() =>
+        Object.entries(window.localStorage)
+          .filter(([key]) => key.startsWith('lavrelo_offline_queue_v2:'))
+          .map(([, value]) => value),
+      );
+      assert.deepEqual(queues, ['[]']);
+    },
+    { server: { testReplyDrops: true } },
+  ),
+);
+
+test(
+  'a photo saved offline in the browser outlives a reload: its bytes wait in IndexedDB and reach the server from there',
+  withApp(
+    async (app) => {
+      const { page, context, server, signIn, tab, waitForText } = app;
+      const target = installationOf(server, WORK);
+      await signIn(accounts.installer);
+      await tab('Instalações');
+      await page.getByText(WORK, { exact: true }).click();
+      await button(page, 'Iniciar instalação').click();
+      await waitForText('Em instalação');
+
+      await context.setOffline(true);
+      await button(page, 'Depois').click();
+      await page.getByLabel('Legenda').fill('Foto guardada no navegador');
+      const chooser = page.waitForEvent('filechooser');
+      await expectDialog(app, QUEUED, async () => {
+        await button(page, 'Tirar foto').click();
+        await (await chooser).setFiles(PHOTO);
+      });
+      const staged = await page.evaluate(() => {
+        const key = Object.keys(window.localStorage).find((name) => name.startsWith('lavrelo_offline_queue_v2:'));
+        const [entry] = JSON.parse(window.localStorage.getItem(key ?? '') ?? '[]') as { upload?: { uri: string } }[];
+        return entry?.upload?.uri ?? '';
+      });
+      assert.match(staged, /^indexeddb:\/\/lavrelo-offline\/\d+-[0-9a-f]+\.jpg$/);
+
+      // The page starts afresh while uploads still fail; the picker's blob: address is gone by then.
+      await context.route(`**/api/mobile/installations/${target.id}/media`, (route) => route.abort('internetdisconnected'));
+      await context.setOffline(false);
+      await page.reload();
+      await waitForText('1 ação(ões) aguardando sincronização');
+      await context.unroute(`**/api/mobile/installations/${target.id}/media`);
+      await page.getByText('1 ação(ões) aguardando sincronização').click();
+      await page.getByText(PENDING).waitFor({ state: 'hidden', timeout: 15_000 });
+
+      const media = readDb(server, (db) =>
+        db.prepare('SELECT caption, file_name FROM media WHERE installation_id = ?').all(target.id),
+      ) as Row[];
+      assert.equal(media.length, 1);
+      assert.equal(media[0].caption, 'Foto guardada no navegador');
+      assert.ok(readFileSync(join(server.filesDir, String(media[0].file_name))).equals(readFileSync(PHOTO)));
+      // Sent, so its copy is gone from the browser's storage too.
+      const left = await page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('lavrelo-offline');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const count = open.result.transaction('files').objectStore('files').count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => reject(count.error);
+            };
+          }),
+      );
+      assert.equal(left, 0);
+    },
+    { freshServer: true },
+  ),
+);

@@ -8,6 +8,8 @@ import { openDatabase } from './db';
 import { keepDemoCurrent, seedDemo } from './db/seed';
 import { LIMITS } from './files';
 import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './refusals';
+import { idempotencyLayer } from './idempotency';
+import { replyDrops } from './replyDrops';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
@@ -88,7 +90,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       return reply
         .code(204)
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .send();
     }
@@ -100,6 +102,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     req.log.error(error);
     return reply.code(500).send({ ok: false, message: MESSAGES.internal });
   });
+
+  // Before every other onSend hook: a reply is kept for its key before anything can drop it.
+  idempotencyLayer(app, ctx);
+  if (options.testReplyDrops) replyDrops(app);
 
   for (const routes of [
     authRoutes,

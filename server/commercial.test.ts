@@ -35,7 +35,7 @@ const policy = async (seq: number, body: unknown, who: 'owner' | 'manager' = 'ow
 test.each([
   ['a skipped stage', 'Lavanderia em granito', { stage: 'quote' }, 'A oportunidade está em A trabalhar; o próximo estágio é Contato.'],
   ['an unknown stage', 'Lavanderia em granito', { stage: 'fechado' }, 'Estágio da oportunidade inválido.'],
-  ['a deal already won', 'Cozinha gourmet Rodrigues', { stage: 'contacted' }, 'Oportunidade encerrada não pode ser alterada.'],
+  ['a deal already lost', 'Mesa de jantar em mármore', { stage: 'contacted' }, 'Oportunidade encerrada não pode ser alterada.'],
   ['stage and follow-up together', 'Lavanderia em granito', { stage: 'contacted', followup_days: 1 }, 'Informe stage ou followup_days.'],
   ['a follow-up of zero days', 'Lavanderia em granito', { followup_days: 0 }, 'followup_days deve ser um número inteiro de 1 a 30.'],
   ['a follow-up on a lost deal', 'Mesa de jantar em mármore', { followup_days: 1 }, 'Oportunidade encerrada não tem follow-up.'],

@@ -38,6 +38,8 @@ export interface ServerOptions {
   latestVersion?: string;
   now?: Clock;
   logger?: boolean;
+  /** Tests only: offers a route that makes the server cut the connection instead of answering chosen requests. */
+  testReplyDrops?: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lavrelo-demo';

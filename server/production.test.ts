@@ -104,7 +104,6 @@ test('consume with both leftover dimensions makes a new remnant in stock, once',
 test.each([
   ['an unknown stage', 'Bancada do lavabo', 'done', 'Etapa de produção inválida.'],
   ['a skipped stage', 'Bancada do lavabo', 'finishing', 'A peça está em Fila; a próxima etapa é Corte.'],
-  ['a piece already ready', 'Saia da bancada', 'checking', 'A peça está em Pronto e não tem próxima etapa.'],
   ['leaving the cut before registering it', 'Nicho do box', 'checking', 'A peça está em Corte; a próxima etapa é Acabamento.'],
 ])('move refuses %s', async (_case, name, status, message) => {
   const reply = await act(name, 'move', { status });

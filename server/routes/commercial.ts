@@ -14,6 +14,8 @@ export const NEXT_STAGE: Record<string, string> = {
   quote: 'negotiation',
   negotiation: 'won',
 };
+/** The stages a deal walks through, in order, up to its win. */
+const PIPELINE = ['new', 'contacted', 'visit', 'quote', 'negotiation', 'won'];
 const STAGE_LABELS: Record<string, string> = {
   new: 'A trabalhar',
   contacted: 'Contato',
@@ -123,6 +125,10 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (hasStage) {
       const stage = oneOf(body, 'stage', Object.keys(STAGE_LABELS), 'Estágio da oportunidade inválido.');
       if (stage === row.stage) return { ok: true, message: `A oportunidade já está em ${STAGE_LABELS[stage]}.` };
+      // A replayed advance that the deal has gone past since: a lost deal never went anywhere past its stage.
+      if (PIPELINE.indexOf(stage) >= 0 && PIPELINE.indexOf(stage) < PIPELINE.indexOf(row.stage)) {
+        return { ok: true, message: `A oportunidade já passou por ${STAGE_LABELS[stage]}.` };
+      }
       if (row.stage === 'won' || row.stage === 'lost') throw badInput('Oportunidade encerrada não pode ser alterada.');
       const next = NEXT_STAGE[row.stage];
       if (stage !== 'lost' && stage !== next) {

@@ -143,7 +143,8 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = maker(req);
     const row = item(auth, req.params);
     return atomically(ctx, () => {
-      if (!row.inventory_piece_id) throw badInput('Nenhuma matéria-prima reservada para esta peça.');
+      // A release queued twice offline, or made elsewhere meanwhile: the piece is already free.
+      if (!row.inventory_piece_id) return { ok: true, message: 'Nenhuma matéria-prima reservada para esta peça.' };
       if (row.inventory_consumed_at) throw badInput('O corte já foi registrado; a matéria-prima não pode ser liberada.');
       const now = stamp(ctx.now());
       ctx.db
@@ -213,10 +214,11 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof status !== 'string' || !(STAGES as readonly string[]).includes(status)) {
       throw badInput('Etapa de produção inválida.');
     }
-    // A move queued twice offline arrives twice: the second finds the piece already there.
+    // A move queued twice offline arrives twice: the second finds the piece already there, or further on.
     if (status === row.status) return { ok: true, message: `A peça já está em ${label(status)}.` };
     const index = STAGES.indexOf(row.status as Stage);
-    if (index < 0 || index === STAGES.length - 1) throw badInput(`A peça está em ${label(row.status)} e não tem próxima etapa.`);
+    if (STAGES.indexOf(status as Stage) < index) return { ok: true, message: `A peça já passou por ${label(status)}.` };
+    if (index < 0) throw badInput(`A peça está em ${label(row.status)} e não tem próxima etapa.`);
     const next = STAGES[index + 1];
     if (status !== next) throw badInput(`A peça está em ${label(row.status)}; a próxima etapa é ${label(next)}.`);
     if (row.status === 'cutting' && row.inventory_piece_id && !row.inventory_consumed_at) {

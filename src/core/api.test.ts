@@ -1,7 +1,19 @@
 import { fakeBuildConfig } from '../platform/buildConfig/fake';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { API, getToken, isNetworkError, request, setQueueScope, setToken, TransportError } from './api';
+import {
+  API,
+  getToken,
+  isNetworkError,
+  request,
+  REQUEST_TIME_LIMIT_MS,
+  ResponseError,
+  setQueueScope,
+  setToken,
+  TimeoutError,
+  TransportError,
+  UnreadableReplyError,
+} from './api';
 
 const TOKEN_KEY = 'lavrelo_mobile_token';
 const SCOPE_KEY = 'lavrelo_offline_scope_v1';
@@ -48,17 +60,14 @@ describe('request as sent', () => {
   test('a stored token replaces whatever Authorization the caller gave; other caller headers replace the defaults', async () => {
     await setToken('tok-1');
     const spy = reply(200, '{}');
-    const signal = new AbortController().signal;
     await request('/api/mobile/login', {
       method: 'POST',
       body: '{"email":"ana@oficina.test"}',
       headers: { authorization: 'Bearer forged', Accept: 'text/plain', 'X-Extra': '1' },
-      signal,
     });
     const init = sentInit(spy);
     expect(init.method).toBe('POST');
     expect(init.body).toBe('{"email":"ana@oficina.test"}');
-    expect(init.signal).toBe(signal);
     expect(init.headers).toEqual({
       Accept: 'text/plain',
       'Content-Type': 'application/json',
@@ -116,8 +125,10 @@ describe('replies', () => {
   ])('%i %s raises "%s"', async (status, text, message) => {
     reply(status, text);
     const error = await request('/api/mobile/dashboard').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseError);
     expect(error).toEqual(new Error(message));
-    expect(Object.keys(error as object)).toEqual([]);
+    // The status, so a replay can tell a refusal from a sign-in matter; the body stays behind.
+    expect((error as ResponseError).status).toBe(status);
     expect(isNetworkError(error)).toBe(false);
   });
 
@@ -139,6 +150,24 @@ describe('replies', () => {
     expect(isNetworkError(error)).toBe(true);
   });
 
+  test('a token given by the caller goes in place of the stored one, and null sends none', async () => {
+    await setToken('stored');
+    const spy = reply(200, '{}');
+    await request('/api/mobile/x', { method: 'POST', token: 'replayed' });
+    await request('/api/mobile/x', { method: 'POST', token: null });
+    const auth = spy.mock.calls.map(([, init]) => (init?.headers as Record<string, string>).Authorization);
+    expect(auth).toEqual(['Bearer replayed', undefined]);
+  });
+
+  test('a body that cannot be read is no lost connection: the status arrived', async () => {
+    const failure = new Error('stream reset');
+    jest.spyOn(global, 'fetch').mockResolvedValue({ status: 200, text: () => Promise.reject(failure) } as unknown as Response);
+    const error = await request('/api/mobile/works').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableReplyError);
+    expect(error).toMatchObject({ message: 'Não foi possível ler a resposta do servidor.', status: 200, cause: failure });
+    expect(isNetworkError(error)).toBe(false);
+  });
+
   test('a failing secure store fails the request with its own error, before anything is sent', async () => {
     const failure = new Error('keystore locked');
     fakeSecureStore.failures.push(failure);
@@ -146,6 +175,69 @@ describe('replies', () => {
     await expect(request('/api/mobile/me')).rejects.toBe(failure);
     expect(spy).not.toHaveBeenCalled();
     expect(isNetworkError(failure)).toBe(false);
+  });
+});
+
+describe('time limits', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that answers only when aborted, as a dead link on Android would never answer. */
+  function hang(body: 'headers' | 'none') {
+    const signals: AbortSignal[] = [];
+    jest.spyOn(global, 'fetch').mockImplementation(async (_input, init) => {
+      const signal = init?.signal as AbortSignal;
+      signals.push(signal);
+      const never = new Promise<never>((_, reject) => {
+        if (signal.aborted) reject(new Error('Aborted'));
+        signal.addEventListener('abort', () => reject(new Error('Aborted')));
+      });
+      if (body === 'none') return never;
+      return { status: 200, text: () => never } as unknown as Response;
+    });
+    return signals;
+  }
+
+  test.each([
+    ['no reply at all', 'none', undefined, REQUEST_TIME_LIMIT_MS],
+    ['headers but a body that never ends', 'headers', undefined, REQUEST_TIME_LIMIT_MS],
+    ['an upload given its own limit', 'none', 95_000, 95_000],
+  ] as const)('%s: aborted at the limit and raised as a lost connection', async (_, body, timeoutMs, limit) => {
+    const signals = hang(body);
+    const result = request('/api/mobile/installations/3/checklist', { method: 'POST', body: '{}', timeoutMs }).catch(
+      (e: unknown) => e,
+    );
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(signals[0].aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await result;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(error).toMatchObject({ message: 'O servidor não respondeu a tempo. Verifique a internet e tente novamente.' });
+    expect(isNetworkError(error)).toBe(true);
+    expect(signals[0].aborted).toBe(true);
+  });
+
+  test('a client that ignores the abort does not hold the caller past the limit', async () => {
+    jest.spyOn(global, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
+    const result = request('/api/mobile/dashboard').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    await expect(result).resolves.toBeInstanceOf(TimeoutError);
+  });
+
+  test("the caller's own abort stops the request as a transport failure, and a reply in time clears the timer", async () => {
+    const signals = hang('none');
+    const caller = new AbortController();
+    const aborted = request('/api/mobile/search?q=a', { signal: caller.signal }).catch((e: unknown) => e);
+    caller.abort();
+    const error = await aborted;
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).not.toBeInstanceOf(TimeoutError);
+    expect(signals[0].aborted).toBe(true);
+
+    jest.restoreAllMocks();
+    reply(200, '{"ok":true}');
+    await expect(request('/api/mobile/me')).resolves.toEqual({ ok: true });
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -14,15 +14,54 @@ export interface RequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
   method?: string;
   body?: RequestBody;
   headers?: Record<string, string>;
+  /** Milliseconds before the request is given up as a lost connection; `REQUEST_TIME_LIMIT_MS` unless given. */
+  timeoutMs?: number;
+  /** The bearer token to send in place of the stored one (a replay sends its own user's); null sends none. */
+  token?: string | null;
 }
 
+/** JSON reads and changes: long enough for a slow mobile link, short enough that a hung request gives way. */
+export const REQUEST_TIME_LIMIT_MS = 30_000;
+
 export const TRANSPORT_MESSAGE = 'Sem conexão com o servidor. Verifique a internet e tente novamente.';
+export const TIMEOUT_MESSAGE = 'O servidor não respondeu a tempo. Verifique a internet e tente novamente.';
+export const UNREADABLE_REPLY_MESSAGE = 'Não foi possível ler a resposta do servidor.';
 
 /** No HTTP response arrived at all. Worded for the user; the fetch failure stays as its cause. */
 export class TransportError extends Error {
-  constructor(cause: unknown) {
-    super(TRANSPORT_MESSAGE, { cause });
+  constructor(cause: unknown, message = TRANSPORT_MESSAGE) {
+    super(message, { cause });
     this.name = 'TransportError';
+  }
+}
+
+/** The request ran out of time and was aborted: as good as no connection. */
+export class TimeoutError extends TransportError {
+  constructor(cause?: unknown) {
+    super(cause, TIMEOUT_MESSAGE);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** The server answered, but refused: a status outside 200-299, or `ok` false. */
+export class ResponseError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'ResponseError';
+  }
+}
+
+/** The reply's status arrived but its body could not be read; the server may have applied the change. */
+export class UnreadableReplyError extends Error {
+  constructor(
+    readonly status: number,
+    cause: unknown,
+  ) {
+    super(UNREADABLE_REPLY_MESSAGE, { cause });
+    this.name = 'UnreadableReplyError';
   }
 }
 
@@ -74,26 +113,59 @@ function refusalMessage(body: unknown, status: number): string {
   return typeof message === 'string' && message !== '' ? message : `Falha ${status}`;
 }
 
+const timedOut = (error: unknown) => (error instanceof TimeoutError ? error : new TimeoutError(error));
+
+/** Aborts `controller` when `signal` does; gives back the function that stops listening. */
+function follow(signal: AbortSignal | null | undefined, controller: AbortController): () => void {
+  if (!signal) return () => undefined;
+  const abort = () => controller.abort();
+  if (signal.aborted) abort();
+  else signal.addEventListener('abort', abort);
+  return () => signal.removeEventListener('abort', abort);
+}
+
 /**
- * The one road to the API. Gives back the parsed JSON body of a successful reply; raises an
- * Error with the server's `message` (or "Falha {status}") otherwise. The caller checks the shape.
+ * The one road to the API. Gives back the parsed JSON body of a successful reply; raises a
+ * `ResponseError` with the server's `message` (or "Falha {status}") otherwise. The caller checks the shape.
+ * The time limit covers the reply's body too: a server that stalls halfway counts as a lost connection.
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const token = await getToken();
-  const { headers, ...rest } = options;
-  const init: RequestInit = { ...rest, headers: composeHeaders(options.body, headers, token) };
-  let response: Response;
-  let text: string;
+  const { headers, timeoutMs = REQUEST_TIME_LIMIT_MS, token: given, signal, ...rest } = options;
+  const token = given === undefined ? await getToken() : given;
+  const controller = new AbortController();
+  const unfollow = follow(signal, controller);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let expired = false;
+  // Raced beside the client as well as aborting it: an HTTP client that ignores the abort must not hold the caller.
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      expired = true;
+      reject(new TimeoutError());
+      controller.abort();
+    }, timeoutMs);
+  });
+  const init: RequestInit = { ...rest, signal: controller.signal, headers: composeHeaders(options.body, headers, token) };
   try {
-    response = await fetch(`${API}${path}`, init);
-    text = await response.text();
-  } catch (error) {
-    throw new TransportError(error);
+    let response: Response;
+    try {
+      response = await Promise.race([fetch(`${API}${path}`, init), expiry]);
+    } catch (error) {
+      throw expired ? timedOut(error) : new TransportError(error);
+    }
+    let text: string;
+    try {
+      text = await Promise.race([response.text(), expiry]);
+    } catch (error) {
+      throw expired ? timedOut(error) : new UnreadableReplyError(response.status, error);
+    }
+    const body = parseBody(text);
+    const refused = typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === false;
+    if (response.status >= 200 && response.status <= 299 && !refused) return body as T;
+    throw new ResponseError(refusalMessage(body, response.status), response.status);
+  } finally {
+    clearTimeout(timer);
+    unfollow();
   }
-  const body = parseBody(text);
-  const refused = typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === false;
-  if (response.status >= 200 && response.status <= 299 && !refused) return body as T;
-  throw new Error(refusalMessage(body, response.status));
 }
 
 const NETWORK_FRAGMENTS = ['network request failed', 'failed to fetch', 'network error'];

@@ -1,10 +1,14 @@
 import { fakeFiles } from '../platform/files/fake';
 import { fakeKv } from '../platform/kv/fake';
-import { API, setQueueScope, setToken } from './api';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { API, REQUEST_TIME_LIMIT_MS, setQueueScope, setToken } from './api';
 import {
   clearQueue,
+  discardEntry,
+  enqueue,
   flushQueue,
   mutate,
+  pendingActions,
   persistUpload,
   queueCount,
   queueKey,
@@ -12,7 +16,9 @@ import {
   sendUpload,
   subscribeQueue,
   upload,
+  uploadTimeLimit,
   type QueueEntry,
+  type QueueState,
 } from './queue';
 
 const QUEUED = {
@@ -31,16 +37,24 @@ interface Sent {
   method: string;
   body: RequestInit['body'];
   authorization: string | undefined;
+  key: string | undefined;
 }
 
 /** Scripted server: `answer` decides each reply (or throws a transport failure); every request is recorded. */
-function serve(answer: (path: string) => Answer | Promise<Answer> = () => ({ body: { ok: true } })) {
+function serve(answer: (path: string, sent: Sent) => Answer | Promise<Answer> = () => ({ body: { ok: true } })) {
   const sent: Sent[] = [];
   jest.spyOn(global, 'fetch').mockImplementation(async (input, init = {}) => {
     const path = String(input).slice(API.length);
     const headers = init.headers as Record<string, string>;
-    sent.push({ path, method: init.method ?? 'GET', body: init.body, authorization: headers.Authorization });
-    const reply = await answer(path);
+    const request = {
+      path,
+      method: init.method ?? 'GET',
+      body: init.body,
+      authorization: headers.Authorization,
+      key: headers['Idempotency-Key'],
+    };
+    sent.push(request);
+    const reply = await answer(path, request);
     if (reply instanceof Error) throw reply;
     const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
     return { status: reply.status ?? 200, text: async () => text } as Response;
@@ -92,6 +106,28 @@ function stored(scope = 'unscoped'): QueueEntry[] {
 
 const ids = (scope?: string) => stored(scope).map((entry) => entry.id);
 const settle = () => new Promise((done) => setTimeout(done, 0));
+const refusal = (message: string, at = '2025-03-04T12:30:05.007Z') => ({ refusedAt: at, refusalMessage: message });
+
+/**
+ * The development server's promise, in small: each change is applied once per Idempotency-Key and a
+ * repeat of the key gets the stored reply. `lose` drops the reply of the next attempt of a path after applying it.
+ */
+function keyedServer() {
+  const replies = new Map<string, Answer>();
+  const applied: { path: string; body: string | undefined }[] = [];
+  const losing = new Set<string>();
+  return {
+    applied,
+    lose: (path: string) => losing.add(path),
+    answer: (path: string, sent: Sent): Answer => {
+      const known = sent.key === undefined ? undefined : replies.get(sent.key);
+      const reply = known ?? { body: { ok: true, applied: applied.push({ path, body: sent.body as string | undefined }) } };
+      if (sent.key !== undefined) replies.set(sent.key, reply);
+      if (losing.delete(path)) return new TypeError('Network request failed');
+      return reply;
+    },
+  };
+}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -143,12 +179,35 @@ describe('mutate', () => {
     ['a 422 with its message', { status: 422, body: { message: 'Informe a medida.' } }, { rejects: 'Informe a medida.' }],
     ['ok false under 200', { body: { ok: false } }, { rejects: 'Falha 200' }],
   ])('online, %s reaches the caller and nothing is stored', async (_, reply, outcome) => {
-    seed('unscoped', [change('a')]);
-    serve(() => reply);
+    // A refused entry cannot be sent again as it is, so it does not hold newer changes back.
+    const refused = change('a', refusal('Etapa inválida.'));
+    seed('unscoped', [refused]);
+    const sent = serve(() => reply);
     const result = mutate('/api/mobile/measurements/3', { body: '{}' });
     if ('resolves' in outcome) await expect(result).resolves.toEqual(outcome.resolves);
     else await expect(result).rejects.toThrow(outcome.rejects);
-    expect(ids()).toEqual(['a']);
+    expect(stored()).toEqual([refused]);
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/measurements/3']);
+    expect(sent[0].key).toMatch(/^\d+-[0-9a-f]{16}$/);
+  });
+
+  test('a change keeps the key of its first attempt as its id, and every replay sends that key again', async () => {
+    fakeFiles.put('file:///cache/a.jpg', 'pixels');
+    let online = false;
+    const sent = serve(() => (online ? { body: { ok: true } } : offline()));
+    await mutate('/api/mobile/after-sales/4', { body: '{"status":"done"}' });
+    // The older change is tried first and still cannot go, so the photo queues behind it untried.
+    await upload('/api/mobile/works/3/media', 'file:///cache/a.jpg');
+    const [change, photo] = stored();
+    online = true;
+    await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 0 });
+    expect(sent.map(({ path, key }) => [path, key])).toEqual([
+      ['/api/mobile/after-sales/4', change.id],
+      ['/api/mobile/after-sales/4', change.id],
+      ['/api/mobile/after-sales/4', change.id],
+      ['/api/mobile/works/3/media', photo.id],
+    ]);
+    expect(change.id).not.toBe(photo.id);
   });
 
   test('the queue is the one of the user who made the change, even when the scope changes before it is stored', async () => {
@@ -282,17 +341,15 @@ describe('flushQueue', () => {
   test('an entry queued while a pass runs stays, and goes at the next flush', async () => {
     seed('unscoped', [change('a')]);
     const first = held();
-    let online = false;
-    serve((path) => (path.endsWith('/a') ? first.reply() : online ? { body: { ok: true } } : offline()));
+    serve((path) => (path.endsWith('/a') ? first.reply() : { body: { ok: true } }));
 
     const pass = flushQueue();
     await first.arrived;
-    await mutate('/api/mobile/x/b', { body: '{}' }, 'Nova');
+    await enqueue(await queueKey(), { path: '/api/mobile/x/b', method: 'POST', body: '{}', label: 'Nova' });
     first.open();
 
     await expect(pass).resolves.toEqual({ sent: 1, pending: 1 });
     expect(stored().map((entry) => entry.label)).toEqual(['Nova']);
-    online = true;
     await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
     expect(stored()).toEqual([]);
   });
@@ -319,7 +376,7 @@ describe('flushQueue', () => {
   });
 
   test('a scope change during a pass leaves the pass on the queue it started with', async () => {
-    seed('1:10', [change('a')]);
+    seed('1:10', [change('a'), change('b')]);
     seed('1:11', [change('z')]);
     await setQueueScope('1:10');
     const first = held();
@@ -328,30 +385,92 @@ describe('flushQueue', () => {
     const pass = flushQueue();
     await first.arrived;
     await setQueueScope('1:11');
-    await mutate('/api/mobile/x/c', { body: '{}' });
+    const queued = mutate('/api/mobile/x/c', { body: '{}' });
     first.open();
 
-    await expect(pass).resolves.toEqual({ sent: 1, pending: 0 });
-    expect(stored('1:10')).toEqual([]);
+    await expect(pass).resolves.toEqual({ sent: 1, pending: 1 });
+    await expect(queued).resolves.toEqual(QUEUED);
+    expect(ids('1:10')).toEqual(['b']);
+    // The new user's change waits behind that user's own older one, which the signal did not let through.
     expect(ids('1:11')).toEqual(['z', expect.any(String)]);
-    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/c']);
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/z']);
   });
 
   test.each([
-    ['refuses it', { status: 422, body: { message: 'Etapa inválida.' } }],
-    ['answers ok false', { body: { ok: false } }],
-    ['cannot be reached for it', offline()],
-  ])('when the server %s, the second of three entries stays in place', async (_, reply) => {
+    ['refuses it', { status: 422, body: { message: 'Etapa inválida.' } }, refusal('Etapa inválida.')],
+    ['refuses it for a missing record', { status: 404, body: { message: 'Peça não encontrada.' } }, refusal('Peça não encontrada.')],
+    ['asks for a new sign-in', { status: 401, body: { message: 'Sessão expirada.' } }, {}],
+    ['asks to slow down', { status: 429, body: { message: 'Muitas tentativas.' } }, {}],
+    ['answers ok false', { body: { ok: false } }, {}],
+    ['fails on its side', { status: 503, body: { message: 'Em manutenção.' } }, {}],
+    ['cannot be reached for it', offline(), {}],
+  ])('when the server %s, the second of three entries stays in place', async (_, reply, marks) => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
     const entries = [change('a'), change('b', { method: 'PATCH' }), change('c')];
     seed('unscoped', entries);
     const sent = serve((path) => (path.endsWith('/b') ? reply : { body: { ok: true } }));
     await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 1 });
-    expect(sent.map(({ path, method, body }) => [path, method, body])).toEqual([
-      ['/api/mobile/x/a', 'POST', '{"n":"a"}'],
-      ['/api/mobile/x/b', 'PATCH', '{"n":"b"}'],
-      ['/api/mobile/x/c', 'POST', '{"n":"c"}'],
+    expect(sent.map(({ path, method, body, key }) => [path, method, body, key])).toEqual([
+      ['/api/mobile/x/a', 'POST', '{"n":"a"}', 'a'],
+      ['/api/mobile/x/b', 'PATCH', '{"n":"b"}', 'b'],
+      ['/api/mobile/x/c', 'POST', '{"n":"c"}', 'c'],
     ]);
-    expect(stored()).toEqual([entries[1]]);
+    // A refusal is kept on the entry with its time and message; the entry keeps every field it had, in order.
+    expect(fakeKv.data.get(keyOf('unscoped'))).toBe(JSON.stringify([{ ...entries[1], ...marks }]));
+  });
+
+  test('a refused entry is tried again at every pass and keeps its last refusal until it goes', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    seed('unscoped', [change('a', refusal('Etapa inválida.', '2025-01-02T00:00:00.000Z'))]);
+    let reply: Answer = { status: 409, body: { message: 'Peça já movida por outra pessoa.' } };
+    serve(() => reply);
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 1 });
+    expect(stored()[0]).toMatchObject(refusal('Peça já movida por outra pessoa.'));
+    reply = offline();
+    await flushQueue();
+    expect(stored()[0]).toMatchObject(refusal('Peça já movida por outra pessoa.'));
+    reply = { body: { ok: true } };
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+  });
+
+  test('an upload whose file is gone is marked and kept in place, and holds no newer change back', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+    const gone = change('a', { body: undefined, upload: { uri: 'file:///cache/ImagePicker/gone.jpg', fields: {}, file: {} } });
+    seed('unscoped', [gone]);
+    const sent = serve(() => ({ body: { ok: true, message: 'Salvo.' } }));
+    await expect(mutate('/api/mobile/x/b', { body: '{}' })).resolves.toEqual({ ok: true, message: 'Salvo.' });
+    expect(stored()).toEqual([
+      { ...gone, failedAt: '2025-03-04T12:30:05.007Z', failureMessage: 'Não foi possível ler o arquivo para envio.' },
+    ]);
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/b']);
+    await expect(pendingActions()).resolves.toEqual([
+      expect.objectContaining({ id: 'a', failureMessage: 'Não foi possível ler o arquivo para envio.' }),
+    ]);
+  });
+
+  test('an entry stored without an id gets its key on the first replay and keeps it', async () => {
+    const { id: _none, ...old } = change('x');
+    seed('unscoped', [old]);
+    let online = false;
+    const sent = serve(() => (online ? { body: { ok: true } } : offline()));
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 1 });
+    const [entry] = stored();
+    expect(entry).toEqual({ ...old, id: expect.stringMatching(/^\d+-[0-9a-f]{16}$/) });
+    online = true;
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(sent.map((request) => request.key)).toEqual([entry.id, entry.id]);
+  });
+
+  test('an entry discarded while a pass runs is not sent by it', async () => {
+    seed('unscoped', [change('a'), change('b'), change('c')]);
+    const first = held();
+    const sent = serve((path) => (path.endsWith('/a') ? first.reply() : { body: { ok: true } }));
+    const pass = flushQueue();
+    await first.arrived;
+    await expect(discardEntry('b')).resolves.toBe(true);
+    first.open();
+    await expect(pass).resolves.toEqual({ sent: 2, pending: 0 });
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/c']);
   });
 
   test('entries it cannot read stay where they are and do not hold the others back', async () => {
@@ -376,7 +495,7 @@ describe('a store that fails or holds something unreadable', () => {
   const diskError = new Error('SQLITE_IOERR');
 
   test('a failed read while queueing is raised to the caller and leaves the queue as it was', async () => {
-    seed('unscoped', [change('a'), change('b')]);
+    seed('unscoped', [change('a', refusal('Etapa inválida.')), change('b', refusal('Etapa inválida.'))]);
     const before = fakeKv.data.get(keyOf('unscoped'));
     serve(() => {
       fakeKv.failures.push(diskError);
@@ -386,26 +505,33 @@ describe('a store that fails or holds something unreadable', () => {
     expect(fakeKv.data.get(keyOf('unscoped'))).toBe(before);
   });
 
-  test('a failed read at the end of a pass fails the pass; nothing is lost and staged files stay for the next one', async () => {
-    const staged = 'file:///docs/lavrelo-offline/1-ab.jpg';
-    fakeFiles.put(staged, 'pixels');
-    seed('unscoped', [change('a', { body: undefined, upload: { uri: staged, fields: {}, file: {} } }), change('b')]);
-    const before = fakeKv.data.get(keyOf('unscoped'));
+  test('a store failure after the server took an entry fails the pass; that entry is replayed under its key, with its file', async () => {
+    const photo = 'file:///docs/lavrelo-offline/1-ab.jpg';
+    const video = 'file:///docs/lavrelo-offline/2-cd.mp4';
+    fakeFiles.put(photo, 'pixels');
+    fakeFiles.put(video, 'frames');
+    const upload = (uri: string) => ({ body: undefined, upload: { uri, fields: {}, file: {} } });
+    seed('unscoped', [change('a', upload(photo)), change('b', upload(video))]);
+    const server = keyedServer();
     let failOnce = true;
-    serve((path) => {
+    const sent = serve((path, request) => {
       if (path.endsWith('/b') && failOnce) {
         failOnce = false;
         fakeKv.failures.push(diskError);
       }
-      return { body: { ok: true } };
+      return server.answer(path, request);
     });
 
     await expect(flushQueue()).rejects.toBe(diskError);
-    expect(fakeKv.data.get(keyOf('unscoped'))).toBe(before);
-    expect(fakeFiles.text(staged)).toBe('pixels');
+    // The first went out of the queue, and its file with it, as soon as the server had it.
+    expect(ids()).toEqual(['b']);
+    expect(fakeFiles.contents.has(photo)).toBe(false);
+    expect(fakeFiles.text(video)).toBe('frames');
 
-    await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 0 });
-    expect(fakeFiles.contents.has(staged)).toBe(false);
+    await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(fakeFiles.contents.has(video)).toBe(false);
+    expect(sent.map((request) => request.key)).toEqual(['a', 'b', 'b']);
+    expect(server.applied.map((change) => change.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/b']);
   });
 
   test.each([
@@ -451,7 +577,55 @@ describe('count, preview, listeners and users', () => {
     serve();
     await flushQueue();
     stopSecond();
-    expect([first, second]).toEqual([[3], [3, 0]]);
+    // Each entry leaves the stored queue as the server takes it.
+    expect([first, second]).toEqual([[3], [3, 2, 1, 0]]);
+  });
+
+  test('listeners hear how many entries the server refused', async () => {
+    seed('unscoped', [change('a', refusal('Etapa inválida.')), change('b'), change('c')]);
+    const heard: QueueState[] = [];
+    const stop = subscribeQueue((_count, state) => heard.push(state));
+    await settle();
+    serve((path) => (path.endsWith('/b') ? { body: { ok: true } } : { status: 422, body: { message: 'Sem estoque.' } }));
+    await flushQueue();
+    stop();
+    expect(heard).toEqual([
+      { count: 3, refused: 1 },
+      { count: 3, refused: 1 },
+      { count: 2, refused: 1 },
+      { count: 2, refused: 2 },
+    ]);
+  });
+
+  test('pending actions list every entry with its refusal, and tell when the stored queue cannot be read', async () => {
+    const entries = Array.from({ length: 10 }, (_, i) => change(`e${i}`, i === 9 ? refusal('Sem estoque.') : {}));
+    seed('unscoped', entries);
+    const actions = await pendingActions();
+    expect(actions).toHaveLength(10);
+    expect(actions[9]).toEqual({ id: 'e9', label: 'Ação e9', createdAt: '2025-01-01T00:00:00.000Z', ...refusal('Sem estoque.') });
+    expect(actions[0]).toEqual({ id: 'e0', label: 'Ação e0', createdAt: '2025-01-01T00:00:00.000Z' });
+
+    fakeKv.data.set(keyOf('unscoped'), '[{"path"');
+    await expect(pendingActions()).rejects.toThrow('Os dados da fila guardados no aparelho estão ilegíveis.');
+    fakeKv.failures.push(new Error('SQLITE_IOERR'));
+    await expect(pendingActions()).rejects.toThrow('SQLITE_IOERR');
+  });
+
+  test("discarding takes the entry and its staged copy out, leaves the picker's file and other entries alone", async () => {
+    const staged = 'file:///docs/lavrelo-offline/1-ab.jpg';
+    const picked = 'file:///cache/ImagePicker/2.jpg';
+    fakeFiles.put(staged, 'a');
+    fakeFiles.put(picked, 'b');
+    seed('unscoped', [
+      change('a', { upload: { uri: staged, fields: {}, file: {} } }),
+      change('b', { upload: { uri: picked, fields: {}, file: {} } }),
+      change('c'),
+    ]);
+    await expect(discardEntry('a')).resolves.toBe(true);
+    await expect(discardEntry('b')).resolves.toBe(true);
+    await expect(discardEntry('a')).resolves.toBe(false);
+    expect(ids()).toEqual(['c']);
+    expect([...fakeFiles.contents.keys()]).toEqual([picked]);
   });
 
   test('clearing deletes every queued file and writes an empty queue', async () => {
@@ -495,5 +669,181 @@ describe('count, preview, listeners and users', () => {
     expect(await queuePreview()).toEqual([{ id: expect.any(String), label: 'Iniciar instalação', createdAt: expect.any(String) }]);
     await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
     expect(sent[1]).toMatchObject({ path: '/api/mobile/installations/5/start', authorization: 'Bearer tok-ana' });
+  });
+});
+
+describe('every change reaches the server once, in order, with its own user', () => {
+  const checklist = (version: string) => `{"items":[{"id":1,"done":true}],"notes":"${version}"}`;
+
+  /** Loads the queue afresh over the device's stored state, as an app started again after being killed. */
+  function restartedQueue(): typeof import('./queue') {
+    let queue!: typeof import('./queue');
+    jest.isolateModules(() => {
+      const kv = jest.requireMock<typeof import('../platform/kv/fake')>('../platform/kv').fakeKv;
+      const secure = jest.requireMock<typeof import('../platform/secureStore/fake')>('../platform/secureStore').fakeSecureStore;
+      for (const [key, value] of fakeKv.data) kv.data.set(key, value);
+      for (const [key, value] of fakeSecureStore.data) secure.data.set(key, value);
+      queue = jest.requireActual<typeof import('./queue')>('./queue');
+    });
+    return queue;
+  }
+
+  test.each([
+    {
+      story: 'a reply lost after the server applied the change: the replay is answered from the key, nothing twice',
+      play: async () => {
+        const server = keyedServer();
+        const sent = serve(server.answer);
+        server.lose('/api/mobile/installations/5/checklist');
+        await expect(mutate('/api/mobile/installations/5/checklist', { body: checklist('v1') }, 'Checklist')).resolves.toEqual(QUEUED);
+        await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+        expect(server.applied).toEqual([{ path: '/api/mobile/installations/5/checklist', body: checklist('v1') }]);
+        expect(sent.map((request) => request.key)).toEqual([sent[0].key, sent[0].key]);
+      },
+    },
+    {
+      story: 'the app killed after the second of three accepted entries: only the third goes again',
+      play: async () => {
+        seed('unscoped', [change('a'), change('b'), change('c')]);
+        const server = keyedServer();
+        const third = held();
+        const sent = serve((path, request) => (path.endsWith('/c') && sent.length === 3 ? third.reply() : server.answer(path, request)));
+        const killed = flushQueue();
+        try {
+          await third.arrived;
+          // What the device holds at that moment is all a new start has.
+          expect(ids()).toEqual(['c']);
+          const again = restartedQueue();
+          await expect(again.flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+          expect(sent.map((request) => request.key)).toEqual(['a', 'b', 'c', 'c']);
+          expect(server.applied.map((applied) => applied.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/b', '/api/mobile/x/c']);
+        } finally {
+          // The killed app's pass must not linger into the next test.
+          third.open(offline());
+          await killed;
+        }
+      },
+    },
+    {
+      story: 'another user signs in mid-pass: the pass ends after the entry in flight, and nothing goes with the wrong token',
+      play: async () => {
+        await setToken('tok-ana');
+        await setQueueScope('1:10');
+        seed('1:10', [change('a'), change('b'), change('c')]);
+        const first = held();
+        const sent = serve((path) => (path.endsWith('/a') && sent.length === 1 ? first.reply() : { body: { ok: true } }));
+        const pass = flushQueue();
+        await first.arrived;
+        await setToken('tok-bia');
+        await setQueueScope('1:11');
+        first.open();
+        await expect(pass).resolves.toEqual({ sent: 1, pending: 2 });
+        expect(ids('1:10')).toEqual(['b', 'c']);
+        await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 0 });
+
+        await setToken('tok-ana');
+        await setQueueScope('1:10');
+        await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 0 });
+        expect(sent.map(({ path, authorization }) => [path.slice(-1), authorization])).toEqual([
+          ['a', 'Bearer tok-ana'],
+          ['b', 'Bearer tok-ana'],
+          ['c', 'Bearer tok-ana'],
+        ]);
+      },
+    },
+    {
+      story: 'v1 saved offline, then v2 saved online: v1 goes first, the server ends with v2 and the caller gets its answer',
+      play: async () => {
+        let state = '';
+        let online = false;
+        const sent = serve((_path, request) => {
+          if (!online) return offline();
+          state = String(request.body);
+          return { body: { ok: true, message: 'Checklist salvo.' } };
+        });
+        const path = '/api/mobile/installations/5/checklist';
+        await expect(mutate(path, { body: checklist('v1') }, 'Checklist')).resolves.toEqual(QUEUED);
+        online = true;
+        await expect(mutate(path, { body: checklist('v2') }, 'Checklist')).resolves.toEqual({ ok: true, message: 'Checklist salvo.' });
+        await flushQueue();
+        expect(state).toBe(checklist('v2'));
+        expect(sent.map((request) => request.body)).toEqual([checklist('v1'), checklist('v1'), checklist('v2')]);
+        expect(stored()).toEqual([]);
+      },
+    },
+    {
+      story: 'v1 still cannot go when v2 is saved: v2 queues behind it rather than overtaking it',
+      play: async () => {
+        const sent = serve(() => offline());
+        await mutate('/api/mobile/x/1', { body: checklist('v1') });
+        const first = sent.length;
+        await expect(mutate('/api/mobile/x/1', { body: checklist('v2') })).resolves.toEqual(QUEUED);
+        expect(sent.slice(first).map((request) => request.body)).toEqual([checklist('v1')]);
+        expect(stored().map((entry) => entry.body)).toEqual([checklist('v1'), checklist('v2')]);
+      },
+    },
+    {
+      story: 'a request that never answers: after the time limit the change is queued and the caller is free again',
+      play: async () => {
+        jest.useFakeTimers();
+        try {
+          serve(() => new Promise<Answer>(() => undefined));
+          let settled = false;
+          const result = mutate('/api/mobile/after-sales/4', { body: '{}' }).finally(() => (settled = true));
+          await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+          expect(settled).toBe(false);
+          await jest.advanceTimersByTimeAsync(1);
+          await expect(result).resolves.toEqual(QUEUED);
+          expect(stored()).toHaveLength(1);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    },
+    {
+      story: 'older changes on a link that never answers: a new one queues behind them after the first time limit, not after all',
+      play: async () => {
+        jest.useFakeTimers();
+        try {
+          seed('unscoped', [change('a'), change('b'), change('c')]);
+          const sent = serve(() => new Promise<Answer>(() => undefined));
+          let settled = false;
+          const result = mutate('/api/mobile/x/d', { body: '{}' }).finally(() => (settled = true));
+          await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+          await expect(result).resolves.toEqual(QUEUED);
+          expect(settled).toBe(true);
+          expect(ids()).toEqual(['a', 'b', 'c', expect.any(String)]);
+          expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b']);
+          // The pass goes on with the others meanwhile; the new change waits for the next one.
+          await jest.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS);
+          expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b', 'c']);
+          expect(ids()).toHaveLength(4);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    },
+    {
+      story: 'an upload that never answers waits in proportion to its size, then is queued',
+      play: async () => {
+        jest.useFakeTimers();
+        try {
+          const photo = 'file:///cache/ImagePicker/big.jpg';
+          fakeFiles.put(photo, new Uint8Array(500_000));
+          serve(() => new Promise<Answer>(() => undefined));
+          let settled = false;
+          const result = upload('/api/mobile/works/3/media', photo).finally(() => (settled = true));
+          await jest.advanceTimersByTimeAsync(uploadTimeLimit(500_000) - 1);
+          expect(settled).toBe(false);
+          await jest.advanceTimersByTimeAsync(1);
+          await expect(result).resolves.toEqual(QUEUED);
+          expect(uploadTimeLimit(500_000)).toBe(REQUEST_TIME_LIMIT_MS + 10_000);
+        } finally {
+          jest.useRealTimers();
+        }
+      },
+    },
+  ])('$story', async ({ play }) => {
+    await play();
   });
 });

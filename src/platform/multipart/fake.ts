@@ -1,5 +1,5 @@
 import { fakeFiles } from '../files/fake';
-import type { FilePart, Multipart } from './types';
+import { UnreadableFileError, type FilePart, type Multipart } from './types';
 
 /** Reads the file from the fake file system and appends it as a named blob, so tests can inspect the form. */
 export const fakeMultipart = {
@@ -12,8 +12,9 @@ export const fakeMultipart = {
 export const multipart = {
   appendFile: async (form: FormData, field: string, part: FilePart) => {
     const data = fakeFiles.contents.get(part.uri);
-    if (!data) throw new Error(`Arquivo não encontrado: ${part.uri}`);
+    if (!data) throw new UnreadableFileError();
     fakeMultipart.appended.push({ field, ...part });
     form.append(field, new Blob([data.slice()], { type: part.type }), part.name);
+    return data.length;
   },
 } satisfies Multipart;

@@ -1,23 +1,27 @@
-import { files } from '../files';
-import type { FilePart, Multipart } from './types';
+import { File } from 'expo-file-system';
 
-const UNREADABLE = 'Não foi possível ler o arquivo para envio.';
+import { UnreadableFileError, type FilePart, type Multipart } from './types';
 
-async function readable(uri: string): Promise<boolean> {
-  if (!/^(file|content):/i.test(uri)) return true;
-  try {
-    return (await files.info(uri)).exists;
-  } catch {
-    return false;
-  }
+/** What expo/fetch's form serialiser takes for a file: a name, a type and the bytes behind `bytes()`. */
+interface BytesPart {
+  name: string;
+  type: string;
+  bytes(): Promise<Uint8Array>;
 }
 
-// React Native's FormData takes this object in place of a blob and reads the file only when the request is
-// sent; a file it cannot open then fails as "Network request failed", which would pass for a lost signal.
+// The app's fetch on Android is expo/fetch, which refuses React Native's `{ uri, name, type }` part and
+// serialises a part that offers `bytes()`. The file is read here, so one that is gone fails as itself
+// before the request starts, not later as a transport error that would pass for a lost signal.
 export const multipart = {
   appendFile: async (form: FormData, field: string, part: FilePart) => {
-    if (!(await readable(part.uri))) throw new Error(UNREADABLE);
-    const file = { uri: part.uri, name: part.name, type: part.type };
+    let bytes: Uint8Array;
+    try {
+      bytes = await new File(part.uri).bytes();
+    } catch {
+      throw new UnreadableFileError();
+    }
+    const file: BytesPart = { name: part.name, type: part.type, bytes: async () => bytes };
     form.append(field, file as unknown as Blob);
+    return bytes.length;
   },
 } satisfies Multipart;

@@ -1,11 +1,25 @@
-import type { FilePart, Multipart } from './types';
+import { readStaged, STAGED_PREFIX } from '../staging/idb';
+import { UnreadableFileError, type FilePart, type Multipart } from './types';
 
-// The browser's FormData takes only blobs: read the file from its address (blob:, data: or http:).
+/** A staged upload from IndexedDB, or the file at its own address (blob:, data: or http:). */
+async function read(uri: string): Promise<Blob | null> {
+  if (uri.startsWith(STAGED_PREFIX)) return readStaged(uri);
+  const response = await fetch(uri);
+  return response.ok ? response.blob() : null;
+}
+
+// The browser's FormData takes only blobs. A file that cannot be read fails as itself: a dead `blob:`
+// address rejects like a lost connection and would otherwise be queued again for ever.
 export const multipart = {
   appendFile: async (form: FormData, field: string, part: FilePart) => {
-    const response = await fetch(part.uri);
-    if (!response.ok) throw new Error('Não foi possível ler o arquivo para envio.');
-    const data = await response.blob();
+    let data: Blob | null;
+    try {
+      data = await read(part.uri);
+    } catch {
+      data = null;
+    }
+    if (!data) throw new UnreadableFileError();
     form.append(field, new Blob([data], { type: part.type }), part.name);
+    return data.size;
   },
 } satisfies Multipart;

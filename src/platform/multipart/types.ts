@@ -7,6 +7,17 @@ export interface FilePart {
 
 /** Multipart forms with one file read from a local address. */
 export interface Multipart {
-  /** Adds the file at `part.uri` to `form` as the field `field`; fails when the file cannot be read. */
-  appendFile(form: FormData, field: string, part: FilePart): Promise<void>;
+  /**
+   * Adds the file at `part.uri` to `form` as the field `field` and gives back its size in bytes;
+   * fails, before anything is sent, when the file cannot be read.
+   */
+  appendFile(form: FormData, field: string, part: FilePart): Promise<number>;
+}
+
+/** The file of an upload cannot be read (gone, or never readable): sending it again will not help. */
+export class UnreadableFileError extends Error {
+  constructor() {
+    super('Não foi possível ler o arquivo para envio.');
+    this.name = 'UnreadableFileError';
+  }
 }

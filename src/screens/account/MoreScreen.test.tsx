@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { AuthState } from '../../auth/AuthProvider';
 import { deferred, scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { REQUEST_TIME_LIMIT_MS } from '../../core/api';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
+import { dayMonthTime } from '../../ui';
 import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
 import { MoreScreen } from './MoreScreen';
 
@@ -248,6 +250,107 @@ describe('offline sync', () => {
     expect(screen.getByText('Tudo sincronizado')).toBeTruthy();
     expect(screen.getByText('Nenhuma ação aguardando envio.')).toBeTruthy();
     expect(shows('Sincronizar agora')).toBe(false);
+  });
+
+  test('each pending action shows when it was made; a refused one shows why, wherever it stands in the queue', async () => {
+    const made = new Date(2024, 4, 1, 9, 5);
+    const refused = { refusedAt: '2024-05-02T10:00:00.000Z', refusalMessage: 'A peça está em Pronto e não tem próxima etapa.' };
+    const unreadable = { failedAt: '2024-05-02T10:00:00.000Z', failureMessage: 'Não foi possível ler o arquivo para envio.' };
+    const marks: Record<number, object> = { 1: unreadable, 6: refused };
+    const queued = entries.map((entry, i) => ({ ...entry, createdAt: made.toISOString(), ...marks[i] }));
+    fakeKv.data.set(QUEUE, JSON.stringify(queued));
+    await show();
+    expect(screen.queryAllByText(/^Checklist /).map((line) => line.props.children)).toEqual(
+      [1, 2, 3, 4, 5, 7].map((n) => `Checklist ${n}`),
+    );
+    expect(screen.getAllByText(dayMonthTime(made))).toHaveLength(6);
+    expect(screen.getByText('Recusada pelo servidor: A peça está em Pronto e não tem próxima etapa.')).toBeTruthy();
+    expect(screen.getByText('Não foi possível enviar: Não foi possível ler o arquivo para envio.')).toBeTruthy();
+    expect(screen.getByText('e mais 1 ação(ões) na fila')).toBeTruthy();
+    expect(screen.getAllByText('Descartar')).toHaveLength(2);
+  });
+
+  test.each([
+    { answer: false, left: ['Foto depois', 'Checklist'] },
+    { answer: true, left: ['Checklist'] },
+  ])('discarding a refused action asks first, naming it; confirmed: $answer', async ({ answer, left }) => {
+    const staged = 'file:///docs/lavrelo-offline/1-ab.jpg';
+    fakeFiles.put(staged, 'pixels');
+    fakeKv.data.set(
+      QUEUE,
+      JSON.stringify([
+        {
+          path: '/api/mobile/installations/3/media',
+          method: 'POST',
+          label: 'Foto depois',
+          upload: { uri: staged, fields: { kind: 'after' }, file: {} },
+          id: '1-a',
+          createdAt: '2024-05-01T12:00:00.000Z',
+          refusedAt: '2024-05-01T12:01:00.000Z',
+          refusalMessage: 'Instalação não encontrada.',
+        },
+        { ...entries[0], label: 'Checklist' },
+      ]),
+    );
+    fakeAlerts.answers.push(answer);
+    await show();
+    fireEvent.press(screen.getByText('Descartar'));
+    await waitFor(() => expect(fakeAlerts.asked).toHaveLength(1));
+    expect(fakeAlerts.asked).toEqual([
+      { title: 'Descartar ação', message: '"Foto depois" será apagada deste aparelho e não será enviada ao servidor.', action: 'Descartar' },
+    ]);
+    await settle();
+    expect(stored().map((entry) => entry.label)).toEqual(left);
+    // The staged photo goes with its entry, and only then.
+    expect(fakeFiles.contents.has(staged)).toBe(!answer);
+    expect(screen.getByText(`${left.length} ação(ões) pendente(s)`)).toBeTruthy();
+    expect(shows('Recusada pelo servidor: Instalação não encontrada.')).toBe(!answer);
+  });
+
+  test.each([
+    { what: 'a store that fails', arrange: () => fakeKv.failures.push(new Error('SQLITE_IOERR: disk I/O error')), reason: 'SQLITE_IOERR: disk I/O error' },
+    { what: 'a queue stored unreadable', arrange: () => fakeKv.data.set(QUEUE, '[{"path":'), reason: 'Os dados da fila guardados no aparelho estão ilegíveis.' },
+  ])('$what is shown as such, never as "Tudo sincronizado"', async ({ arrange, reason }) => {
+    arrange();
+    await show();
+    expect(screen.getByText('Não foi possível ler as ações pendentes')).toBeTruthy();
+    expect(screen.getByText(reason)).toBeTruthy();
+    expect(shows('Tudo sincronizado')).toBe(false);
+    expect(shows('Nenhuma ação aguardando envio.')).toBe(false);
+  });
+
+  test('"Sincronizar agora" that fails alerts the failure and frees the button', async () => {
+    fakeKv.data.set(QUEUE, JSON.stringify(entries.slice(0, 2)));
+    scriptFetch(accepting([1, 2]));
+    await show();
+    // The store gives way under the pass, as a full disk would.
+    const setItem = jest.spyOn(fakeKv.store, 'setItem').mockRejectedValue(new Error('SQLITE_FULL: database or disk is full'));
+    fireEvent.press(screen.getByText('Sincronizar agora'));
+    await waitFor(() =>
+      expect(fakeAlerts.shown).toEqual([{ title: 'Sincronização', message: 'SQLITE_FULL: database or disk is full' }]),
+    );
+    setItem.mockRestore();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sincronizar agora' })).toBeEnabled());
+  });
+});
+
+describe('a change on a link that never answers', () => {
+  test('"Remover foto" waits for the time limit, is then saved offline and the buttons come back', async () => {
+    signIn({ has_custom_profile_image: true });
+    scriptFetch({ 'POST /api/mobile/profile/photo/remove': () => new Promise<Error>(() => undefined) });
+    await show();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByText('Remover foto'));
+      await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1));
+      expect(screen.getByRole('button', { name: 'Remover foto' })).toBeDisabled();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: 'A remoção será sincronizada quando a conexão voltar.' }]);
+      expect(screen.getByRole('button', { name: 'Remover foto' })).toBeEnabled();
+      expect(stored().map((entry) => entry.label)).toEqual(['Remover foto de perfil']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
 import { API } from '../../core/api';
 import { text } from '../../core/doc';
-import { flushQueue, mutate, queueCount, queuePreview, upload, type QueuePreviewItem } from '../../core/queue';
+import { discardEntry, flushQueue, mutate, pendingActions, upload, type QueuePreviewItem } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import type { Navigate } from '../../shell/access';
@@ -15,12 +15,14 @@ import {
   Card,
   Chip,
   colors,
+  dayMonthTime,
   Header,
   Icon,
   planLabel,
   roleLabel,
   Screen,
   SectionTitle,
+  serverTimestamp,
   type IconName,
 } from '../../ui';
 import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
@@ -40,8 +42,10 @@ function messageOf(error: unknown): string {
 export function MoreScreen({ navigate }: { navigate: Navigate }) {
   const { user, capabilities, refreshUser, logout } = useAuth();
   const admin = isPlatformAdmin(user);
-  const [count, setCount] = useState(0);
-  const [preview, setPreview] = useState<QueuePreviewItem[]>([]);
+  const [pending, setPending] = useState<QueuePreviewItem[]>([]);
+  // Why the pending actions could not be read; the card then says so instead of "Tudo sincronizado".
+  const [queueFailure, setQueueFailure] = useState<string | null>(null);
+  const [discarding, setDiscarding] = useState<string | null>(null);
   const [info, setInfo] = useState<UpdateInfo | null>(null);
   const [progress, setProgress] = useState(0);
   const [photoBusy, setPhotoBusy] = useState(false);
@@ -51,13 +55,15 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
 
   const readQueue = useCallback(() => {
     const ticket = ++queueRead.current;
-    Promise.all([queueCount(), queuePreview()]).then(
-      ([nextCount, nextPreview]) => {
+    return pendingActions().then(
+      (actions) => {
         if (ticket !== queueRead.current) return;
-        setCount(nextCount);
-        setPreview(nextPreview);
+        setPending(actions);
+        setQueueFailure(null);
       },
-      () => undefined,
+      (error: unknown) => {
+        if (ticket === queueRead.current) setQueueFailure(messageOf(error) || 'Erro desconhecido.');
+      },
     );
   }, []);
 
@@ -132,15 +138,32 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
     setSyncing(true);
     try {
       const result = await flushQueue();
-      setCount(result.pending);
-      const ticket = ++queueRead.current;
-      const nextPreview = await queuePreview();
-      if (ticket === queueRead.current) setPreview(nextPreview);
+      await readQueue();
       alerts.show('Sincronização', syncMessage(result));
-    } catch {
-      // Only a failing store gets here; the card keeps what it showed.
+    } catch (error) {
+      alerts.show('Sincronização', messageOf(error) || 'Não foi possível sincronizar agora.');
+      await readQueue();
     } finally {
       setSyncing(false);
+    }
+  };
+
+  const discard = async (action: QueuePreviewItem) => {
+    const label = action.label || 'Alteração';
+    const confirmed = await alerts.confirm(
+      'Descartar ação',
+      `"${label}" será apagada deste aparelho e não será enviada ao servidor.`,
+      'Descartar',
+    );
+    if (!confirmed) return;
+    setDiscarding(action.id);
+    try {
+      await discardEntry(action.id);
+    } catch (error) {
+      alerts.show('Sincronização', messageOf(error) || 'Não foi possível descartar a ação.');
+    } finally {
+      setDiscarding(null);
+      await readQueue();
     }
   };
 
@@ -156,6 +179,10 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
     }
   };
 
+  const count = pending.length;
+  // The oldest few, and every one that cannot go as it is, wherever it stands: those wait for the user's word.
+  const shown = pending.filter((action, index) => index < PREVIEW_LINES || !!stuckReason(action));
+  const hidden = count - shown.length;
   const custom = flag(user?.has_custom_profile_image);
   const google = flag(user?.has_google_profile_image);
   const company = text(user?.company_name);
@@ -227,28 +254,38 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
           <SectionTitle subtitle="Trabalho salvo no aparelho quando a internet falha">Sincronização offline</SectionTitle>
           <View style={styles.row}>
             <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
-              <Icon name="sync" size={20} color={count > 0 ? colors.warning : colors.green} />
+              <Icon name="sync" size={20} color={count > 0 || queueFailure ? colors.warning : colors.green} />
             </View>
             <View style={styles.grow}>
-              <Text style={styles.strong}>{pendingTitle(count)}</Text>
-              <Text style={styles.muted}>
-                {count > 0 ? 'As alterações serão reenviadas sem perder os dados.' : 'Nenhuma ação aguardando envio.'}
-              </Text>
+              {queueFailure ? (
+                <>
+                  <Text style={styles.strong}>Não foi possível ler as ações pendentes</Text>
+                  <Text style={styles.muted}>{queueFailure}</Text>
+                </>
+              ) : (
+                <>
+                  <Text style={styles.strong}>{pendingTitle(count)}</Text>
+                  <Text style={styles.muted}>
+                    {count > 0 ? 'As alterações serão reenviadas sem perder os dados.' : 'Nenhuma ação aguardando envio.'}
+                  </Text>
+                </>
+              )}
             </View>
           </View>
-          {preview.length > 0 ? (
+          {!queueFailure && shown.length > 0 ? (
             <View style={styles.preview}>
-              {preview.slice(0, PREVIEW_LINES).map((entry, index) => (
-                <View key={entry.id || String(index)} style={styles.previewLine}>
-                  <View style={styles.dot} />
-                  <Text style={[styles.muted, styles.grow]} numberOfLines={1}>
-                    {entry.label}
-                  </Text>
-                </View>
+              {shown.map((action, index) => (
+                <PendingLine
+                  key={action.id || String(index)}
+                  action={action}
+                  discarding={discarding === action.id}
+                  onDiscard={() => discard(action)}
+                />
               ))}
+              {hidden > 0 ? <Text style={styles.muted}>{`e mais ${hidden} ação(ões) na fila`}</Text> : null}
             </View>
           ) : null}
-          {count > 0 ? (
+          {!queueFailure && count > 0 ? (
             <Button secondary icon="sync" title="Sincronizar agora" onPress={sync} disabled={syncing} />
           ) : null}
         </Card>
@@ -307,6 +344,43 @@ function Avatar({ url, name }: { url: string; name: unknown }) {
   return (
     <View style={[styles.avatar, styles.initialsBox]}>
       <Text style={styles.initials}>{initials(name)}</Text>
+    </View>
+  );
+}
+
+/** Why an action cannot go as it is, for the user to decide on it; empty for one that waits for a connection. */
+function stuckReason(action: QueuePreviewItem): string {
+  if (action.refusedAt) return `Recusada pelo servidor: ${action.refusalMessage ?? ''}`;
+  if (action.failedAt) return `Não foi possível enviar: ${action.failureMessage ?? ''}`;
+  return '';
+}
+
+function PendingLine({
+  action,
+  discarding,
+  onDiscard,
+}: {
+  action: QueuePreviewItem;
+  discarding: boolean;
+  onDiscard: () => void;
+}) {
+  const moment = serverTimestamp(action.createdAt);
+  const reason = stuckReason(action);
+  return (
+    <View style={styles.pendingItem}>
+      <View style={styles.previewLine}>
+        <View style={[styles.dot, reason ? styles.refusedDot : null]} />
+        <Text style={[styles.muted, styles.grow]} numberOfLines={1}>
+          {action.label}
+        </Text>
+        {moment ? <Text style={styles.time}>{dayMonthTime(moment)}</Text> : null}
+      </View>
+      {reason ? (
+        <View style={styles.refusal}>
+          <Text style={[styles.refusalText, styles.grow]}>{reason}</Text>
+          <Button small secondary title="Descartar" onPress={onDiscard} disabled={discarding} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -373,6 +447,11 @@ const styles = StyleSheet.create({
   preview: { gap: 6 },
   previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
+  refusedDot: { backgroundColor: colors.danger },
+  pendingItem: { gap: 4 },
+  time: { fontSize: 12.5, color: colors.muted },
+  refusal: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 14 },
+  refusalText: { fontSize: 13, color: colors.danger },
   updateBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',

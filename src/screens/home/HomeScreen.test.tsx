@@ -12,7 +12,7 @@ jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 jest.mock('../../core/queue', () => ({ flushQueue: jest.fn(), subscribeQueue: jest.fn() }));
 const queue = jest.requireMock('../../core/queue') as {
   flushQueue: jest.Mock<Promise<{ sent: number; pending: number }>, []>;
-  subscribeQueue: jest.Mock<() => void, [(count: number) => void]>;
+  subscribeQueue: jest.Mock<() => void, [(count: number, state: { count: number; refused: number }) => void]>;
 };
 
 let fetchSpy: jest.SpyInstance;
@@ -61,7 +61,7 @@ beforeEach(() => {
   navigate.mockReset();
   queue.flushQueue.mockReset().mockResolvedValue({ sent: 0, pending: 0 });
   queue.subscribeQueue.mockReset().mockImplementation((listener) => {
-    listener(0);
+    listener(0, { count: 0, refused: 0 });
     return () => undefined;
   });
 });

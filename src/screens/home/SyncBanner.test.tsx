@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, servePaths } from '../../auth/testing/scriptedFetch';
-import { API } from '../../core/api';
+import { API, REQUEST_TIME_LIMIT_MS } from '../../core/api';
 import { mutate } from '../../core/queue';
 import { fakeKv } from '../../platform/kv/fake';
 import { SyncBanner } from './SyncBanner';
@@ -36,6 +36,7 @@ test('an empty queue shows nothing; queued changes show their count as they are 
   await act(() => queueOffline('/api/mobile/installations/1/checklist', '/api/mobile/installations/1/start'));
   expect(screen.getByText(title(2))).toBeTruthy();
   expect(screen.getByText('Toque para tentar enviar agora.')).toBeTruthy();
+  expect(screen.queryByText(/recusada/)).toBeNull();
 });
 
 test('a tap replays once; what the server refused stays counted', async () => {
@@ -56,6 +57,7 @@ test('a tap replays once; what the server refused stays counted', async () => {
   replies.get('/api/mobile/c')!.resolve({ status: 200, body: { ok: true } });
   await screen.findByText(title(1));
   expect(screen.getByText('Toque para tentar enviar agora.')).toBeTruthy();
+  expect(screen.getByText('1 recusada(s) pelo servidor. Veja em Mais.')).toBeTruthy();
   expect(fetchSpy.mock.calls.map(([input]) => String(input).slice(API.length))).toEqual([
     '/api/mobile/a',
     '/api/mobile/b',
@@ -80,4 +82,20 @@ test('a replay that fails clears the busy line and keeps the count', async () =>
   expect(screen.getByText('Sincronizando agora...')).toBeTruthy();
   expect(await screen.findByText('Toque para tentar enviar agora.')).toBeTruthy();
   expect(screen.getByText(title(1))).toBeTruthy();
+});
+
+test('a replay that hangs on a dead link ends its busy line once the time limit gives up on it', async () => {
+  await queueOffline('/api/mobile/a');
+  jest.useFakeTimers();
+  try {
+    serve(() => new Promise<Reply>(() => undefined));
+    render(<SyncBanner />);
+    fireEvent.press(await screen.findByText(title(1)));
+    expect(screen.getByText('Sincronizando agora...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS));
+    expect(screen.getByText('Toque para tentar enviar agora.')).toBeTruthy();
+    expect(screen.getByText(title(1))).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,0 +1,184 @@
+import { multipart, png, testServer, type Part, type Reply, type TestServer, type Who } from './testing/harness';
+
+let server: TestServer;
+let clock = new Date(2026, 2, 10, 9, 0, 0);
+let workId = 0;
+let automationId = 0;
+
+beforeAll(async () => {
+  server = await testServer({ now: () => clock });
+  workId = await server.idIn('owner', '/api/mobile/works', 'works', { name: 'Cozinha Carvalho' });
+  automationId = ((await server.get('owner', '/api/mobile/automations')).body.automations as { id: number }[])[0].id;
+});
+afterAll(() => server.close());
+
+const TEMPLATE = '/api/mobile/automations/templates/followup_lembrete';
+const keyed = (who: Who, url: string, key: string, body: unknown = {}) =>
+  server.call(who, 'POST', url, body, { 'idempotency-key': key });
+const drafts = async () =>
+  ((await server.get('owner', '/api/mobile/automations')).body.automations as { template_key: string | null }[]).filter(
+    (a) => a.template_key === 'followup_lembrete',
+  ).length;
+const mediaCount = async () => ((await server.get('owner', `/api/mobile/works/${workId}/media`)).body.media as unknown[]).length;
+
+/** A work photo, as a phone sends it: each attempt draws its own multipart boundary. */
+async function photo(key: string | null, file: Part = png(), fields: Record<string, string> = { stage: 'general' }) {
+  const form = multipart(fields, file);
+  const res = await server.app.inject({
+    method: 'POST',
+    url: `/api/mobile/works/${workId}/media`,
+    payload: form.payload,
+    headers: {
+      ...form.headers,
+      authorization: `Bearer ${await server.token('owner')}`,
+      ...(key === null ? {} : { 'idempotency-key': key }),
+    },
+  });
+  return { status: res.statusCode, body: JSON.parse(res.payload) as Record<string, unknown>, replayed: res.headers['idempotent-replayed'] === 'true' };
+}
+
+const replayed = (reply: Reply) => reply.headers['idempotent-replayed'] === 'true';
+
+test('a change repeated under its key gets the first reply and changes nothing; without a key it applies again', async () => {
+  const before = await drafts();
+  const first = await keyed('owner', TEMPLATE, 'k-template-1');
+  const again = await keyed('owner', TEMPLATE, 'k-template-1');
+  expect(first.status).toBe(200);
+  expect(again).toMatchObject({ status: 200, body: first.body });
+  expect([replayed(first), replayed(again)]).toEqual([false, true]);
+  expect(await drafts()).toBe(before + 1);
+
+  await server.post('owner', TEMPLATE);
+  await server.post('owner', TEMPLATE);
+  expect(await drafts()).toBe(before + 3);
+});
+
+test.each([
+  ['another path', `/api/mobile/automations/${0}/toggle`, { status: 'paused' }],
+  ['another body', null, { status: 'active' }],
+])('the same key with %s is refused in Portuguese and applies nothing', async (_case, path, body) => {
+  const url = `/api/mobile/automations/${automationId}/toggle`;
+  expect((await keyed('owner', url, 'k-toggle', { status: 'paused' })).status).toBe(200);
+  const other = await keyed('owner', path ?? url, 'k-toggle', body);
+  expect(other).toMatchObject({
+    status: 422,
+    body: { ok: false, message: 'Esta chave de idempotência já foi usada em outra requisição. Cada ação nova precisa de uma chave nova.' },
+  });
+  const status = ((await server.get('owner', '/api/mobile/automations')).body.automations as { id: number; status: string }[]).find(
+    (a) => a.id === automationId,
+  )?.status;
+  expect(status).toBe('paused');
+});
+
+test("keys are each user's own: another user's change under the same key is a change of its own", async () => {
+  const before = await drafts();
+  await keyed('owner', TEMPLATE, 'k-shared');
+  const other = await keyed('manager', TEMPLATE, 'k-shared');
+  expect([other.status, replayed(other)]).toEqual([200, false]);
+  expect(await drafts()).toBe(before + 2);
+});
+
+test('a kept reply lasts 24 hours', async () => {
+  const before = await drafts();
+  await keyed('owner', TEMPLATE, 'k-day');
+  clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000 - 1);
+  expect(replayed(await keyed('owner', TEMPLATE, 'k-day'))).toBe(true);
+  clock = new Date(clock.getTime() + 1);
+  expect(replayed(await keyed('owner', TEMPLATE, 'k-day'))).toBe(false);
+  expect(await drafts()).toBe(before + 2);
+});
+
+test('a refusal is not kept: the same change sent again under its key is judged afresh', async () => {
+  const missing = '/api/mobile/automations/templates/nao_existe';
+  const first = await keyed('owner', missing, 'k-refused');
+  const again = await keyed('owner', missing, 'k-refused');
+  expect([first.status, again.status, replayed(again)]).toEqual([404, 404, false]);
+});
+
+test('an upload replayed with a new boundary is the same upload; other bytes under its key are refused', async () => {
+  const before = await mediaCount();
+  const file = png();
+  const first = await photo('k-photo', file);
+  const again = await photo('k-photo', file);
+  expect(first).toMatchObject({ status: 200, body: { ok: true, message: 'Foto registrada.' } });
+  expect(again).toEqual({ ...first, replayed: true });
+  expect(await mediaCount()).toBe(before + 1);
+
+  const changed = await photo('k-photo', { ...file, data: Buffer.concat([file.data, Buffer.from([0])]) });
+  expect(changed.status).toBe(422);
+  expect(await mediaCount()).toBe(before + 1);
+});
+
+test('a repeat that arrives while the first is still being handled waits for its reply', async () => {
+  const before = await mediaCount();
+  const file = png();
+  const [one, two] = await Promise.all([photo('k-race', file), photo('k-race', file)]);
+  expect(one.body).toEqual(two.body);
+  expect([one.replayed, two.replayed].sort()).toEqual([false, true]);
+  expect(await mediaCount()).toBe(before + 1);
+});
+
+test.each([
+  ['an empty key', ''],
+  ['a key with a blank', 'a b'],
+  ['a key longer than 255', 'k'.repeat(256)],
+])('%s is refused before anything is applied', async (_case, key) => {
+  const before = await drafts();
+  expect(await keyed('owner', TEMPLATE, key)).toMatchObject({
+    status: 400,
+    body: { ok: false, message: 'Chave de idempotência inválida: use até 255 caracteres visíveis, sem espaços.' },
+  });
+  expect(await drafts()).toBe(before);
+});
+
+describe('the switch that drops replies', () => {
+  test('is off unless a test turns it on', async () => {
+    expect((await server.post(null, '/api/testing/drop-replies', { path: TEMPLATE })).status).toBe(404);
+  });
+
+  test('when on, the change is applied, the connection is cut, and the replay under the key gets the reply', async () => {
+    const dropping = await testServer({ testReplyDrops: true });
+    try {
+      const token = await dropping.token('owner');
+      const count = async () =>
+        ((await dropping.get('owner', '/api/mobile/automations')).body.automations as { template_key: string | null }[]).length;
+      const before = await count();
+      expect((await dropping.post(null, '/api/testing/drop-replies', { path: TEMPLATE, times: 1 })).status).toBe(200);
+      const send = () =>
+        fetch(`${dropping.base}${TEMPLATE}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': 'k-dropped' },
+          body: '{}',
+        });
+      await expect(send()).rejects.toThrow('fetch failed');
+      expect(await count()).toBe(before + 1);
+      const replay = await send();
+      expect([replay.status, replay.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+      expect(await count()).toBe(before + 1);
+
+      // An upload over a real socket: its body is read by the route and by the digest alike.
+      const work = await dropping.idIn('owner', '/api/mobile/works', 'works', { name: 'Cozinha Carvalho' });
+      const media = `/api/mobile/works/${work}/media`;
+      const photos = async () => ((await dropping.get('owner', media)).body.media as unknown[]).length;
+      const shots = await photos();
+      await dropping.post(null, '/api/testing/drop-replies', { path: media });
+      const image = png();
+      const upload = () => {
+        const form = new FormData();
+        form.append('stage', 'general');
+        form.append('image', new Blob([new Uint8Array(image.data)], { type: image.type }), image.name);
+        return fetch(`${dropping.base}${media}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'k-dropped-photo' },
+          body: form,
+        });
+      };
+      await expect(upload()).rejects.toThrow('fetch failed');
+      const again = await upload();
+      expect([again.status, again.headers.get('idempotent-replayed')]).toEqual([200, 'true']);
+      expect(await photos()).toBe(shots + 1);
+    } finally {
+      await dropping.close();
+    }
+  });
+});

@@ -1,0 +1,14 @@
+/** Where queued uploads keep their file until the queue has sent it: a place that outlives a restart. */
+export interface Staging {
+  /**
+   * Copies the file at `uri` under `name` and gives back the copy's location; gives back `uri` itself
+   * where the platform keeps no copies. Fails when the copy cannot be made.
+   */
+  stage(uri: string, name: string): Promise<string>;
+  /** The location to queue when staging failed: the caller's own, or a refusal where it would not outlive the app. */
+  unstaged(uri: string): string;
+  /** Whether `uri` is the app's own file, which the queue deletes once its entry is gone. */
+  isStaged(uri: string): boolean;
+  /** Deletes a file of the app; a missing one counts as done. */
+  remove(uri: string): Promise<void>;
+}
