@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { messageOf } from '../core/errors';
+import { errorMessage } from '../core/errors';
 import { alerts } from '../platform/alerts';
 
 /**
@@ -19,7 +19,7 @@ export function useBusy(title = 'Atenção') {
       try {
         await work();
       } catch (error) {
-        alerts.show(title, messageOf(error));
+        alerts.show(title, errorMessage(error));
       } finally {
         running.current = false;
         setBusy(false);

@@ -176,12 +176,12 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
         </View>
         <View style={styles.pair}>
           <View style={styles.half}>
-            <Button secondary icon="camera" title="Trocar foto" onPress={chooseProfilePhoto} disabled={photoBusy} />
+            <Button variant="secondary" icon="camera" title="Trocar foto" onPress={chooseProfilePhoto} disabled={photoBusy} />
           </View>
           {custom ? (
             <View style={styles.half}>
               <Button
-                secondary
+                variant="secondary"
                 title={google ? 'Usar Google' : 'Remover foto'}
                 onPress={removeProfilePhoto}
                 disabled={photoBusy}
@@ -249,7 +249,7 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
             </View>
           ) : null}
           {count > 0 ? (
-            <Button secondary icon="sync" title="Sincronizar agora" onPress={sync} disabled={syncing} />
+            <Button variant="secondary" icon="sync" title="Sincronizar agora" onPress={sync} disabled={syncing} />
           ) : null}
         </Card>
       )}
@@ -286,7 +286,7 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
         ) : null}
       </Card>
 
-      <Button secondary title="Sair da conta" onPress={() => logout().catch(() => undefined)} />
+      <Button variant="secondary" title="Sair da conta" onPress={() => logout().catch(() => undefined)} />
     </Screen>
   );
 }

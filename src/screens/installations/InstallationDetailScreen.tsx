@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { isSet, text } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -96,7 +96,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
       const result = await mutate(`${base}/start`, {}, 'Iniciar instalação');
       if (!shownQueued(result)) await load();
     } catch (error) {
-      alerts.show('Atenção', messageOf(error));
+      alerts.show('Atenção', errorMessage(error));
     }
   };
 
@@ -105,7 +105,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
       const result = await mutate(`${base}/checklist`, { body: checklistBody(view) }, 'Checklist da instalação');
       if (!shownQueued(result)) alerts.show('Lavrelo', 'Checklist salvo.');
     } catch (error) {
-      alerts.show('Atenção', messageOf(error));
+      alerts.show('Atenção', errorMessage(error));
     }
   };
 
@@ -136,7 +136,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         await load();
       });
     } catch (error) {
-      alerts.show('Atenção', messageOf(error));
+      alerts.show('Atenção', errorMessage(error));
     }
   };
 
@@ -177,7 +177,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         <Chip tone={status.tone}>{status.label}</Chip>
         <Text style={styles.body}>{placeLine(installation, 'Endereço não informado')}</Text>
         <Text style={styles.body}>Equipe: {view.team}</Text>
-        {isSet(installation.address) ? <Button secondary icon="route" title="Abrir rota" onPress={openRoute} /> : null}
+        {isSet(installation.address) ? <Button variant="secondary" icon="route" title="Abrir rota" onPress={openRoute} /> : null}
         {view.status === 'scheduled' ? <Button title="Iniciar instalação" onPress={start} /> : null}
       </Card>
 
@@ -201,7 +201,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
           value={view.occurrenceNotes}
           onChangeText={(occurrenceNotes) => edit(() => ({ occurrenceNotes }))}
         />
-        <Button secondary title="Salvar checklist" onPress={saveChecklist} />
+        <Button variant="secondary" title="Salvar checklist" onPress={saveChecklist} />
       </Card>
 
       <Card>
@@ -226,7 +226,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         />
         <View style={styles.side}>
           <View style={styles.half}>
-            <Button secondary title="Tirar foto" onPress={() => capture('photo')} disabled={busy} />
+            <Button variant="secondary" title="Tirar foto" onPress={() => capture('photo')} disabled={busy} />
           </View>
           {view.videoEnabled ? (
             <View style={styles.half}>
@@ -256,7 +256,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
           <SignaturePad ref={pad} />
           <View style={styles.side}>
             <View style={styles.third}>
-              <Button secondary title="Limpar" onPress={() => pad.current?.clear()} />
+              <Button variant="secondary" title="Limpar" onPress={() => pad.current?.clear()} />
             </View>
             <View style={styles.twoThirds}>
               <Button title={busy ? 'Concluindo...' : 'Concluir instalação'} onPress={complete} disabled={busy} />

@@ -33,7 +33,7 @@ function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (s
         <Button
           key={action.status}
           title={action.title}
-          secondary={action.secondary}
+          variant={action.secondary ? "secondary" : "primary"}
           disabled={busy}
           onPress={() => onUpdate(action.status)}
         />

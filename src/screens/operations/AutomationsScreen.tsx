@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { encodeQueryText } from '../../core/query';
 import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
@@ -42,7 +42,7 @@ export function AutomationsScreen() {
           if (shown.current) setDocument(asDoc(body));
         },
         (error: unknown) => {
-          if (shown.current) alerts.show(TITLE, messageOf(error));
+          if (shown.current) alerts.show(TITLE, errorMessage(error));
         },
       ),
     [shown],
@@ -58,7 +58,7 @@ export function AutomationsScreen() {
       const reply = asDoc(await request(`${BASE}/${id}/test`, { method: 'POST', body: '{}' }));
       alerts.show('Teste seguro', text(asDoc(reply.test).message) || 'Teste concluído.');
     } catch (error) {
-      alerts.show('Teste', messageOf(error));
+      alerts.show('Teste', errorMessage(error));
     }
   };
 
@@ -68,7 +68,7 @@ export function AutomationsScreen() {
       const result = await mutate(path, { body }, label);
       if (result.queued !== true) await load();
     } catch (error) {
-      alerts.show(TITLE, messageOf(error));
+      alerts.show(TITLE, errorMessage(error));
     }
   };
 
@@ -122,8 +122,8 @@ export function AutomationsScreen() {
                   <Chip tone={status.tone}>{status.label}</Chip>
                 </View>
                 <View style={styles.buttons}>
-                  <Button secondary small title="Testar" onPress={() => void test(id)} />
-                  <Button secondary small title={status.toggle.label} onPress={() => void toggle(id, status.toggle.send)} />
+                  <Button variant="secondary" size="small" title="Testar" onPress={() => void test(id)} />
+                  <Button variant="secondary" size="small" title={status.toggle.label} onPress={() => void toggle(id, status.toggle.send)} />
                 </View>
               </View>
             );
@@ -136,7 +136,7 @@ export function AutomationsScreen() {
           <View key={key} style={styles.template}>
             <Text style={styles.name}>{text(template.name)}</Text>
             <Text style={styles.muted}>{text(template.description)}</Text>
-            <Button secondary title="Usar este modelo" onPress={() => void createTemplate(key)} />
+            <Button variant="secondary" title="Usar este modelo" onPress={() => void createTemplate(key)} />
           </View>
         ))}
       </Card>

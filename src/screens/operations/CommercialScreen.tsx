@@ -86,8 +86,8 @@ function Opportunity({ opportunity, busy, now, onAction }: OpportunityProps) {
         <View style={styles.actions}>
           {overdue ? (
             <Button
-              secondary
-              small
+              variant="secondary"
+              size="small"
               icon="agenda"
               title="Reagendar +1 dia"
               disabled={busy}
@@ -96,7 +96,7 @@ function Opportunity({ opportunity, busy, now, onAction }: OpportunityProps) {
           ) : null}
           {stage.next ? (
             <Button
-              small
+              size="small"
               icon="chevron"
               title={busy ? 'Salvando...' : `Avançar: ${stage.next.label}`}
               disabled={busy}
@@ -143,7 +143,7 @@ function Quote({ quote, busy, approver, onApprove }: QuoteProps) {
                 <Chip tone="warn">{POLICY_LABELS[kind]}</Chip>
               </View>
               {approver ? (
-                <Button small icon="check" title="Aprovar" disabled={busy} onPress={() => onApprove(kind)} />
+                <Button size="small" icon="check" title="Aprovar" disabled={busy} onPress={() => onApprove(kind)} />
               ) : null}
             </View>
           ))}
@@ -169,8 +169,8 @@ function Client({ client }: { client: Doc }) {
       </View>
       {phone !== null ? (
         <Button
-          secondary
-          small
+          variant="secondary"
+          size="small"
           title="Ligar"
           onPress={() => {
             links.open(dialLink(phone)).catch(() => undefined);

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { request } from '../../core/api';
 import { asDoc, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { scanner } from '../../platform/scanner';
 import { Button, Card, Chip, colors, Empty, Field, Header, ListScreen, Loading, radius, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
@@ -112,7 +112,7 @@ export function InventoryScreen() {
       const piece = readLookup(await request(lookupPath(code)));
       if (read === reads.current.lookup) setResult(piece ? { piece } : null);
     } catch (error) {
-      if (read === reads.current.lookup) setResult({ error: messageOf(error) });
+      if (read === reads.current.lookup) setResult({ error: errorMessage(error) });
     }
   };
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen } from '../../ui';
@@ -60,7 +60,7 @@ export function ProductionDetailScreen({ id, onBack }: Props) {
       const result = await mutate(`${base}/${action}`, body ? { body: JSON.stringify(body) } : {}, label);
       if (!shownQueued(result)) await load();
     } catch (error) {
-      alerts.show('Atenção', messageOf(error));
+      alerts.show('Atenção', errorMessage(error));
     }
   };
 
@@ -95,7 +95,7 @@ export function ProductionDetailScreen({ id, onBack }: Props) {
 
       {status === 'waiting' && reserved ? (
         <Button
-          secondary
+          variant="secondary"
           title="Liberar matéria-prima"
           onPress={() => change('release', null, 'Liberar matéria-prima')}
         />

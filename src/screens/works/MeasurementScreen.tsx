@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, text, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -154,7 +154,7 @@ export function MeasurementScreen({ workId, onBack }: Props) {
         if (!shownQueued(result)) await load();
       });
     } catch (error) {
-      alerts.show('Atenção', messageOf(error));
+      alerts.show('Atenção', errorMessage(error));
     }
   };
 
@@ -203,11 +203,11 @@ export function MeasurementScreen({ workId, onBack }: Props) {
                 onField={(field, value) => edit((d) => setPieceField(d, env, index, field, value))}
               />
             ))}
-            <Button secondary title="Adicionar peça" onPress={() => edit((d) => addPiece(d, env))} />
+            <Button variant="secondary" title="Adicionar peça" onPress={() => edit((d) => addPiece(d, env))} />
           </Card>
         );
       })}
-      <Button secondary title="Adicionar ambiente" onPress={() => edit(addEnvironment)} />
+      <Button variant="secondary" title="Adicionar ambiente" onPress={() => edit(addEnvironment)} />
       <Card>
         <SectionTitle subtitle="Anotações válidas para toda a medição">Observações gerais</SectionTitle>
         <Field
@@ -219,8 +219,8 @@ export function MeasurementScreen({ workId, onBack }: Props) {
       </Card>
       <Card>
         <SectionTitle subtitle={`${asList(doc.media).length} foto(s) registrada(s)`}>Registro e conclusão</SectionTitle>
-        <Button secondary title={busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
-        <Button secondary title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
+        <Button variant="secondary" title={busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
+        <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
       </Card>
     </Screen>

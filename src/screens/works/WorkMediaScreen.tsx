@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { request } from '../../core/api';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { errorMessage } from '../../core/errors';
 import { upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -44,7 +44,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
       },
       (error: unknown) => {
         // The previous document, or the loading view, stays.
-        if (read === latestRead.current) alerts.show(TITLE, messageOf(error));
+        if (read === latestRead.current) alerts.show(TITLE, errorMessage(error));
       },
     );
   }, [path, workId]);
@@ -87,7 +87,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
         }
       });
     } catch (error) {
-      alerts.show(TITLE, messageOf(error));
+      alerts.show(TITLE, errorMessage(error));
     }
   };
 
@@ -145,7 +145,7 @@ export function WorkMediaScreen({ workId, onBack }: Props) {
           />
           <View style={styles.buttons}>
             <View style={styles.half}>
-              <Button secondary title="Tirar foto" disabled={busy} onPress={() => capture('photo')} />
+              <Button variant="secondary" title="Tirar foto" disabled={busy} onPress={() => capture('photo')} />
             </View>
             {video.enabled ? (
               <View style={styles.half}>
