@@ -17,6 +17,7 @@ import { WorksScreen } from '../src/screens/works/WorksScreen';
 import { worksView } from '../src/screens/works/worksRows';
 import { boardReply, inventoryReply } from './production';
 import { worksReply } from './works';
+import { screenProps } from '../src/screens/testing/screenProps';
 
 jest.mock('../src/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 1, role: 'measurer' } }) }));
 
@@ -60,7 +61,7 @@ interface ListScreen {
 const screens: ListScreen[] = [
   {
     title: 'Works list',
-    element: <WorksScreen onMeasurement={() => {}} onMedia={() => {}} />,
+    element: <WorksScreen {...screenProps()} />,
     document: (read) => {
       const document: { works: Row[] } = JSON.parse(worksReply(ROWS));
       return { ...document, works: marked(document.works, 'name', read) };
@@ -70,7 +71,7 @@ const screens: ListScreen[] = [
   },
   {
     title: 'Production board',
-    element: <ProductionScreen open={() => {}} />,
+    element: <ProductionScreen {...screenProps()} />,
     document: (read) => {
       const document: { board: Record<string, Row[]> } = JSON.parse(boardReply(ROWS));
       const board = Object.entries(document.board).map(([stage, pieces]) => [stage, marked(pieces, 'work_name', read)]);
@@ -82,7 +83,7 @@ const screens: ListScreen[] = [
   },
   {
     title: 'Stock list',
-    element: <InventoryScreen />,
+    element: <InventoryScreen {...screenProps()} />,
     document: (read) => {
       const document: { pieces: Row[] } = JSON.parse(inventoryReply(ROWS));
       return { ...document, pieces: marked(document.pieces, 'internal_code', read) };

@@ -8,7 +8,7 @@ import { text } from '../../core/doc';
 import { flushQueue, mutate, queueCount, queuePreview, upload, type QueuePreviewItem } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
-import type { Navigate } from '../../shell/access';
+import type { ScreenProps } from '../../shell/routeNames';
 import {
   accountSubscriptionLabel,
   Button,
@@ -37,8 +37,8 @@ function messageOf(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
-export function MoreScreen({ navigate }: { navigate: Navigate }) {
-  const { user, capabilities, refreshUser, logout } = useAuth();
+export function MoreScreen({ navigate, canOpen }: ScreenProps) {
+  const { user, refreshUser, logout } = useAuth();
   const admin = isPlatformAdmin(user);
   const [count, setCount] = useState(0);
   const [preview, setPreview] = useState<QueuePreviewItem[]>([]);
@@ -211,7 +211,7 @@ export function MoreScreen({ navigate }: { navigate: Navigate }) {
 
       <Card>
         <SectionTitle subtitle="Mostrando só o que faz sentido para este perfil">Atalhos</SectionTitle>
-        {shortcutsFor(user, capabilities).map((shortcut) => (
+        {shortcutsFor(user, canOpen).map((shortcut) => (
           <Link
             key={shortcut.route}
             icon={shortcut.icon}

@@ -6,6 +6,7 @@ import { deferred, servePaths, type PathReply as Reply } from '../../auth/testin
 import { API } from '../../core/api';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';
+import { ruleFor, screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null; capabilities: Capabilities };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -195,7 +196,7 @@ test.each([
 ])('$who sees their dashboard, with only the flagged figures in red', async ({ user, data, commercial, shows, absent, red }) => {
   signIn(user);
   dashboardServer(data, commercial);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   await settle();
   for (const shown of shows) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
@@ -207,7 +208,7 @@ test('alerts show the first five, toned by severity', async () => {
   signIn({ role: 'manager' });
   const severities = ['danger', 'warning', 'info', undefined, 'urgent', 'danger'];
   dashboardServer({ owner: { alerts: severities.map((severity, i) => ({ title: `Alerta ${i + 1}`, detail: '', severity })) } });
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Alerta 1');
   expect(screen.queryByText('Alerta 6')).toBeNull();
   expect(textsIn(colors.danger)).toEqual(['Alerta 1']);
@@ -233,7 +234,7 @@ test.each([
 ])('%s with an empty dashboard sees zeros and the empty texts', async (_who, user, texts) => {
   signIn(user);
   dashboardServer({ owner: [], platform: 'x' });
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   await settle();
   for (const shown of texts) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
@@ -252,7 +253,7 @@ test.each([
 ])('a tap on %s navigates', async (_what, user, data, target, call) => {
   signIn(user);
   dashboardServer(data);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   const byLabel = screen.queryAllByLabelText(target);
   fireEvent.press(byLabel.length > 0 ? byLabel[0] : screen.getByText(target));
@@ -265,7 +266,7 @@ test.each([
 ])('%s: the bell always has its dot; search and the sync banner only for company users', async (_who, user, company) => {
   signIn(user);
   dashboardServer({});
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   expect(screen.getByTestId('home-bell-badge')).toBeTruthy();
   expect(screen.queryByTestId('home-search-badge')).toBeNull();
@@ -280,7 +281,7 @@ test.each([
 ])('the greeting of %p', async (user, title, subtitle) => {
   signIn(user);
   dashboardServer({});
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText(title);
   expect(screen.getByText(subtitle)).toBeTruthy();
 });
@@ -299,7 +300,7 @@ test.each<[string, () => Reply]>([
 ])('after %s the loading view stays, silent', async (_what, reply) => {
   signIn({ role: 'production' });
   serve(reply);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toEqual(['/api/mobile/dashboard']));
   await settle();
   expect(screen.getByText('Painel mobile')).toBeTruthy();
@@ -316,7 +317,7 @@ test('the replay and the dashboard read start together, neither waiting for the 
   queue.flushQueue.mockReturnValue(new Promise(() => undefined));
   const dashboard = deferred<Reply>();
   serve(() => dashboard.promise);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toEqual(['/api/mobile/dashboard']));
   expect(queue.flushQueue).toHaveBeenCalledTimes(1);
   dashboard.resolve({ body: { data: { production: { waiting: 31 } } } });
@@ -336,7 +337,7 @@ test.each([
   signIn(user);
   const dashboard = deferred<Reply>();
   serve((path) => (path === '/api/mobile/commercial' ? { body: { stats: {} } } : dashboard.promise));
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toEqual(expected.slice(0, 1)));
   await settle();
   expect(paths()).toEqual(expected.slice(0, 1));
@@ -351,7 +352,7 @@ test('the owner view shows at once and gains its commercial card when the summar
   signIn({ role: 'owner' });
   const commercial = deferred<Reply>();
   serve((path) => (path === '/api/mobile/commercial' ? commercial.promise : { body: { data: {} } }));
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Operação');
   expect(screen.queryByText('Funil comercial resumido')).toBeNull();
   commercial.resolve({ body: { stats: { overdue: 2 } } });
@@ -362,7 +363,7 @@ test('the owner view shows at once and gains its commercial card when the summar
 test('a salesperson whose commercial read fails sees zeros', async () => {
   signIn({ role: 'sales' });
   dashboardServer({ works: { active: 3 } }, { status: 503 });
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   await settle();
   expect(screen.getAllByText('0')).toHaveLength(5);
@@ -374,10 +375,10 @@ test('a role change replays and reloads, and drops the answer of the superseded 
   signIn({ role: 'owner' });
   const answers = [deferred<Reply>(), deferred<Reply>()];
   serve((path) => answers[paths().filter((p) => p === path).length - 1].promise);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toHaveLength(1));
   signIn({ role: 'production' });
-  screen.rerender(<HomeScreen navigate={navigate} />);
+  screen.rerender(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toHaveLength(2));
   expect(queue.flushQueue).toHaveBeenCalledTimes(2);
   answers[1].resolve({ body: { data: { production: { waiting: 31 } } } });

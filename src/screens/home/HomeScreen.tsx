@@ -5,7 +5,7 @@ import { isPlatformAdmin } from '../../auth/rules';
 import { request } from '../../core/api';
 import { asDoc, type Doc, text } from '../../core/doc';
 import { flushQueue } from '../../core/queue';
-import type { Navigate } from '../../shell/access';
+import type { Navigate, ScreenProps } from '../../shell/routeNames';
 import { Header, HeaderAction, HeaderActions, Loading, Screen } from '../../ui';
 import { docOrNull, firstName, greetingSubtitle } from './figures';
 import { PlatformAdmin } from './PlatformAdmin';
@@ -15,8 +15,8 @@ import { SyncBanner } from './SyncBanner';
 
 const COMMERCIAL_ROLES = ['owner', 'manager', 'sales'];
 
-export function HomeScreen({ navigate }: { navigate: Navigate }) {
-  const { user, capabilities } = useAuth();
+export function HomeScreen({ navigate, canOpen }: ScreenProps) {
+  const { user } = useAuth();
   const admin = isPlatformAdmin(user);
   const role = text(user?.role);
   const [dashboard, setDashboard] = useState<Doc | null>(null);
@@ -84,7 +84,7 @@ export function HomeScreen({ navigate }: { navigate: Navigate }) {
         }
       />
       {admin ? null : <SyncBanner />}
-      <QuickActions user={user} capabilities={capabilities} navigate={navigate} />
+      <QuickActions user={user} canOpen={canOpen} navigate={navigate} />
       <RoleView admin={admin} role={role} data={dashboard} commercial={commercial} navigate={navigate} />
     </Screen>
   );

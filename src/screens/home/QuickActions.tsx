@@ -1,23 +1,23 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Capabilities, UserRecord } from '../../auth/rules';
-import type { Navigate } from '../../shell/access';
+import type { UserRecord } from '../../auth/rules';
+import type { Navigate, RouteName } from '../../shell/routeNames';
 import { colors, Icon, radius } from '../../ui';
 import { Pairs } from './pieces';
 import { quickActionsFor } from './quickActionTable';
 
 export function QuickActions({
   user,
-  capabilities,
+  canOpen,
   navigate,
 }: {
   user: UserRecord | null;
-  capabilities: Capabilities;
+  canOpen: (name: RouteName) => boolean;
   navigate: Navigate;
 }) {
   return (
     <Pairs
-      items={quickActionsFor(user, capabilities)}
+      items={quickActionsFor(user, canOpen)}
       render={(action) => (
         <Pressable
           accessibilityRole="button"

@@ -8,6 +8,7 @@ import { fakeKv } from '../../platform/kv/fake';
 import { fakeLinks } from '../../platform/links/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
 import { InstallationDetailScreen } from './InstallationDetailScreen';
+import { screenProps } from '../testing/screenProps';
 
 jest.mock('../../ui/signatureImage', () => ({ renderSignature: async () => 'data:image/png;base64,AAAA' }));
 
@@ -43,7 +44,7 @@ const document = (installation: Record<string, unknown> = {}, extra: Record<stri
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<InstallationDetailScreen id={7} onBack={onBack} />);
+  render(<InstallationDetailScreen {...screenProps({ onBack })} id={7} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   return { ...fetched, onBack, reads };
 }

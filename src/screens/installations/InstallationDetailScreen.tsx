@@ -11,6 +11,7 @@ import { links } from '../../platform/links';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
+import type { DetailProps } from '../../shell/routeNames';
 import { shownQueued } from '../shownQueued';
 import { useBusy } from '../useBusy';
 import {
@@ -31,9 +32,8 @@ const EYEBROW = 'Execução em campo';
 /** A failed read gives null: the screen keeps what it shows, the loading view or the previous document. */
 const readView = (path: string) => request(path).then(readInstallation, () => null);
 
-type Props = { id: number; onBack: () => void };
 
-export function InstallationDetailScreen({ id, onBack }: Props) {
+export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   // The document is kept with the id it was read for, so a change of route never shows the old one.
   const [loaded, setLoaded] = useState<{ id: number; view: InstallationView } | null>(null);
   const view = loaded?.id === id ? loaded.view : null;

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { scriptFetch } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { InstallationsScreen } from './InstallationsScreen';
+import { screenProps } from '../testing/screenProps';
 
 const LIST = 'GET /api/mobile/installations';
 
@@ -28,8 +29,8 @@ test('the full list: figures, rows in server order, and a tap opens the numeric 
       },
     },
   });
-  const open = jest.fn();
-  render(<InstallationsScreen open={open} />);
+  const navigate = jest.fn();
+  render(<InstallationsScreen {...screenProps({ navigate })} />);
   expect(await screen.findByText('2 para hoje · 1 em andamento')).toBeTruthy();
   const figures = ['2', 'Hoje', '1', 'Em andamento', '7', 'Concluídas'];
   const rows = ['Em instalação', '05/03/2025 · 14:30', 'Rua A, 10 · Campinas/SP', 'paused', '-', ' · Jundiaí/'];
@@ -38,7 +39,7 @@ test('the full list: figures, rows in server order, and a tap opens the numeric 
   }
   expect(screen.getAllByText('Abrir serviço →')).toHaveLength(2);
   fireEvent.press(screen.getByText('Cozinha Silva'));
-  expect(open).toHaveBeenCalledWith(17);
+  expect(navigate).toHaveBeenCalledWith('installation', 17);
 });
 
 test.each([
@@ -47,7 +48,7 @@ test.each([
   ['a reply that is not a document', { body: ['x'] }],
 ])('%s shows zero figures and the empty view, without a message', async (_name, reply) => {
   scriptFetch({ [LIST]: reply });
-  render(<InstallationsScreen open={jest.fn()} />);
+  render(<InstallationsScreen {...screenProps()} />);
   expect(screen.getByText('Carregando serviços')).toBeTruthy();
   expect(await screen.findByText('0 para hoje · 0 em andamento')).toBeTruthy();
   expect(screen.getByText('Nenhuma instalação programada')).toBeTruthy();

@@ -4,6 +4,7 @@ import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { Metric, Metrics } from '../Metrics';
+import type { ScreenProps } from '../../shell/routeNames';
 import { useScreenDocument } from '../useScreenDocument';
 import { listStatus, placeLine, scheduleLine } from './installation';
 
@@ -31,7 +32,8 @@ function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
   );
 }
 
-export function InstallationsScreen({ open }: { open: (id: number) => void }) {
+export function InstallationsScreen({ navigate }: ScreenProps) {
+  const open = (id: number) => navigate('installation', id);
   // A failed read shows an empty list.
   const document = useScreenDocument('/api/mobile/installations', 'empty');
 

@@ -6,6 +6,7 @@ import { queueKey, readQueue } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { colors } from '../../ui';
 import { AfterSalesScreen } from './AfterSalesScreen';
+import { screenProps } from '../testing/screenProps';
 
 const LOAD = 'GET /api/mobile/after-sales';
 
@@ -32,7 +33,7 @@ const requests = (server: { sent: { method: string; path: string }[] }) =>
 
 function show(routes: Record<string, Script> = {}) {
   const server = scriptFetch({ [LOAD]: { body: { cases: CASES } }, ...routes });
-  render(<AfterSalesScreen />);
+  render(<AfterSalesScreen {...screenProps()} />);
   return server;
 }
 
@@ -59,7 +60,7 @@ test.each<[string, Reply]>([
   ['a reply that is a list', { body: [{ id: 1 }] }],
 ])('%s shows an empty document, without a message', async (_name, reply) => {
   scriptFetch({ [LOAD]: reply });
-  render(<AfterSalesScreen />);
+  render(<AfterSalesScreen {...screenProps()} />);
   expect(await screen.findByText('0 atendimento(s)')).toBeTruthy();
   expect(screen.getByText('Nenhum atendimento pendente')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);

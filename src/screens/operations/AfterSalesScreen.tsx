@@ -7,6 +7,7 @@ import { mutate } from '../../core/queue';
 import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { Metric, Metrics } from '../Metrics';
 import { afterSalesCounts, caseActions, caseLabel, priorityTone } from './afterSalesRules';
+import type { ScreenProps } from '../../shell/routeNames';
 
 const EYEBROW = 'Assistência';
 
@@ -42,7 +43,8 @@ function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (s
   );
 }
 
-export function AfterSalesScreen() {
+// Every screen takes the shell's props; this one needs none of them.
+export function AfterSalesScreen(_props: ScreenProps) {
   const [document, setDocument] = useState<Doc | null>(null);
   const [busyId, setBusyId] = useState<number | null>(null);
 

@@ -5,6 +5,7 @@ import { scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { colors } from '../../ui';
 import { AgendaScreen } from './AgendaScreen';
+import { screenProps } from '../testing/screenProps';
 
 const LOAD = 'GET /api/mobile/agenda';
 
@@ -30,7 +31,7 @@ test('the full agenda: counts by type, labels and tones, dates day first and tim
       },
     },
   });
-  render(<AgendaScreen />);
+  render(<AgendaScreen {...screenProps()} />);
   expect(screen.getByText('Carregando compromissos')).toBeTruthy();
   expect(await screen.findByText('Próximos 30 dias')).toBeTruthy();
 
@@ -55,7 +56,7 @@ test.each<[string, Reply]>([
   ['events that are not a list', { body: { events: { a: 1 } } }],
 ])('%s shows zero counts and the empty view, without a message', async (_name, reply) => {
   scriptFetch({ [LOAD]: reply });
-  render(<AgendaScreen />);
+  render(<AgendaScreen {...screenProps()} />);
   expect(await screen.findByText('Agenda sem compromissos')).toBeTruthy();
   expect(screen.getByText('Próximos 30 dias')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);

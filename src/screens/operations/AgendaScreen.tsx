@@ -5,6 +5,7 @@ import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from
 import { Metric, Metrics } from '../Metrics';
 import { useScreenDocument } from '../useScreenDocument';
 import { agendaCounts, eventType, eventWhen } from './agendaEvents';
+import type { ScreenProps } from '../../shell/routeNames';
 
 const EYEBROW = 'Planejamento';
 
@@ -22,7 +23,8 @@ function Event({ event }: { event: Doc }) {
   );
 }
 
-export function AgendaScreen() {
+// Every screen takes the shell's props; this one needs none of them.
+export function AgendaScreen(_props: ScreenProps) {
   // A failed read shows an empty agenda.
   const document = useScreenDocument('/api/mobile/agenda', 'empty');
 

@@ -4,6 +4,7 @@ import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { queuePreview } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { AutomationsScreen } from './AutomationsScreen';
+import { screenProps } from '../testing/screenProps';
 
 const LOAD = 'GET /api/mobile/automations';
 
@@ -25,7 +26,7 @@ const offline = () => new TypeError('Network request failed');
 
 async function shown(routes: Record<string, Script>) {
   const server = scriptFetch({ [LOAD]: { body: DOCUMENT }, ...routes });
-  render(<AutomationsScreen />);
+  render(<AutomationsScreen {...screenProps()} />);
   expect(await screen.findByText('Rotinas inteligentes do Lavrelo')).toBeTruthy();
   return server;
 }
@@ -135,7 +136,7 @@ test('refusals: a toggle alerts "Automações", a test alerts "Teste", both with
 
 test('a failed load alerts and keeps the spinner', async () => {
   scriptFetch({ [LOAD]: { status: 503, body: { message: 'Serviço indisponível' } } });
-  render(<AutomationsScreen />);
+  render(<AutomationsScreen {...screenProps()} />);
   await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Automações', message: 'Serviço indisponível' }]));
   expect(screen.getByText('Carregando rotinas')).toBeTruthy();
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
@@ -143,7 +144,7 @@ test('a failed load alerts and keeps the spinner', async () => {
 
 test('an empty document: zero metrics, no automations, and a templates card with its title only', async () => {
   scriptFetch({ [LOAD]: { body: {} } });
-  render(<AutomationsScreen />);
+  render(<AutomationsScreen {...screenProps()} />);
   expect(await screen.findByText('Nenhuma automação criada')).toBeTruthy();
   expect(screen.getByText('Você pode começar usando um dos modelos prontos abaixo.')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(2);

@@ -10,6 +10,7 @@ import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
 import { automationStatus } from './automationStatus';
 import { useShown } from '../useShown';
+import type { ScreenProps } from '../../shell/routeNames';
 
 const EYEBROW = 'Operações automáticas';
 const TITLE = 'Automações';
@@ -30,7 +31,8 @@ function triggerLabel(triggers: Doc, type: unknown): string {
   return text(entry.label) || code;
 }
 
-export function AutomationsScreen() {
+// Every screen takes the shell's props; this one needs none of them.
+export function AutomationsScreen(_props: ScreenProps) {
   const [document, setDocument] = useState<Doc | null>(null);
   const shown = useShown();
 

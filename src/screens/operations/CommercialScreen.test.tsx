@@ -8,6 +8,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeLinks } from '../../platform/links/fake';
 import { colors } from '../../ui';
 import { CommercialScreen } from './CommercialScreen';
+import { screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -61,7 +62,7 @@ function styleOf(text: string): TextStyle {
 function show(role: string, routes: Record<string, Script> = {}) {
   mockAuth = { user: { id: 4, company_id: 2, role } };
   const server = scriptFetch({ [LOAD]: { body: DOCUMENT }, ...routes });
-  render(<CommercialScreen />);
+  render(<CommercialScreen {...screenProps()} />);
   return server;
 }
 

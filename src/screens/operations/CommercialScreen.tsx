@@ -28,6 +28,7 @@ import {
   type CommercialView,
   type PolicyKind,
 } from './commercialRules';
+import type { ScreenProps } from '../../shell/routeNames';
 
 const VIEWS: { view: CommercialView; icon: IconName; label: string; placeholder: string }[] = [
   { view: 'pipeline', icon: 'crm', label: 'Pipeline', placeholder: 'Buscar cliente ou oportunidade' },
@@ -181,7 +182,8 @@ function Client({ client }: { client: Doc }) {
   );
 }
 
-export function CommercialScreen() {
+// Every screen takes the shell's props; this one needs none of them.
+export function CommercialScreen(_props: ScreenProps) {
   const { user } = useAuth();
   const [document, setDocument] = useState<Doc | null>(null);
   const [query, setQuery] = useState('');

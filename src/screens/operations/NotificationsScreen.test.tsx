@@ -7,6 +7,7 @@ import { fakeDevice } from '../../platform/device/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakePush } from '../../platform/push/fake';
 import { NotificationsScreen } from './NotificationsScreen';
+import { screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -40,7 +41,7 @@ test('the inbox: unread marks from the stored set, dates, and an open that marks
   fakeKv.data.set(KEY, '[3]');
   scriptFetch({ [INBOX]: { body: { items: ITEMS, push_enabled: 1 } } });
   const navigate = jest.fn();
-  render(<NotificationsScreen navigate={navigate} />);
+  render(<NotificationsScreen {...screenProps({ navigate })} />);
   expect(await screen.findByText('2 item(ns) não lido(s)')).toBeTruthy();
   expect(dots()).toBe(2);
   for (const line of ['Push ativo', 'Cozinha Silva', '08/03/2025 · 09:00', '2025-03', ' · 14:00']) {
@@ -63,7 +64,7 @@ test('the inbox: unread marks from the stored set, dates, and an open that marks
 test('while loading and after a failed read: the empty inbox, without a message', async () => {
   const reply = deferred<Reply>();
   scriptFetch({ [INBOX]: () => reply.promise });
-  render(<NotificationsScreen navigate={jest.fn()} />);
+  render(<NotificationsScreen {...screenProps()} />);
   expect(screen.getByText('Tudo em dia')).toBeTruthy();
   expect(screen.getByText(IDLE)).toBeTruthy();
   reply.resolve({ status: 500, body: { message: 'Erro interno' } });
@@ -75,7 +76,7 @@ test('store failures: an unreadable set shows the items unread; a failed write m
   fakeKv.failures.push(new Error('disco indisponível'));
   scriptFetch({ [INBOX]: { body: { items: ITEMS } } });
   const navigate = jest.fn();
-  render(<NotificationsScreen navigate={navigate} />);
+  render(<NotificationsScreen {...screenProps({ navigate })} />);
   expect(await screen.findByText('3 item(ns) não lido(s)')).toBeTruthy();
   fakeKv.failures.push(new Error('disco cheio'));
   fireEvent.press(screen.getByText('Instalação amanhã'));
@@ -89,11 +90,11 @@ test('each user of the device has a read set of their own, and a new user reload
   fakeKv.data.set(KEY, '[1,"2",3]');
   fakeKv.data.set('lavrelo_notifications_read_v1:0:9', '[1]');
   const { sent } = scriptFetch({ [INBOX]: { body: { items: ITEMS } } });
-  const view = render(<NotificationsScreen navigate={jest.fn()} />);
+  const view = render(<NotificationsScreen {...screenProps()} />);
   await waitFor(() => expect(sent).toHaveLength(1));
   await waitFor(() => expect(dots()).toBe(0));
   mockAuth = { user: { id: 9 } };
-  view.rerender(<NotificationsScreen navigate={jest.fn()} />);
+  view.rerender(<NotificationsScreen {...screenProps()} />);
   expect(await screen.findByText('2 item(ns) não lido(s)')).toBeTruthy();
   expect(sent).toHaveLength(2);
 });
@@ -106,7 +107,7 @@ test.each([
 ])('push_enabled %j with a configured build %j shows %s', async (enabled, configured, shown) => {
   fakePush.supported = configured;
   scriptFetch({ [INBOX]: { body: { items: [], push_enabled: enabled } } });
-  render(<NotificationsScreen navigate={jest.fn()} />);
+  render(<NotificationsScreen {...screenProps()} />);
   expect(await screen.findByText(shown)).toBeTruthy();
   for (const other of ['Push ativo', 'Ativar push', 'Push aguardando configuração'].filter((text) => text !== shown)) {
     expect(screen.queryByText(other)).toBeNull();
@@ -123,7 +124,7 @@ test('"Ativar push" registers the device and reloads; a refusal is shown with it
       return { body: { ok: true } };
     },
   });
-  render(<NotificationsScreen navigate={jest.fn()} />);
+  render(<NotificationsScreen {...screenProps()} />);
   fireEvent.press(await screen.findByText('Ativar push'));
   await waitFor(() =>
     expect(fakeAlerts.shown).toEqual([{ title: 'Notificações', message: 'Permissão de notificações não concedida.' }]),

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred, scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { SearchScreen } from './SearchScreen';
+import { screenProps } from '../testing/screenProps';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -23,7 +24,7 @@ test('one request per pause; searching, counted results and taps', async () => {
   const { sent } = scriptFetch({ 'GET /api/mobile/search?q=an': () => answer.promise });
   const navigate = jest.fn();
   const onBack = jest.fn();
-  render(<SearchScreen navigate={navigate} onBack={onBack} />);
+  render(<SearchScreen {...screenProps({ navigate, onBack })} />);
   expect(screen.getByText(START)).toBeTruthy();
 
   type('a');
@@ -72,7 +73,7 @@ test.each([
   ['results that are not a list', { body: { results: 'x' } }],
 ])('%s shows "Nada encontrado" without a message', async (_name, reply) => {
   scriptFetch({ 'GET /api/mobile/search?q=zz': reply });
-  render(<SearchScreen navigate={jest.fn()} onBack={jest.fn()} />);
+  render(<SearchScreen {...screenProps()} />);
   type('zz');
   await wait(280);
   expect(await screen.findByText('Tente nome do cliente, obra, código da chapa ou oportunidade.')).toBeTruthy();

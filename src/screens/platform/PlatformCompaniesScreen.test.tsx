@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { colors } from '../../ui';
 import { PlatformCompaniesScreen } from './PlatformCompaniesScreen';
+import { screenProps } from '../testing/screenProps';
 
 const BASE = 'GET /api/mobile/platform/companies?q=';
 
@@ -42,7 +43,7 @@ function colorOf(label: string) {
 
 test('the full portfolio: figures, usage and one block per company; filters work on the device', async () => {
   const { sent } = scriptFetch({ [BASE]: { body: PORTFOLIO } });
-  render(<PlatformCompaniesScreen />);
+  render(<PlatformCompaniesScreen {...screenProps()} />);
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
   await wait(219);
   expect(sent).toHaveLength(0);
@@ -92,7 +93,7 @@ test('the full portfolio: figures, usage and one block per company; filters work
 test('typing loads once per pause, trimmed and encoded; a failed load empties the portfolio', async () => {
   const failing: Script = { status: 500, body: { message: 'Erro interno' } };
   const { sent } = scriptFetch({ [BASE]: { body: PORTFOLIO }, [`${BASE}S%C3%A3o%20J`]: failing });
-  render(<PlatformCompaniesScreen />);
+  render(<PlatformCompaniesScreen {...screenProps()} />);
   await wait(220);
   expect(await screen.findByText('Marmoraria Aurora')).toBeTruthy();
 

@@ -24,6 +24,7 @@ import {
 import { pressedLook } from '../../ui/pressed';
 import { COMPANY_FILTERS, companiesPath, companyChip, filterCompanies, readsAsOne, type CompanyFilter } from './companyFilters';
 import { useShown } from '../useShown';
+import type { ScreenProps } from '../../shell/routeNames';
 
 const SEARCH_WAIT_MS = 220;
 
@@ -89,7 +90,8 @@ function CompanyBlock({ company }: { company: Doc }) {
   );
 }
 
-export function PlatformCompaniesScreen() {
+// Every screen takes the shell's props; this one needs none of them.
+export function PlatformCompaniesScreen(_props: ScreenProps) {
   const [document, setDocument] = useState<Doc | null>(null);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<CompanyFilter>('all');

@@ -4,6 +4,7 @@ import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testi
 import { fakeScanner } from '../../platform/scanner/fake';
 import { colors } from '../../ui';
 import { InventoryScreen } from './InventoryScreen';
+import { screenProps } from '../testing/screenProps';
 
 const LIST = 'GET /api/mobile/inventory';
 const LOOKUP = 'GET /api/mobile/inventory/lookup?code=';
@@ -28,7 +29,7 @@ const stock = {
 
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
-  render(<InventoryScreen />);
+  render(<InventoryScreen {...screenProps()} />);
   return fetched;
 }
 

@@ -9,6 +9,7 @@ import { scanner } from '../../platform/scanner';
 import { Button, Card, Chip, colors, Empty, Field, Header, ListScreen, Loading, radius, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { inventoryPath, lookupPath, readInventory, readLookup, type LookupPiece, type StockRow } from './inventory';
+import type { ScreenProps } from '../../shell/routeNames';
 
 type Lookup = { piece: LookupPiece } | { error: string };
 
@@ -54,7 +55,8 @@ function StockLine({ row }: { row: StockRow }) {
   );
 }
 
-export function InventoryScreen() {
+// Every screen takes the shell's props; this one needs none of them.
+export function InventoryScreen(_props: ScreenProps) {
   const [document, setDocument] = useState<Doc | null>(null);
   const [query, setQuery] = useState('');
   const [result, setResult] = useState<Lookup | null>(null);

@@ -4,6 +4,7 @@ import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { ProductionDetailScreen } from './ProductionDetailScreen';
+import { screenProps } from '../testing/screenProps';
 
 const PATH = '/api/mobile/production/items/9';
 const GET = `GET ${PATH}`;
@@ -41,7 +42,7 @@ const piece = (item: Record<string, unknown> = {}, extra: Record<string, unknown
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<ProductionDetailScreen id={9} onBack={onBack} />);
+  render(<ProductionDetailScreen {...screenProps({ onBack })} id={9} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   return { ...fetched, onBack, reads };
 }

@@ -8,6 +8,7 @@ import { mutate } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
+import type { DetailProps } from '../../shell/routeNames';
 import { shownQueued } from '../shownQueued';
 import { nextStage, stageLabel } from './piece';
 
@@ -15,9 +16,8 @@ const EYEBROW = 'Detalhe da produção';
 
 const measures = (row: Doc) => `${text(row.length_cm)} × ${text(row.width_cm)} cm`;
 
-type Props = { id: number; onBack: () => void };
 
-export function ProductionDetailScreen({ id, onBack }: Props) {
+export function ProductionDetailScreen({ id, onBack }: DetailProps) {
   // Kept with the id it was read for, so another piece never shows this one's document.
   const [loaded, setLoaded] = useState<{ id: number; doc: Doc } | null>(null);
   const doc = loaded?.id === id ? loaded.doc : null;

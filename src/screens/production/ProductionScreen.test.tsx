@@ -3,14 +3,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import * as progress from './progress';
 import { ProductionScreen } from './ProductionScreen';
+import { screenProps } from '../testing/screenProps';
 
 const GET = 'GET /api/mobile/production';
 
 function show(reply: Script) {
   const fetched = scriptFetch({ [GET]: reply });
-  const open = jest.fn();
-  render(<ProductionScreen open={open} />);
-  return { ...fetched, open };
+  const navigate = jest.fn();
+  render(<ProductionScreen {...screenProps({ navigate })} />);
+  return { ...fetched, navigate };
 }
 
 const board = {
@@ -35,7 +36,7 @@ const board = {
 };
 
 test('the full board: header, progress per work, stage blocks and a piece that opens by its numeric id', async () => {
-  const { open } = show({ body: board });
+  const { navigate } = show({ body: board });
   expect(await screen.findByText('2 obra(s) em andamento')).toBeTruthy();
   for (const line of [
     'Chão de fábrica',
@@ -61,20 +62,20 @@ test('the full board: header, progress per work, stage blocks and a piece that o
   expect(screen.getAllByText('Abrir peça →')).toHaveLength(3);
 
   fireEvent.press(screen.getByText('Bancada da pia'));
-  expect(open).toHaveBeenCalledWith(42);
+  expect(navigate).toHaveBeenCalledWith('productionItem', 42);
 });
 
 test('a piece without a readable id opens nothing', async () => {
-  const { open } = show({ body: { board: { waiting: [{ id: 'x', work_id: 1, description: 'Sem id' }] } } });
+  const { navigate } = show({ body: { board: { waiting: [{ id: 'x', work_id: 1, description: 'Sem id' }] } } });
   fireEvent.press(await screen.findByText('Sem id'));
-  expect(open).not.toHaveBeenCalled();
+  expect(navigate).not.toHaveBeenCalled();
 });
 
 test('the progress is worked out once per document, not on every redraw', async () => {
   const computed = jest.spyOn(progress, 'workProgress');
   const { sent } = show({ body: board });
   await screen.findByText('13%');
-  screen.rerender(<ProductionScreen open={jest.fn()} />);
+  screen.rerender(<ProductionScreen {...screenProps()} />);
   expect(screen.getByText('13%')).toBeTruthy();
   expect(computed).toHaveBeenCalledTimes(1);
   expect(sent).toHaveLength(1);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type SectionListData } from 'react-n
 
 import { Card, Chip, colors, Header, Loading, radius, Screen, SectionListScreen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
+import type { ScreenProps } from '../../shell/routeNames';
 import { useScreenDocument } from '../useScreenDocument';
 import { readBoard, type BoardPiece, type BoardStage } from './board';
 import { workProgress, type WorkProgress } from './progress';
@@ -70,7 +71,8 @@ function StageHeading({ stage }: { stage: BoardStage }) {
   );
 }
 
-export function ProductionScreen({ open }: { open: (id: number) => void }) {
+export function ProductionScreen({ navigate }: ScreenProps) {
+  const open = (id: number) => navigate('productionItem', id);
   // A failed read is not reported: the loading view stays until the screen is shown again.
   const document = useScreenDocument('/api/mobile/production', 'loading');
 

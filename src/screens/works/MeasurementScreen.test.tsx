@@ -7,6 +7,7 @@ import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
 import { MeasurementScreen } from './MeasurementScreen';
+import { screenProps } from '../testing/screenProps';
 
 const PATH = '/api/mobile/measurements/7';
 const GET = `GET ${PATH}`;
@@ -40,7 +41,7 @@ const measured = {
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<MeasurementScreen workId={7} onBack={onBack} />);
+  render(<MeasurementScreen {...screenProps({ onBack })} id={7} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   const posts = () => fetched.sent.filter((r) => r.method === 'POST');
   return { onBack, reads, posts };

@@ -8,6 +8,7 @@ import { mutate, upload } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
+import type { DetailProps } from '../../shell/routeNames';
 import { shownQueued } from '../shownQueued';
 import { useBusy } from '../useBusy';
 import {
@@ -28,7 +29,6 @@ import {
 const EYEBROW = 'Levantamento em campo';
 const REMOVE_COLOR = '#A24646';
 
-type Props = { workId: number; onBack: () => void };
 type Edit = (doc: Doc) => Doc;
 
 function PieceEditor({
@@ -87,7 +87,7 @@ function PieceEditor({
   );
 }
 
-export function MeasurementScreen({ workId, onBack }: Props) {
+export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
   // Kept with the work it was read for, so another work never shows this one's document.
   const [loaded, setLoaded] = useState<{ workId: number; doc: Doc } | null>(null);
   const doc = loaded?.workId === workId ? loaded.doc : null;

@@ -9,6 +9,7 @@ import { fakeMultipart } from '../../platform/multipart/fake';
 import { captureFields, mediaRow, videoSettings } from './media';
 import { WorkMediaScreen } from './WorkMediaScreen';
 import { shownTexts } from './testing/shownTexts';
+import { screenProps } from '../testing/screenProps';
 
 const PATH = '/api/mobile/works/7/media';
 const GET = `GET ${PATH}`;
@@ -29,7 +30,7 @@ const history = (extra: Record<string, unknown> = {}, media: unknown[] = []) => 
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<WorkMediaScreen workId={7} onBack={onBack} />);
+  render(<WorkMediaScreen {...screenProps({ onBack })} id={7} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   return { ...fetched, onBack, reads };
 }

@@ -9,6 +9,7 @@ import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { Button, Card, Chip, colors, Empty, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
 import { Metric, Metrics } from '../Metrics';
+import type { DetailProps } from '../../shell/routeNames';
 import { shownQueued } from '../shownQueued';
 import { useBusy } from '../useBusy';
 import {
@@ -24,9 +25,8 @@ import {
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
 
-type Props = { workId: number; onBack: () => void };
 
-export function WorkMediaScreen({ workId, onBack }: Props) {
+export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
   // Kept with the work it was read for, so another work never shows this one's history.
   const [loaded, setLoaded] = useState<{ workId: number; doc: Doc } | null>(null);
   const doc = loaded?.workId === workId ? loaded.doc : null;

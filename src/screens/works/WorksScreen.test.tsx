@@ -4,6 +4,7 @@ import type { UserRecord } from '../../auth/rules';
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { WorksScreen } from './WorksScreen';
+import { screenProps } from '../testing/screenProps';
 import { worksView } from './worksRows';
 import { shownTexts } from './testing/shownTexts';
 
@@ -15,14 +16,13 @@ const LIST = 'GET /api/mobile/works';
 function show(reply: Script, role = 'measurer') {
   mockAuth = { user: { id: 1, role } };
   scriptFetch({ [LIST]: reply });
-  const onMeasurement = jest.fn();
-  const onMedia = jest.fn();
-  render(<WorksScreen onMeasurement={onMeasurement} onMedia={onMedia} />);
-  return { onMeasurement, onMedia };
+  const navigate = jest.fn();
+  render(<WorksScreen {...screenProps({ navigate })} />);
+  return { navigate };
 }
 
 test('the full portfolio, and the links open the numeric id of a text id', async () => {
-  const { onMeasurement, onMedia } = show({
+  const { navigate } = show({
     body: {
       counts: { active: 4 },
       works: [
@@ -55,8 +55,10 @@ test('the full portfolio, and the links open the numeric id of a text id', async
   );
   fireEvent.press(screen.getByText('Medição →'));
   fireEvent.press(screen.getAllByText('Fotos e vídeos →')[0]);
-  expect(onMeasurement).toHaveBeenCalledWith(12);
-  expect(onMedia).toHaveBeenCalledWith(12);
+  expect(navigate.mock.calls).toEqual([
+    ['measurement', 12],
+    ['workMedia', 12],
+  ]);
 });
 
 test.each<[string, Script]>([
@@ -83,10 +85,10 @@ test('a portfolio of 2,000 works draws only the first rows', async () => {
 });
 
 test('a work without a readable id opens nothing', async () => {
-  const { onMedia } = show({ body: { works: [{ id: 'x', name: 'Sem id' }] } });
+  const { navigate } = show({ body: { works: [{ id: 'x', name: 'Sem id' }] } });
   fireEvent.press(await screen.findByText('Fotos e vídeos →'));
   await act(async () => {});
-  expect(onMedia).not.toHaveBeenCalled();
+  expect(navigate).not.toHaveBeenCalled();
 });
 
 test.each<[string, string, boolean]>([

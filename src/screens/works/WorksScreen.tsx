@@ -5,12 +5,13 @@ import { useAuth } from '../../auth/AuthProvider';
 import { Chip, colors, Empty, Header, ListScreen, Loading, radius, Screen, SectionTitle } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { Metric, Metrics } from '../Metrics';
+import type { ScreenProps } from '../../shell/routeNames';
 import { useScreenDocument } from '../useScreenDocument';
 import { worksView, type WorkRow } from './worksRows';
 
 const EYEBROW = 'Operação';
 
-type Props = { onMeasurement: (id: number) => void; onMedia: (id: number) => void };
+type Links = { onMeasurement: (id: number) => void; onMedia: (id: number) => void };
 
 function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
   return (
@@ -20,7 +21,7 @@ function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
   );
 }
 
-function WorkItem({ row, onMeasurement, onMedia }: { row: WorkRow } & Props) {
+function WorkItem({ row, onMeasurement, onMedia }: { row: WorkRow } & Links) {
   // A work without a readable id has no route to open.
   const open = (go: (id: number) => void) => () => {
     if (row.id > 0) go(row.id);
@@ -46,7 +47,9 @@ function WorkItem({ row, onMeasurement, onMedia }: { row: WorkRow } & Props) {
   );
 }
 
-export function WorksScreen({ onMeasurement, onMedia }: Props) {
+export function WorksScreen({ navigate }: ScreenProps) {
+  const onMeasurement = (id: number) => navigate('measurement', id);
+  const onMedia = (id: number) => navigate('workMedia', id);
   const { user } = useAuth();
   // A failed read shows the empty portfolio.
   const document = useScreenDocument('/api/mobile/works', 'empty');
