@@ -39,7 +39,9 @@ interface Held<T> {
 
 const EMPTY: Held<never> = { doc: null, docPath: null, error: null, errorPath: null, newest: 0, settled: true };
 
-const plainObject = (body: unknown): Doc => asDoc(body);
+// A list or a bare value where a document belongs is a broken answer, not an empty one.
+const plainObject = (body: unknown): Doc | null =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? asDoc(body) : null;
 
 /**
  * The one way a screen reads its document. Every read is numbered: an answer lands unless a newer
