@@ -20,6 +20,7 @@ const VARIANTS = StyleSheet.create({
   label: { fontSize: fontSize.detail, fontWeight: '700' },
   link: { fontSize: fontSize.detail, fontWeight: '700' },
   caps: { fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.2 },
+  micro: { fontSize: fontSize.micro },
   chip: { fontSize: fontSize.chip, fontWeight: '700' },
   eyebrow: { fontSize: fontSize.eyebrow, fontWeight: '800', letterSpacing: 1.2, textTransform: 'uppercase' },
 });
@@ -42,6 +43,7 @@ const TONES: Record<TextVariant, ColorName> = {
   label: 'ink',
   link: 'accent',
   caps: 'muted',
+  micro: 'muted',
   chip: 'ink',
   eyebrow: 'accent',
 };

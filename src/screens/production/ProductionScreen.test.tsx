@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import * as progress from './progress';
 import { ProductionScreen } from './ProductionScreen';
+import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
 
 const GET = 'GET /api/mobile/production';
@@ -107,12 +108,23 @@ test('a board of 2,000 pieces mounts only the first rows of its list', async () 
   expect(screen.getAllByText('Abrir peça →').length).toBeLessThan(50);
 });
 
-test.each<[string, Script]>([
-  ['a refused read', { status: 500, body: { message: 'Erro interno' } }],
-  ['no connection', new TypeError('Network request failed')],
-])('%s leaves the loading view, without a message', async (_name, reply) => {
-  show(reply);
-  await act(async () => {});
-  expect(screen.getByText('Carregando chão de fábrica')).toBeTruthy();
-  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+const BOARD = { body: { stats: { works: 1 }, board: { waiting: [{ id: 4, work_id: 1, description: 'Bancada pia' }] } } };
+
+test.each(READ_FAILURES)('after %s the board shows the failure and its retry, not a spinner for ever', async (_name, reply, message) => {
+  show(inTurn(reply, BOARD));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
+  expect(screen.queryByText('Carregando chão de fábrica')).toBeNull();
+  await retry();
+  expect(await screen.findByText('Bancada pia')).toBeTruthy();
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+test('a pull reads the board again; when it fails the board stays under the failure', async () => {
+  const { sent } = show(inTurn(BOARD, { status: 503, body: { message: 'Servidor em manutenção' } }));
+  expect(await screen.findByText('Bancada pia')).toBeTruthy();
+  await pullToRefresh();
+  expect(await screen.findByText('Servidor em manutenção')).toBeTruthy();
+  expect(screen.getByText('Bancada pia')).toBeTruthy();
+  expect(sent).toHaveLength(2);
 });
