@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { scriptFetch } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { InstallationsScreen } from './InstallationsScreen';
+import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
 
 const LIST = 'GET /api/mobile/installations';
@@ -42,16 +43,24 @@ test('the full list: figures, rows in server order, and a tap opens the numeric 
   expect(navigate).toHaveBeenCalledWith('installation', 17);
 });
 
-test.each([
-  ['an empty list', { body: { stats: {}, installations: [] } }],
-  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
-  ['a reply that is not a document', { body: ['x'] }],
-])('%s shows zero figures and the empty view, without a message', async (_name, reply) => {
-  scriptFetch({ [LIST]: reply });
+test('an empty list shows zero figures and the empty view, without a message', async () => {
+  scriptFetch({ [LIST]: { body: { stats: {}, installations: [] } } });
   render(<InstallationsScreen {...screenProps()} />);
   expect(screen.getByText('Carregando serviços')).toBeTruthy();
   expect(await screen.findByText('0 para hoje · 0 em andamento')).toBeTruthy();
   expect(screen.getByText('Nenhuma instalação programada')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+test.each(READ_FAILURES)('after %s the list shows the failure and its retry, never the empty list', async (_name, reply, message) => {
+  scriptFetch({ [LIST]: inTurn(reply, { body: { stats: { today: 1 }, installations: [{ id: 3, work_name: 'Lavabo Souza' }] } }) });
+  render(<InstallationsScreen {...screenProps()} />);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Nenhuma instalação programada')).toBeNull();
+  expect(screen.queryByText('0 para hoje · 0 em andamento')).toBeNull();
+  await retry();
+  expect(await screen.findByText('Lavabo Souza')).toBeTruthy();
+  await pullToRefresh();
+  expect(screen.getByText('1 para hoje · 0 em andamento')).toBeTruthy();
 });
