@@ -157,15 +157,18 @@ test('an answer that cannot be the document is a failure', async () => {
   expect(result.current).toMatchObject({ doc: null, error: UNREADABLE_ANSWER });
 });
 
-test('a new key reads the same path again and keeps the document meanwhile', async () => {
+test('a new key reads the same path anew: the document of another key is not shown for it', async () => {
   const server = heldServer();
-  const { result, rerender } = show('/api/mobile/dashboard', { key: 'owner' });
-  await server.answer(0, { body: { role: 'owner' } });
-  rerender({ at: '/api/mobile/dashboard', with: { key: 'owner' } });
+  const { result, rerender } = show('/api/mobile/notifications', { key: '7:42' });
+  await server.answer(0, { body: { user: 42 } });
+  rerender({ at: '/api/mobile/notifications', with: { key: '7:42' } });
   await settle();
   expect(server.count()).toBe(1);
-  rerender({ at: '/api/mobile/dashboard', with: { key: 'sales' } });
-  expect(result.current).toMatchObject({ doc: { role: 'owner' }, loading: true });
-  await server.answer(1, { body: { role: 'sales' } });
-  expect(result.current.doc).toEqual({ role: 'sales' });
+  rerender({ at: '/api/mobile/notifications', with: { key: '7:9' } });
+  expect(result.current).toMatchObject({ doc: null, loading: true });
+  // The newer read fails; the older answer, for the other user, still does not show.
+  await server.answer(1, new TypeError('Network request failed'));
+  expect(result.current).toMatchObject({ doc: null, error: TRANSPORT_MESSAGE });
+  rerender({ at: '/api/mobile/notifications', with: { key: '7:42' } });
+  expect(result.current.doc).toEqual({ user: 42 });
 });

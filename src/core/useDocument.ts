@@ -23,21 +23,29 @@ export interface DocumentOptions<T> {
   select?: (body: unknown) => T | null;
   /** While another path is read, keep showing the last document (answers to a search being typed). */
   keep?: boolean;
-  /** A change of this value reads the path again, keeping the document meanwhile (another user, another role). */
+  /** Another value is another document of the same path: it is read anew (another user, each search asked for). */
   key?: unknown;
 }
 
+/** What one read was for: a document belongs to its path and key, and shows only for them unless kept. */
+interface Target {
+  path: string;
+  key: unknown;
+}
+
+const same = (a: Target | null, b: Target | null) => a !== null && b !== null && a.path === b.path && Object.is(a.key, b.key);
+
 interface Held<T> {
   doc: T | null;
-  docPath: string | null;
+  docFor: Target | null;
   error: string | null;
-  errorPath: string | null;
+  errorFor: Target | null;
   /** Sequence number of the newest read started, and whether it has settled. */
   newest: number;
   settled: boolean;
 }
 
-const EMPTY: Held<never> = { doc: null, docPath: null, error: null, errorPath: null, newest: 0, settled: true };
+const EMPTY: Held<never> = { doc: null, docFor: null, error: null, errorFor: null, newest: 0, settled: true };
 
 // A list or a bare value where a document belongs is a broken answer, not an empty one.
 const plainObject = (body: unknown): Doc | null =>
@@ -72,13 +80,13 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
     };
   }, []);
 
-  const read = useCallback((target: string): Promise<void> => {
+  const read = useCallback((target: Target): Promise<void> => {
     const counts = numbers.current;
     const mine = ++counts.started;
     setHeld((current) => ({ ...current, newest: mine, settled: false }));
     const settle = (current: Held<T>): Held<T> => (current.newest === mine ? { ...current, settled: true } : current);
 
-    return request(target)
+    return request(target.path)
       .then((body) => {
         const doc = (select.current ?? (plainObject as (body: unknown) => T | null))(body);
         if (doc === null) throw new Error(UNREADABLE_ANSWER);
@@ -97,9 +105,9 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
             settle({
               ...current,
               doc,
-              docPath: target,
+              docFor: target,
               error: clears ? null : current.error,
-              errorPath: clears ? null : current.errorPath,
+              errorFor: clears ? null : current.errorFor,
             }),
           );
         },
@@ -108,7 +116,7 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
           if (mine > counts.doc && mine > counts.error) {
             counts.error = mine;
             const message = errorMessage(failure);
-            setHeld((current) => settle({ ...current, error: message, errorPath: target }));
+            setHeld((current) => settle({ ...current, error: message, errorFor: target }));
           } else {
             setHeld(settle);
           }
@@ -118,15 +126,16 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
   }, []);
 
   useEffect(() => {
-    if (path !== null) read(path).catch(() => undefined);
+    if (path !== null) read({ path, key }).catch(() => undefined);
   }, [path, key, read]);
 
-  const reload = useCallback(() => (path === null ? Promise.resolve() : read(path)), [path, read]);
+  const reload = useCallback(() => (path === null ? Promise.resolve() : read({ path, key })), [path, key, read]);
 
-  const ownDoc = path !== null && (keep || held.docPath === path);
+  const target = path === null ? null : { path, key };
+  const ownDoc = target !== null && (keep || same(held.docFor, target));
   return {
     doc: ownDoc ? held.doc : null,
-    error: path !== null && held.errorPath === path ? held.error : null,
+    error: same(held.errorFor, target) ? held.error : null,
     loading: path !== null && !held.settled,
     reload,
   };

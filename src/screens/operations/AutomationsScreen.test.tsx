@@ -4,7 +4,10 @@ import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { queuePreview } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { AutomationsScreen } from './AutomationsScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
+
+const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
 
 const LOAD = 'GET /api/mobile/automations';
 
@@ -94,7 +97,7 @@ test('a draft is activated; the test run shows the server message, or its fallba
   ]);
 });
 
-test('without a connection the test run alerts and queues nothing; toggles and templates queue silently', async () => {
+test('without a connection the test run alerts and queues nothing; toggles and templates are queued with "Salvo offline"', async () => {
   const { sent } = await shown({
     'POST /api/mobile/automations/11/test': offline(),
     'POST /api/mobile/automations/12/toggle': offline(),
@@ -114,7 +117,10 @@ test('without a connection the test run alerts and queues nothing; toggles and t
   await waitFor(async () => expect(await queuePreview()).toHaveLength(2));
   expect((await queuePreview()).map((entry) => entry.label)).toEqual(['Alterar automação', 'Criar automação por modelo']);
   expect(sent.filter((request) => request.method === 'GET')).toHaveLength(1);
-  expect(fakeAlerts.shown).toHaveLength(1);
+  expect(fakeAlerts.shown.slice(1)).toEqual([
+    { title: 'Salvo offline', message: QUEUED },
+    { title: 'Salvo offline', message: QUEUED },
+  ]);
   expect(screen.getByText('Pausada')).toBeTruthy();
 });
 
@@ -134,12 +140,15 @@ test('refusals: a toggle alerts "Automações", a test alerts "Teste", both with
   expect(await queuePreview()).toEqual([]);
 });
 
-test('a failed load alerts and keeps the spinner', async () => {
-  scriptFetch({ [LOAD]: { status: 503, body: { message: 'Serviço indisponível' } } });
+test.each(READ_FAILURES)('after %s the screen shows the failure with its retry, in place of an alert', async (_name, reply, message) => {
+  scriptFetch({ [LOAD]: inTurn(reply, { body: DOCUMENT }) });
   render(<AutomationsScreen {...screenProps()} />);
-  await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Automações', message: 'Serviço indisponível' }]));
-  expect(screen.getByText('Carregando rotinas')).toBeTruthy();
-  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando rotinas')).toBeNull();
+  expect(screen.queryByText('Nenhuma automação criada')).toBeNull();
+  expect(fakeAlerts.shown).toEqual([]);
+  await retry();
+  expect(await screen.findByText('Lembrete de visita')).toBeTruthy();
 });
 
 test('an empty document: zero metrics, no automations, and a templates card with its title only', async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeScanner } from '../../platform/scanner/fake';
@@ -122,16 +121,16 @@ test.each([
   expect(screen.getByText('1 item(ns) listados')).toBeTruthy();
 });
 
-test('"Buscar" with the text already shown reads it again, the list staying while it runs', async () => {
+test('"Buscar" with the text already shown reads it again, with the spinner in the list\'s place', async () => {
   const later = deferred<Reply>();
   let reads = 0;
   const { sent } = show({ [LIST]: () => (reads++ === 0 ? { body: stock } : later.promise) });
   await screen.findByText('2 item(ns) listados');
   fireEvent.press(screen.getByText('Buscar'));
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.queryByText('Itens em estoque')).toBeNull();
   await settle();
   expect(sent.map((request) => request.path)).toEqual(['/api/mobile/inventory', '/api/mobile/inventory']);
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-  expect(screen.getByText('2 item(ns) listados')).toBeTruthy();
   await act(async () => later.resolve({ body: { pieces: [stock.pieces[1]] } }));
   expect(screen.getByText('1 item(ns) listados')).toBeTruthy();
 });
