@@ -104,6 +104,20 @@ describe('queued changes', () => {
   });
 });
 
+test.each<[string, unknown]>([
+  ['a queued flag that is not true', { queued: 'true', message: QUEUED_MESSAGE }],
+  ['a list', [{ queued: true }]],
+  ['a text', 'ok'],
+  ['an empty reply', null],
+])('a reply that went through is never taken for a queued change: %s', async (_what, body) => {
+  scriptFetch({ 'POST /api/mobile/x': { body } });
+  const after = jest.fn();
+  const change = showQueued();
+  await act(() => change.current.send({ path: '/api/mobile/x', label: 'X', after }));
+  expect(after).toHaveBeenCalledTimes(1);
+  expect(fakeAlerts.shown).toEqual([]);
+});
+
 describe('busy rules', () => {
   test('"screen": from the first tap, a second one is turned away until the change ends, failed or not', async () => {
     const reply = deferred<Reply>();

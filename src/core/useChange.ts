@@ -49,12 +49,14 @@ export interface QueuedSend {
   onQueued?: () => void;
   /** After the server accepted the change; a failure here is shown as the change's own. */
   after?: AfterSent;
+  failureFallback?: string;
 }
 
 export interface OnlineOnlySend {
   path: string;
   body?: string;
   after?: AfterSent;
+  failureFallback?: string;
 }
 
 /** What to send, or a step (permission, camera, signature) that gives it, or null to stop without a word. */
@@ -111,12 +113,13 @@ export function useChange(options: QueuedOptions | OnlineOnlyOptions): Change<Qu
         running.current.add(held);
         setBusyKeys([...running.current]);
       }
+      let sending: QueuedSend | OnlineOnlySend | null = null;
       try {
-        const sending = typeof what === 'function' ? await what() : what;
+        sending = typeof what === 'function' ? await what() : what;
         if (sending) await deliver(sending);
       } catch (failure) {
         const { failureTitle = 'Atenção', failureFallback } = settings.current;
-        alerts.show(failureTitle, errorMessage(failure, failureFallback));
+        alerts.show(failureTitle, errorMessage(failure, sending?.failureFallback ?? failureFallback));
       } finally {
         if (held !== null) {
           running.current.delete(held);
