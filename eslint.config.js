@@ -2,6 +2,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const KIT_INPUTS = [{ name: 'react-native', importNames: ['TextInput'], message: 'Use Field from src/ui.' }];
+const DEVICE_APIS = [{ name: 'react-native', importNames: ['Alert', 'Linking'], message: 'Use src/platform.' }];
+const KIT_TEXT = { name: 'react-native', importNames: ['Text'], message: 'Use Text from src/ui.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,15 +16,15 @@ module.exports = defineConfig([
     ignores: ['src/ui/**', 'src/platform/**'],
     rules: {
       // Screens use the kit's Field, which carries the look and the keyboard behaviour.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-native', importNames: ['TextInput'], message: 'Use Field from src/ui.' },
-            { name: 'react-native', importNames: ['Alert', 'Linking'], message: 'Use src/platform.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...KIT_INPUTS, ...DEVICE_APIS] }],
+    },
+  },
+  {
+    // Screens and the shell write through the kit's Text, so every size comes from the type scale.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}'],
+    ignores: ['src/screens/home/SyncBanner.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT] }],
     },
   },
 ]);

@@ -1,7 +1,6 @@
 // Every screen against replies that break its document's shape: the screen still draws, with its fallback.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import type { AuthState } from '../auth/AuthProvider';
 import { CAPABILITY_KEYS } from '../auth/rules';
@@ -9,6 +8,7 @@ import { servePaths, type PathReply } from '../auth/testing/scriptedFetch';
 import { asDoc } from '../core/doc';
 import { config } from '../config';
 import { fakeScanner } from '../platform/scanner/fake';
+import { Text } from '../ui';
 import { MoreScreen } from './account/MoreScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { InstallationDetailScreen } from './installations/InstallationDetailScreen';
