@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { DEFAULT_DEMO_PASSWORD, type Ctx, type ServerOptions, type Settings } from './context';
 import { openDatabase } from './db';
 import { keepDemoCurrent, seedDemo } from './db/seed';
+import { failReads, type TestOptions } from './faults';
 import { fileRoutes, LIMITS } from './files';
 import { HttpError } from './http';
 import { afterSalesRoutes } from './routes/afterSales';
@@ -55,7 +56,7 @@ function frameworkRefusal(error: FastifyError): { status: number; message: strin
   }
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions & TestOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
   const ownFiles = !options.filesDir && dbPath === ':memory:';
   const filesDir = options.filesDir
@@ -115,6 +116,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send();
     }
   });
+
+  if (options.faults) failReads(app, options.faults);
 
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof HttpError) return reply.code(error.status).send({ ok: false, message: error.message });
