@@ -27,4 +27,18 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', { paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT] }],
     },
   },
+  {
+    // The route table imports the screens: they take the rule and navigation from their props instead.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/home/SyncBanner.tsx', 'src/screens/**/*.test.{ts,tsx}', 'src/screens/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT],
+          patterns: [{ group: ['**/shell/*', '!**/shell/routeNames'], message: 'Screens import only shell/routeNames.' }],
+        },
+      ],
+    },
+  },
 ]);
