@@ -50,6 +50,7 @@ const TONES: Record<TextVariant, ColorName> = {
 
 type Props = Omit<TextProps, 'style'> & {
   variant?: TextVariant;
+  /** A theme colour; `card` is the white of text on a dark or accent fill. */
   tone?: ColorName;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
