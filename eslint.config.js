@@ -2,6 +2,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const KIT_INPUTS = [{ name: 'react-native', importNames: ['TextInput'], message: 'Use Field from src/ui.' }];
+const DEVICE_APIS = [{ name: 'react-native', importNames: ['Alert', 'Linking'], message: 'Use src/platform.' }];
+const KIT_TEXT = { name: 'react-native', importNames: ['Text'], message: 'Use Text from src/ui.' };
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,13 +16,27 @@ module.exports = defineConfig([
     ignores: ['src/ui/**', 'src/platform/**'],
     rules: {
       // Screens use the kit's Field, which carries the look and the keyboard behaviour.
+      'no-restricted-imports': ['error', { paths: [...KIT_INPUTS, ...DEVICE_APIS] }],
+    },
+  },
+  {
+    // Screens and the shell write through the kit's Text, so every size comes from the type scale.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}'],
+    ignores: ['src/screens/home/SyncBanner.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT] }],
+    },
+  },
+  {
+    // The route table imports the screens: they take the rule and navigation from their props instead.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/home/SyncBanner.tsx', 'src/screens/**/*.test.{ts,tsx}', 'src/screens/testing/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-native', importNames: ['TextInput'], message: 'Use Field from src/ui.' },
-            { name: 'react-native', importNames: ['Alert', 'Linking'], message: 'Use src/platform.' },
-          ],
+          paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT],
+          patterns: [{ group: ['**/shell/*', '!**/shell/routeNames'], message: 'Screens import only shell/routeNames.' }],
         },
       ],
     },

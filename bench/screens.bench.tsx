@@ -1,22 +1,22 @@
 // The list screens rendered with 2,000 rows, under Jest where React Native components load: the time from
-// mounting until the first rows show, and from a new read of a document of the same size until its rows show.
+// mounting until the first rows show, and from a new read of a document of the same size (a pull, a search)
+// until its rows show.
 // Figures go straight to stdout; nothing here checks a time.
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { servePaths } from '../src/auth/testing/scriptedFetch';
-import { request } from '../src/core/api';
-import { asDoc, type Doc } from '../src/core/doc';
 import { InventoryScreen } from '../src/screens/production/InventoryScreen';
 import { readInventory } from '../src/screens/production/inventory';
 import { ProductionScreen } from '../src/screens/production/ProductionScreen';
 import { workProgress } from '../src/screens/production/progress';
-import * as screenDocument from '../src/screens/useScreenDocument';
 import { WorksScreen } from '../src/screens/works/WorksScreen';
 import { worksView } from '../src/screens/works/worksRows';
 import { boardReply, inventoryReply } from './production';
 import { worksReply } from './works';
+import { screenProps } from '../src/screens/testing/screenProps';
 
 jest.mock('../src/auth/AuthProvider', () => ({ useAuth: () => ({ user: { id: 1, role: 'measurer' } }) }));
 
@@ -25,23 +25,11 @@ const RUNS = 7;
 
 type Row = Record<string, unknown>;
 
-// The works list and the board read their document once per showing; here the shown screen can be
-// handed a second read, as a refresh would.
-const readOnce = screenDocument.useScreenDocument;
-let readAgain = () => {};
-
-function useReadTwice(path: string, onFailure: 'empty' | 'loading'): Doc | null {
-  const first = readOnce(path, onFailure);
-  const [second, setSecond] = useState<Doc | null>(null);
-  useEffect(() => {
-    readAgain = () => {
-      request(path).then((body) => setSecond(asDoc(body)), () => undefined);
-    };
-  }, [path]);
-  return second ?? first;
-}
-
-jest.spyOn(screenDocument, 'useScreenDocument').mockImplementation(useReadTwice);
+/** A pull on the list, as a finger gives it: the screen reads its document again. */
+const pull = (shown: RenderResult) =>
+  act(() => {
+    shown.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
 
 /** Read `read` of the same rows: `field` of each row carries the read, so two reads differ on screen. */
 function marked(rows: Row[], field: string, read: number): Row[] {
@@ -54,23 +42,23 @@ interface ListScreen {
   document: (read: number) => unknown;
   /** The text of the first row the screen draws from `document`. */
   firstRow: (document: unknown) => string;
-  readAgain: (shown: RenderResult) => void;
+  readAgain: (shown: RenderResult) => unknown;
 }
 
 const screens: ListScreen[] = [
   {
     title: 'Works list',
-    element: <WorksScreen onMeasurement={() => {}} onMedia={() => {}} />,
+    element: <WorksScreen {...screenProps()} />,
     document: (read) => {
       const document: { works: Row[] } = JSON.parse(worksReply(ROWS));
       return { ...document, works: marked(document.works, 'name', read) };
     },
     firstRow: (document) => worksView(document, 'measurer').rows[0].name,
-    readAgain: () => readAgain(),
+    readAgain: pull,
   },
   {
     title: 'Production board',
-    element: <ProductionScreen open={() => {}} />,
+    element: <ProductionScreen {...screenProps()} />,
     document: (read) => {
       const document: { board: Record<string, Row[]> } = JSON.parse(boardReply(ROWS));
       const board = Object.entries(document.board).map(([stage, pieces]) => [stage, marked(pieces, 'work_name', read)]);
@@ -78,11 +66,11 @@ const screens: ListScreen[] = [
     },
     // The progress of every work comes first on the board.
     firstRow: (document) => workProgress(document)[0].name,
-    readAgain: () => readAgain(),
+    readAgain: pull,
   },
   {
     title: 'Stock list',
-    element: <InventoryScreen />,
+    element: <InventoryScreen {...screenProps()} />,
     document: (read) => {
       const document: { pieces: Row[] } = JSON.parse(inventoryReply(ROWS));
       return { ...document, pieces: marked(document.pieces, 'internal_code', read) };

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../server/app';
 import type { ServerOptions } from '../server/context';
+import type { TestOptions } from '../server/faults';
 
 /** What a test may change about its server; the database, files, web folder and port are the harness's. */
-export type ServerSetup = Omit<ServerOptions, 'dbPath' | 'filesDir' | 'webDir'>;
+export type ServerSetup = Omit<ServerOptions, 'dbPath' | 'filesDir' | 'webDir'> & TestOptions;
 
 export interface RunningServer {
   url: string;

@@ -10,6 +10,7 @@ import { LIMITS } from './files';
 import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './refusals';
 import { idempotencyLayer } from './idempotency';
 import { replyDrops } from './replyDrops';
+import { failReads, type TestOptions } from './faults';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
@@ -38,7 +39,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions & TestOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
   const ownFiles = !options.filesDir && dbPath === ':memory:';
   const filesDir = options.filesDir
@@ -95,6 +96,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         .send();
     }
   });
+
+  if (options.faults) failReads(app, options.faults);
 
   app.setErrorHandler((error, req, reply) => {
     const known = frameworkRefusal(error);

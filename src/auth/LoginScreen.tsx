@@ -111,7 +111,7 @@ export function LoginScreen() {
             />
             {authOptions.google_signup_enabled ? (
               <Button
-                secondary
+                variant="secondary"
                 title={googleBusy === 'signup' ? 'Abrindo cadastro...' : 'Criar empresa com Google'}
                 onPress={() => void google('signup')}
                 disabled={busy}

@@ -1,7 +1,6 @@
 // Every screen against replies that break its document's shape: the screen still draws, with its fallback.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import type { AuthState } from '../auth/AuthProvider';
 import { CAPABILITY_KEYS } from '../auth/rules';
@@ -9,6 +8,7 @@ import { servePaths, type PathReply } from '../auth/testing/scriptedFetch';
 import { asDoc } from '../core/doc';
 import { config } from '../config';
 import { fakeScanner } from '../platform/scanner/fake';
+import { Text } from '../ui';
 import { MoreScreen } from './account/MoreScreen';
 import { HomeScreen } from './home/HomeScreen';
 import { InstallationDetailScreen } from './installations/InstallationDetailScreen';
@@ -26,6 +26,7 @@ import { ProductionScreen } from './production/ProductionScreen';
 import { MeasurementScreen } from './works/MeasurementScreen';
 import { WorkMediaScreen } from './works/WorkMediaScreen';
 import { WorksScreen } from './works/WorksScreen';
+import { screenProps } from './testing/screenProps';
 
 let mockAuth: Pick<AuthState, 'user' | 'capabilities' | 'refreshUser' | 'logout'>;
 jest.mock('../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -415,7 +416,7 @@ const SCREENS: ScreenCase[] = [
       named: true,
       shows,
       user: company(role),
-      element: <HomeScreen navigate={navigate} />,
+      element: <HomeScreen {...screenProps({ navigate })} />,
     }),
   ),
   {
@@ -424,42 +425,42 @@ const SCREENS: ScreenCase[] = [
     named: true,
     shows: 'Pagamento vencido',
     user: { is_platform_admin: 1 },
-    element: <HomeScreen navigate={navigate} />,
+    element: <HomeScreen {...screenProps({ navigate })} />,
   },
   {
     name: 'works',
     title: 'Obras',
     shows: 'Medição →',
     user: company('measurer'),
-    element: <WorksScreen onMeasurement={navigate} onMedia={navigate} />,
+    element: <WorksScreen {...screenProps({ navigate })} />,
   },
   {
     name: 'measurement',
     title: 'Cozinha Ana',
     named: true,
     shows: 'Base: orçamento #12',
-    element: <MeasurementScreen workId={4} onBack={onBack} />,
+    element: <MeasurementScreen {...screenProps({ onBack })} id={4} />,
   },
   {
     name: 'work media',
     title: 'Cozinha Ana',
     named: true,
     shows: '05/03 10:00 · Zid · Instalação',
-    element: <WorkMediaScreen workId={4} onBack={onBack} />,
+    element: <WorkMediaScreen {...screenProps({ onBack })} id={4} />,
   },
-  { name: 'production board', title: 'Produção', shows: '121 × 60 cm', element: <ProductionScreen open={navigate} /> },
+  { name: 'production board', title: 'Produção', shows: '121 × 60 cm', element: <ProductionScreen {...screenProps({ navigate })} /> },
   {
     name: 'production item',
     title: 'Bancada',
     named: true,
     shows: 'São Gabriel · 120.5 × 60 cm',
-    element: <ProductionDetailScreen id={5} onBack={onBack} />,
+    element: <ProductionDetailScreen {...screenProps({ onBack })} id={5} />,
   },
   {
     name: 'inventory',
     title: 'Estoque',
     shows: 'São Gabriel · Retalho',
-    element: <InventoryScreen />,
+    element: <InventoryScreen {...screenProps()} />,
     use: async () => {
       fakeScanner.granted = true;
       press('QR');
@@ -467,52 +468,52 @@ const SCREENS: ScreenCase[] = [
       act(() => fakeScanner.scan('CH-001'));
     },
   },
-  { name: 'installations', title: 'Instalações', shows: '07/03/2025 · 08:30', element: <InstallationsScreen open={navigate} /> },
+  { name: 'installations', title: 'Instalações', shows: '07/03/2025 · 08:30', element: <InstallationsScreen {...screenProps({ navigate })} /> },
   {
     name: 'installation',
     title: 'Cozinha Ana',
     named: true,
     shows: 'Nível conferido',
-    element: <InstallationDetailScreen id={9} onBack={onBack} />,
+    element: <InstallationDetailScreen {...screenProps({ onBack })} id={9} />,
   },
   {
     name: 'commercial',
     title: 'Comercial',
     shows: 'ana@cliente.test',
     user: company('owner'),
-    element: <CommercialScreen />,
+    element: <CommercialScreen {...screenProps()} />,
     use: async () => {
       press('Propostas');
       await settle();
       press('Clientes');
     },
   },
-  { name: 'agenda', title: 'Agenda', shows: '07/03/2025 08:30', element: <AgendaScreen /> },
-  { name: 'after-sales', title: 'Pós-venda', shows: 'Mancha perto da cuba', element: <AfterSalesScreen /> },
-  { name: 'automations', title: 'Automações', shows: 'Proposta enviada', element: <AutomationsScreen /> },
+  { name: 'agenda', title: 'Agenda', shows: '07/03/2025 08:30', element: <AgendaScreen {...screenProps()} /> },
+  { name: 'after-sales', title: 'Pós-venda', shows: 'Mancha perto da cuba', element: <AfterSalesScreen {...screenProps()} /> },
+  { name: 'automations', title: 'Automações', shows: 'Proposta enviada', element: <AutomationsScreen {...screenProps()} /> },
   {
     name: 'search',
     title: 'Buscar',
     shows: 'Cliente: 1',
-    element: <SearchScreen navigate={navigate} onBack={onBack} />,
+    element: <SearchScreen {...screenProps({ navigate, onBack })} />,
     use: async () => {
       fireEvent.changeText(screen.getByPlaceholderText('Nome, código, telefone...'), 'an');
     },
   },
-  { name: 'notifications', title: 'Notificações', shows: '07/03/2025 · 08:30', element: <NotificationsScreen navigate={navigate} /> },
+  { name: 'notifications', title: 'Notificações', shows: '07/03/2025 · 08:30', element: <NotificationsScreen {...screenProps({ navigate })} /> },
   {
     name: 'platform companies',
     title: 'Empresas',
     shows: 'Cobrança automática',
     user: { is_platform_admin: 1 },
-    element: <PlatformCompaniesScreen />,
+    element: <PlatformCompaniesScreen {...screenProps()} />,
   },
   {
     name: 'more',
     title: 'Mais',
     shows: 'Lavrelo 9.9.9 disponível',
     user: company('owner'),
-    element: <MoreScreen navigate={navigate} />,
+    element: <MoreScreen {...screenProps({ navigate })} />,
   },
 ];
 

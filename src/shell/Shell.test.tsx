@@ -18,6 +18,7 @@ jest.mock('./routes', () => {
   const { Text } = jest.requireActual('react-native');
   const { useAuth } = jest.requireActual('../auth/AuthProvider');
   return {
+    ...jest.requireActual('./routes'),
     RouteScreen: ({ route, navigate }: { route: { name: string; id?: number }; navigate: Navigate }) => {
       const auth = useAuth();
       mockShell.navigate = navigate;
@@ -145,6 +146,47 @@ test.each<[string, string, string, Who]>([
   await signedIn(who);
   act(() => fakePush.tap({ route }));
   expect(current()).toBe(expected);
+});
+
+test.each<[string, string, string, Who]>([
+  ['an owner', 'commercial', 'commercial', { role: 'owner' }],
+  ['a measurer', 'measurement', 'measurement', { role: 'measurer' }],
+  ['an administrator', 'platformCompanies', 'platformCompanies', { role: 'owner', is_platform_admin: 1 }],
+  ['an installer', 'commercial', 'home', { role: 'installer' }],
+])('a tap that launched the app for %s on %s waits for the user and ends on %s', async (_who, route, expected, who) => {
+  fakeSecureStore.data.set('lavrelo_mobile_token', 'tok');
+  const me = deferred<Script>();
+  scriptFetch({ 'GET /api/mobile/auth/options': { body: {} }, 'GET /api/mobile/me': () => me.promise as never });
+  show();
+  act(() => fakePush.tap({ route }));
+  expect(screen.queryByTestId('route')).toBeNull();
+  await act(async () => me.resolve({ body: { user: { id: 1, company_id: 1, ...who }, capabilities: {} } }));
+  await waitFor(() => expect(current()).toBe(expected));
+  // Only once: going back leaves the routed screen for good.
+  act(() => void fakeBackButton.press());
+  expect(current()).toBe('home');
+});
+
+test('a tap while the start-up fails waits for the user who signs in', async () => {
+  fakeSecureStore.data.set('lavrelo_mobile_token', 'tok');
+  const me = deferred<Script>();
+  scriptFetch({
+    'GET /api/mobile/auth/options': { body: {} },
+    'GET /api/mobile/me': () => me.promise as never,
+    'POST /api/mobile/login': { body: { token: 'tok2', user: { id: 2, company_id: 1, role: 'sales' }, capabilities: {} } },
+  });
+  show();
+  act(() => fakePush.tap({ route: 'commercial' }));
+  await act(async () => me.resolve({ status: 401, body: { message: 'Sessão expirada' } }));
+  fireEvent.changeText(await screen.findByLabelText('E-mail'), 'ana@loja.com');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'x');
+  scriptFetch({
+    'GET /api/mobile/auth/options': { body: {} },
+    'POST /api/mobile/login': { body: { token: 'tok2' } },
+    'GET /api/mobile/me': { body: { user: { id: 2, company_id: 1, role: 'sales' }, capabilities: {} } },
+  });
+  fireEvent.press(screen.getByText('Entrar com e-mail'));
+  await waitFor(() => expect(current()).toBe('commercial'));
 });
 
 test('a switch turned off by a re-read of the user sends the stack home and drops the tab', async () => {

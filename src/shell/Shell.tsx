@@ -24,6 +24,9 @@ export function Shell() {
   useEffect(() => {
     rule.current = { user, capabilities };
   }, [user, capabilities]);
+  // A tap that launched the app arrives before the user is known: it waits for them.
+  const starting = useRef(loading);
+  const waitingTap = useRef<string | null>(null);
 
   const apply = useCallback((action: StackAction) => {
     const next = reduceStack(stackRef.current, action);
@@ -55,7 +58,22 @@ export function Shell() {
 
   useEffect(() => backButton.subscribe(onBack), [onBack]);
   useEffect(() => backButton.setDepth(stack.length), [stack]);
-  useEffect(() => onNotificationTap((route) => navigate(route)), [navigate]);
+  useEffect(
+    () =>
+      onNotificationTap((route) => {
+        if (starting.current) waitingTap.current = route;
+        else navigate(route);
+      }),
+    [navigate],
+  );
+  useEffect(() => {
+    starting.current = loading;
+    const route = waitingTap.current;
+    if (loading || !user || route === null) return;
+    // Under the access rule of the user now known; the rule above already holds them.
+    waitingTap.current = null;
+    navigate(route);
+  }, [loading, user, navigate]);
   useEffect(
     () =>
       reachability.subscribe((state) => {
@@ -63,6 +81,8 @@ export function Shell() {
       }),
     [],
   );
+
+  const openable = useCallback((name: RouteName) => canOpen(name, user, capabilities), [user, capabilities]);
 
   const top = topOf(stack);
   // A route the signed-in user may no longer open is never shown; the stack falls back to home.
@@ -83,7 +103,7 @@ export function Shell() {
   const shown = refused ? HOME_STACK[0] : top;
   return (
     <View style={styles.root}>
-      <RouteScreen route={shown} navigate={navigate} onBack={back} />
+      <RouteScreen route={shown} navigate={navigate} onBack={back} canOpen={openable} />
       {FULL_SCREEN_ROUTES.includes(shown.name) ? null : (
         <TabBar tabs={tabsFor(user, capabilities)} active={shown.name} bottomInset={insets.bottom} onTap={tapTab} />
       )}

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Icon } from '../ui';
+import { colors, Icon, space, Text } from '../ui';
 import type { RouteName, Tab } from './access';
 
 const INACTIVE = '#B9BAC2';
@@ -24,7 +24,7 @@ export function TabBar({ tabs, active, bottomInset, onTap }: Props) {
             accessibilityState={{ selected: on }}
           >
             <Icon name={tab.icon} size={21} color={tint} />
-            <Text style={[styles.label, { color: tint }]} numberOfLines={1}>
+            <Text variant="chip" style={[styles.label, { color: tint }]} numberOfLines={1}>
               {tab.label}
             </Text>
             {on ? <View style={styles.marker} testID="tab-marker" /> : null}
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 10,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5, paddingVertical: 12 },
-  label: { fontSize: 11.5, fontWeight: '800' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5, paddingVertical: space.lg },
+  label: { fontWeight: '800' },
   marker: { position: 'absolute', bottom: 0, width: 24, height: 4, borderRadius: 2, backgroundColor: colors.accent },
 });

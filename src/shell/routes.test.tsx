@@ -47,54 +47,54 @@ beforeEach(() => {
   onBack.mockClear();
 });
 
-/** Props as the table reads them: a callback is called with 42 and shows what it did. */
+const canOpen = jest.fn(() => true);
+const given = { navigate, onBack, canOpen };
+const SHELL = { navigate: 'navigate', onBack: 'onBack', canOpen: 'canOpen' };
+
+/** Props as the table reads them: the shell's own callbacks by name, the rest as they are. */
 function describeProps(props: Record<string, unknown>) {
   return Object.fromEntries(
     Object.entries(props).map(([key, value]) => {
-      if (value === navigate) return [key, 'navigate'];
-      if (typeof value !== 'function') return [key, value];
-      navigate.mockClear();
-      onBack.mockClear();
-      value(42);
-      if (onBack.mock.calls.length) return [key, 'back'];
-      return [key, `navigate ${navigate.mock.calls.map((call) => call.join(' ')).join(', ')}`];
+      const named = Object.entries(given).find(([, callback]) => callback === value);
+      return [key, named ? named[0] : value];
     }),
   );
 }
 
+// Every screen takes the same props; a detail screen is given its route's id besides.
 test.each<[Route, string, Record<string, unknown>]>([
-  [{ name: 'measurement', id: 3 }, 'MeasurementScreen', { workId: 3, onBack: 'back' }],
-  [{ name: 'workMedia', id: 3 }, 'WorkMediaScreen', { workId: 3, onBack: 'back' }],
-  [{ name: 'productionItem', id: 3 }, 'ProductionDetailScreen', { id: 3, onBack: 'back' }],
-  [{ name: 'installation', id: 3 }, 'InstallationDetailScreen', { id: 3, onBack: 'back' }],
-  [{ name: 'works' }, 'WorksScreen', { onMeasurement: 'navigate measurement 42', onMedia: 'navigate workMedia 42' }],
-  [{ name: 'production' }, 'ProductionScreen', { open: 'navigate productionItem 42' }],
-  [{ name: 'inventory' }, 'InventoryScreen', {}],
-  [{ name: 'installations' }, 'InstallationsScreen', { open: 'navigate installation 42' }],
-  [{ name: 'agenda' }, 'AgendaScreen', {}],
-  [{ name: 'automations' }, 'AutomationsScreen', {}],
-  [{ name: 'afterSales' }, 'AfterSalesScreen', {}],
-  [{ name: 'commercial' }, 'CommercialScreen', {}],
-  [{ name: 'platformCompanies' }, 'PlatformCompaniesScreen', {}],
-  [{ name: 'search' }, 'SearchScreen', { navigate: 'navigate', onBack: 'back' }],
-  [{ name: 'notifications' }, 'NotificationsScreen', { navigate: 'navigate' }],
-  [{ name: 'more' }, 'MoreScreen', { navigate: 'navigate' }],
-  [{ name: 'home' }, 'HomeScreen', { navigate: 'navigate' }],
-  [{ name: 'measurement' }, 'HomeScreen', { navigate: 'navigate' }],
-  [{ name: 'installation' }, 'HomeScreen', { navigate: 'navigate' }],
-  [{ name: 'works', id: 7 }, 'WorksScreen', { onMeasurement: 'navigate measurement 42', onMedia: 'navigate workMedia 42' }],
+  [{ name: 'measurement', id: 3 }, 'MeasurementScreen', { ...SHELL, id: 3 }],
+  [{ name: 'workMedia', id: 3 }, 'WorkMediaScreen', { ...SHELL, id: 3 }],
+  [{ name: 'productionItem', id: 3 }, 'ProductionDetailScreen', { ...SHELL, id: 3 }],
+  [{ name: 'installation', id: 3 }, 'InstallationDetailScreen', { ...SHELL, id: 3 }],
+  [{ name: 'works' }, 'WorksScreen', SHELL],
+  [{ name: 'production' }, 'ProductionScreen', SHELL],
+  [{ name: 'inventory' }, 'InventoryScreen', SHELL],
+  [{ name: 'installations' }, 'InstallationsScreen', SHELL],
+  [{ name: 'agenda' }, 'AgendaScreen', SHELL],
+  [{ name: 'automations' }, 'AutomationsScreen', SHELL],
+  [{ name: 'afterSales' }, 'AfterSalesScreen', SHELL],
+  [{ name: 'commercial' }, 'CommercialScreen', SHELL],
+  [{ name: 'platformCompanies' }, 'PlatformCompaniesScreen', SHELL],
+  [{ name: 'search' }, 'SearchScreen', SHELL],
+  [{ name: 'notifications' }, 'NotificationsScreen', SHELL],
+  [{ name: 'more' }, 'MoreScreen', SHELL],
+  [{ name: 'home' }, 'HomeScreen', SHELL],
+  [{ name: 'measurement' }, 'HomeScreen', SHELL],
+  [{ name: 'installation' }, 'HomeScreen', SHELL],
+  [{ name: 'works', id: 7 }, 'WorksScreen', SHELL],
 ])('%p shows %s with %p', (route, screen, props) => {
-  render(<RouteScreen route={route} navigate={navigate} onBack={onBack} />);
+  render(<RouteScreen route={route} {...given} />);
   const seen = mockSeen[mockSeen.length - 1];
   expect(seen.screen).toBe(screen);
   expect(describeProps(seen.props)).toEqual(props);
 });
 
 test('the same screen keeps living with a new id; another screen starts afresh', () => {
-  const view = render(<RouteScreen route={{ name: 'installation', id: 4 }} navigate={navigate} onBack={onBack} />);
-  view.rerender(<RouteScreen route={{ name: 'installation', id: 5 }} navigate={navigate} onBack={onBack} />);
+  const view = render(<RouteScreen route={{ name: 'installation', id: 4 }} {...given} />);
+  view.rerender(<RouteScreen route={{ name: 'installation', id: 5 }} {...given} />);
   expect(mockSeen[mockSeen.length - 1].props.id).toBe(5);
-  view.rerender(<RouteScreen route={{ name: 'installations' }} navigate={navigate} onBack={onBack} />);
-  view.rerender(<RouteScreen route={{ name: 'installation', id: 5 }} navigate={navigate} onBack={onBack} />);
+  view.rerender(<RouteScreen route={{ name: 'installations' }} {...given} />);
+  view.rerender(<RouteScreen route={{ name: 'installation', id: 5 }} {...given} />);
   expect(mockMounts).toEqual(['InstallationDetailScreen', 'InstallationsScreen', 'InstallationDetailScreen']);
 });

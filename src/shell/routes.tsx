@@ -1,7 +1,10 @@
+import type { ComponentType } from 'react';
+
+import type { CapabilityKey } from '../auth/rules';
+import { MoreScreen } from '../screens/account/MoreScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { InstallationDetailScreen } from '../screens/installations/InstallationDetailScreen';
 import { InstallationsScreen } from '../screens/installations/InstallationsScreen';
-import { MoreScreen } from '../screens/account/MoreScreen';
 import { AfterSalesScreen } from '../screens/operations/AfterSalesScreen';
 import { AgendaScreen } from '../screens/operations/AgendaScreen';
 import { AutomationsScreen } from '../screens/operations/AutomationsScreen';
@@ -15,59 +18,104 @@ import { ProductionScreen } from '../screens/production/ProductionScreen';
 import { MeasurementScreen } from '../screens/works/MeasurementScreen';
 import { WorkMediaScreen } from '../screens/works/WorkMediaScreen';
 import { WorksScreen } from '../screens/works/WorksScreen';
-import type { Navigate, Route } from './access';
+import type { IconName } from '../ui';
+import type { DetailProps, Route, RouteName, ScreenProps } from './routeNames';
 
-type Props = { route: Route; navigate: Navigate; onBack: () => void };
+/** Who a route is for: everybody signed in, the company's people, or the platform's administrators. */
+export type Audience = 'everyone' | 'company' | 'admin';
+
+type Shows = { screen: ComponentType<ScreenProps> } | { detail: ComponentType<DetailProps> };
+
+export type RouteRecord = Shows & {
+  audience: Audience;
+  /** The company module it belongs to: switched off, the route is closed. */
+  module?: CapabilityKey;
+  /** The roles that may open it; any role when left out. */
+  roles?: readonly string[];
+  /** Shown without the tab bar. */
+  fullScreen?: boolean;
+  /** How the route looks in a tab bar. */
+  tab?: { label: string; icon: IconName };
+};
+
+const COMMERCIAL_ROLES = ['owner', 'manager', 'sales'];
+
+/** One record per route: its screen, who may open it, and how the shell shows it. */
+export const ROUTES: Record<RouteName, RouteRecord> = {
+  home: { screen: HomeScreen, audience: 'everyone', tab: { label: 'Início', icon: 'home' } },
+  works: { screen: WorksScreen, audience: 'company', module: 'works', tab: { label: 'Obras', icon: 'works' } },
+  measurement: {
+    detail: MeasurementScreen,
+    audience: 'company',
+    module: 'measurement',
+    roles: ['owner', 'manager', 'measurer'],
+    fullScreen: true,
+  },
+  workMedia: {
+    detail: WorkMediaScreen,
+    audience: 'company',
+    module: 'works',
+    roles: ['owner', 'manager', 'sales', 'production', 'measurer'],
+    fullScreen: true,
+  },
+  production: {
+    screen: ProductionScreen,
+    audience: 'company',
+    module: 'production',
+    tab: { label: 'Produção', icon: 'production' },
+  },
+  productionItem: { detail: ProductionDetailScreen, audience: 'company', module: 'production', fullScreen: true },
+  inventory: { screen: InventoryScreen, audience: 'company', module: 'inventory', tab: { label: 'Estoque', icon: 'inventory' } },
+  installations: {
+    screen: InstallationsScreen,
+    audience: 'company',
+    module: 'installations',
+    tab: { label: 'Instalações', icon: 'installations' },
+  },
+  installation: { detail: InstallationDetailScreen, audience: 'company', module: 'installations', fullScreen: true },
+  agenda: { screen: AgendaScreen, audience: 'company', module: 'agenda', tab: { label: 'Agenda', icon: 'agenda' } },
+  automations: { screen: AutomationsScreen, audience: 'company', module: 'automations', roles: ['owner', 'manager'] },
+  afterSales: {
+    screen: AfterSalesScreen,
+    audience: 'company',
+    module: 'works',
+    roles: ['owner', 'manager', 'sales', 'installer'],
+  },
+  commercial: {
+    screen: CommercialScreen,
+    audience: 'company',
+    module: 'crm',
+    roles: COMMERCIAL_ROLES,
+    tab: { label: 'Comercial', icon: 'crm' },
+  },
+  platformCompanies: { screen: PlatformCompaniesScreen, audience: 'admin', tab: { label: 'Empresas', icon: 'company' } },
+  search: { screen: SearchScreen, audience: 'company', fullScreen: true },
+  notifications: { screen: NotificationsScreen, audience: 'everyone', tab: { label: 'Avisos', icon: 'bell' } },
+  more: { screen: MoreScreen, audience: 'everyone', tab: { label: 'Mais', icon: 'more' } },
+};
+
+/** The tab bar of each kind of user, left to right; the first matching set applies. */
+export const TAB_SETS = {
+  admin: ['home', 'platformCompanies', 'notifications', 'more'],
+  production: ['home', 'production', 'inventory', 'agenda', 'more'],
+  installer: ['home', 'installations', 'agenda', 'notifications', 'more'],
+  measurer: ['home', 'works', 'agenda', 'notifications', 'more'],
+  sales: ['home', 'commercial', 'works', 'agenda', 'more'],
+  other: ['home', 'works', 'commercial', 'agenda', 'more'],
+} as const satisfies Record<string, readonly RouteName[]>;
+
+type Props = ScreenProps & { route: Route };
 
 /**
- * The screen of the current route. Switching to another screen type remounts, so each screen
- * starts afresh; the same screen with a new id keeps its state and takes the id.
+ * The screen of the current route. Another screen type remounts, so each screen starts afresh; the same
+ * screen with a new id keeps its state and takes the id. A detail route without an id shows home.
  */
-export function RouteScreen({ route, navigate, onBack }: Props) {
-  const { name, id } = route;
-  if (id !== undefined) {
-    switch (name) {
-      case 'measurement':
-        return <MeasurementScreen workId={id} onBack={onBack} />;
-      case 'workMedia':
-        return <WorkMediaScreen workId={id} onBack={onBack} />;
-      case 'productionItem':
-        return <ProductionDetailScreen id={id} onBack={onBack} />;
-      case 'installation':
-        return <InstallationDetailScreen id={id} onBack={onBack} />;
-    }
+export function RouteScreen({ route, ...props }: Props) {
+  const record = ROUTES[route.name];
+  if ('detail' in record) {
+    const Detail = record.detail;
+    return route.id === undefined ? <HomeScreen {...props} /> : <Detail {...props} id={route.id} />;
   }
-  switch (name) {
-    case 'works':
-      return (
-        <WorksScreen
-          onMeasurement={(workId) => navigate('measurement', workId)}
-          onMedia={(workId) => navigate('workMedia', workId)}
-        />
-      );
-    case 'production':
-      return <ProductionScreen open={(itemId) => navigate('productionItem', itemId)} />;
-    case 'inventory':
-      return <InventoryScreen />;
-    case 'installations':
-      return <InstallationsScreen open={(installationId) => navigate('installation', installationId)} />;
-    case 'agenda':
-      return <AgendaScreen />;
-    case 'automations':
-      return <AutomationsScreen />;
-    case 'afterSales':
-      return <AfterSalesScreen />;
-    case 'commercial':
-      return <CommercialScreen />;
-    case 'platformCompanies':
-      return <PlatformCompaniesScreen />;
-    case 'search':
-      return <SearchScreen navigate={navigate} onBack={onBack} />;
-    case 'notifications':
-      return <NotificationsScreen navigate={navigate} />;
-    case 'more':
-      return <MoreScreen navigate={navigate} />;
-    default:
-      return <HomeScreen navigate={navigate} />;
-  }
+  const Shown = record.screen;
+  return <Shown {...props} />;
 }

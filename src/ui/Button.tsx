@@ -1,32 +1,39 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { disabledLook, pressedLook } from './pressed';
-import { colors } from './theme';
+import { Text } from './Text';
+import { colors, fontSize, space } from './theme';
+
+export type ButtonVariant = 'primary' | 'secondary';
+/** `small` is the compact form for actions inside a card row. */
+export type ButtonSize = 'regular' | 'small';
 
 type Props = {
   title: string;
   onPress?: () => void;
-  secondary?: boolean;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
   disabled?: boolean;
-  /** The compact form for actions inside a card row. */
-  small?: boolean;
   icon?: IconName | (string & {});
   accessibilityLabel?: string;
   testID?: string;
 };
 
+const TINT: Record<ButtonVariant, string> = { primary: '#fff', secondary: colors.ink };
+const ICON_SIZE: Record<ButtonSize, number> = { regular: 18, small: 16 };
+
 export function Button({
   title,
   onPress,
-  secondary = false,
+  variant = 'primary',
+  size = 'regular',
   disabled = false,
-  small = false,
   icon,
   accessibilityLabel,
   testID,
 }: Props) {
-  const tint = secondary ? colors.ink : '#fff';
+  const tint = TINT[variant];
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
@@ -35,32 +42,20 @@ export function Button({
       accessibilityState={{ disabled }}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={({ pressed }) => [
-        styles.base,
-        secondary ? styles.secondary : styles.primary,
-        small && styles.small,
-        disabled ? disabledLook : pressed && pressedLook,
-      ]}
+      style={({ pressed }) => [styles.base, styles[variant], styles[size], disabled ? disabledLook : pressed && pressedLook]}
     >
-      {icon ? <Icon name={icon} size={small ? 16 : 18} color={tint} /> : null}
-      <Text style={[styles.title, small && styles.smallTitle, { color: tint }]}>{title}</Text>
+      {icon ? <Icon name={icon} size={ICON_SIZE[size]} color={tint} /> : null}
+      <Text style={[styles.title, size === 'small' && styles.smallTitle, { color: tint }]}>{title}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  base: {
-    minHeight: 52,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
-  },
+  base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: colors.primary },
   secondary: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.line },
-  small: { minHeight: 38, borderRadius: 12, gap: 6, paddingHorizontal: 14 },
-  title: { fontSize: 15, fontWeight: '700' },
-  smallTitle: { fontSize: 13 },
+  regular: { minHeight: 52, borderRadius: 14, gap: space.sm, paddingHorizontal: space.screen },
+  small: { minHeight: 38, borderRadius: space.lg, gap: space.xs, paddingHorizontal: space.xl },
+  title: { fontSize: fontSize.strong, fontWeight: '700' },
+  smallTitle: { fontSize: fontSize.small },
 });

@@ -1,9 +1,26 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, radius } from './theme';
+import { colors, radius, space } from './theme';
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
+
+/** The card's face without its shadow, shared with the card drawn in slices around list rows. */
+export const cardFace = {
+  backgroundColor: colors.card,
+  borderColor: colors.line,
+  borderWidth: 1,
+  borderRadius: radius.lg,
+  padding: space.card,
+} as const;
+
+export const cardShadow = {
+  shadowColor: '#101828',
+  shadowOpacity: 0.04,
+  shadowRadius: 12,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 1,
+} as const;
 
 export function Card({ children, style, testID }: Props) {
   return (
@@ -14,18 +31,5 @@ export function Card({ children, style, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '100%',
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.line,
-    padding: 16,
-    gap: 12,
-    shadowColor: '#101828',
-    shadowOpacity: 0.04,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 1,
-  },
+  card: { width: '100%', ...cardFace, gap: space.lg, ...cardShadow },
 });

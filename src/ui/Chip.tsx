@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from './theme';
+import { Text } from './Text';
+import { colors, type ColorName } from './theme';
 
 export type ChipTone = 'good' | 'warn' | 'bad' | 'info' | 'default';
 
-const TONES: Record<ChipTone, { backgroundColor: string; color: string }> = {
-  good: { backgroundColor: colors.greenSoft, color: colors.green },
-  warn: { backgroundColor: colors.warningSoft, color: colors.warning },
-  bad: { backgroundColor: colors.dangerSoft, color: colors.danger },
-  info: { backgroundColor: colors.blueSoft, color: colors.blue },
-  default: { backgroundColor: colors.accentSoft, color: colors.ink },
+const TONES: Record<ChipTone, { backgroundColor: string; color: ColorName }> = {
+  good: { backgroundColor: colors.greenSoft, color: 'green' },
+  warn: { backgroundColor: colors.warningSoft, color: 'warning' },
+  bad: { backgroundColor: colors.dangerSoft, color: 'danger' },
+  info: { backgroundColor: colors.blueSoft, color: 'blue' },
+  default: { backgroundColor: colors.accentSoft, color: 'ink' },
 };
 
 export function chipTone(tone: string | undefined): ChipTone {
@@ -23,12 +24,13 @@ export function Chip({ children, tone }: Props) {
   const { backgroundColor, color } = TONES[chipTone(tone)];
   return (
     <View style={[styles.pill, { backgroundColor }]}>
-      <Text style={[styles.text, { color }]}>{children}</Text>
+      <Text variant="chip" tone={color}>
+        {children}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 11, paddingVertical: 7 },
-  text: { fontSize: 11.5, fontWeight: '700' },
 });

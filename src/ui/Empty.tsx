@@ -1,24 +1,36 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
-import { colors } from './theme';
+import { Text } from './Text';
+import { colors, fontSize, space } from './theme';
 
-type Props = { title: string; detail?: string; icon?: IconName | (string & {}) };
+/** What a list says when it has no rows; each list screen names its own. */
+export interface EmptyTexts {
+  title: string;
+  detail?: string;
+  icon?: IconName | (string & {});
+}
 
-export function Empty({ title, detail, icon = 'works' }: Props) {
+export function Empty({ title, detail, icon = 'works' }: EmptyTexts) {
   return (
     <View style={styles.box}>
       <View style={styles.disc}>
         <Icon name={icon} color={colors.muted} />
       </View>
-      <Text style={styles.title}>{title}</Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      <Text variant="heading" style={styles.title}>
+        {title}
+      </Text>
+      {detail ? (
+        <Text variant="text" tone="muted" style={styles.centred}>
+          {detail}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 180, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 20 },
+  box: { minHeight: 180, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: 20 },
   disc: {
     width: 50,
     height: 50,
@@ -27,6 +39,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: colors.ink, fontSize: 17, fontWeight: '900', textAlign: 'center' },
-  detail: { color: colors.muted, fontSize: 14, textAlign: 'center' },
+  title: { fontSize: fontSize.empty, textAlign: 'center' },
+  centred: { textAlign: 'center' },
 });

@@ -1,7 +1,8 @@
 import type { ComponentProps, ComponentRef, Ref } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors } from './theme';
+import { Text } from './Text';
+import { colors, fontSize, space } from './theme';
 
 type Props = ComponentProps<typeof TextInput> & {
   label?: string;
@@ -11,7 +12,7 @@ type Props = ComponentProps<typeof TextInput> & {
 export function Field({ label, style, placeholderTextColor = '#98A2B3', multiline, ...input }: Props) {
   return (
     <View style={styles.column}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <Text variant="label">{label}</Text> : null}
       <TextInput
         {...input}
         multiline={multiline}
@@ -24,17 +25,16 @@ export function Field({ label, style, placeholderTextColor = '#98A2B3', multilin
 }
 
 const styles = StyleSheet.create({
-  column: { width: '100%', gap: 8 },
-  label: { color: colors.ink, fontSize: 13.5, fontWeight: '700' },
+  column: { width: '100%', gap: space.sm },
   input: {
     minHeight: 50,
     borderRadius: 14,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: colors.line,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.xl,
     color: colors.ink,
-    fontSize: 16,
+    fontSize: fontSize.input,
   },
-  multiline: { minHeight: 110, textAlignVertical: 'top', paddingTop: 12 },
+  multiline: { minHeight: 110, textAlignVertical: 'top', paddingTop: space.lg },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './Icon';
 import { pressedLook } from './pressed';
-import { colors } from './theme';
+import { Text } from './Text';
+import { colors, space } from './theme';
 
 type HeaderProps = {
   title: string;
@@ -18,11 +19,11 @@ export function Header({ title, subtitle, eyebrow, left, right }: HeaderProps) {
     <View style={styles.row}>
       {left ?? null}
       <View style={styles.texts}>
-        {eyebrow ? <Text style={styles.eyebrow}>{eyebrow}</Text> : null}
-        <Text style={styles.title} accessibilityRole="header">
+        {eyebrow ? <Text variant="eyebrow">{eyebrow}</Text> : null}
+        <Text variant="title" accessibilityRole="header">
           {title}
         </Text>
-        {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {subtitle ? <Text variant="body" tone="muted">{subtitle}</Text> : null}
       </View>
       {right ?? null}
     </View>
@@ -58,18 +59,9 @@ export function HeaderAction({ icon, onPress, badge = false, accessibilityLabel,
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flex: 1, gap: 4 },
-  eyebrow: {
-    color: colors.accent,
-    fontSize: 12,
-    fontWeight: '800',
-    letterSpacing: 1.2,
-    textTransform: 'uppercase',
-  },
-  title: { color: colors.ink, fontSize: 30, fontWeight: '900', letterSpacing: -0.6 },
-  subtitle: { color: colors.muted, fontSize: 14.5 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  texts: { flex: 1, gap: space.xxs },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   action: {
     width: 46,
     height: 46,

@@ -66,7 +66,9 @@ describe('Chip', () => {
     render(<Chip tone={tone}>Pronto</Chip>);
     const label = screen.getByText('Pronto');
     expect(flat(label.props.style).color).toBe(ink);
-    expect(flat(label.parent?.parent?.props.style).backgroundColor).toBe(background);
+    let pill = label.parent;
+    while (pill && flat(pill.props.style).backgroundColor === undefined) pill = pill.parent;
+    expect(flat(pill?.props.style).backgroundColor).toBe(background);
   });
 });
 
@@ -134,16 +136,16 @@ describe('Button', () => {
   });
 
   test.each([
-    [false, '#fff'],
-    [true, colors.ink],
-  ])('secondary %p draws icon and title in %p', (secondary, tint) => {
-    render(<Button title="Enviar" icon="camera" secondary={secondary} />);
+    ['primary', '#fff'],
+    ['secondary', colors.ink],
+  ] as const)('%p draws icon and title in %p', (variant, tint) => {
+    render(<Button title="Enviar" icon="camera" variant={variant} />);
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'camera', size: 18, color: tint });
     expect(flat(screen.getByText('Enviar').props.style).color).toBe(tint);
   });
 
   test('the small form is compact and keeps the pressed look', () => {
-    render(<Button title="Testar" icon="check" secondary small />);
+    render(<Button title="Testar" icon="check" variant="secondary" size="small" />);
     expect(pressedStyle(false)).toMatchObject({ minHeight: 38, borderRadius: 12 });
     expect(pressedStyle(true)).toMatchObject({ minHeight: 38, opacity: 0.88 });
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ size: 16, color: colors.ink });

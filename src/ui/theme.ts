@@ -21,4 +21,45 @@ export const colors = {
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 22 } as const;
 
+/** The type scale: every text of the app takes one of these sizes. */
+export const fontSize = {
+  /** Spaced capitals and tiny counters. */
+  micro: 11,
+  /** Chips and tab labels. */
+  chip: 11.5,
+  eyebrow: 12,
+  /** Figure labels, dates in a row. */
+  caption: 12.5,
+  /** Subtitles of sections, secondary lines of a tile. */
+  small: 13,
+  /** Row details: the most common size. */
+  detail: 13.5,
+  /** Info rows and body copy of a note. */
+  text: 14,
+  body: 14.5,
+  strong: 15,
+  rowTitle: 15.5,
+  input: 16,
+  empty: 17,
+  subheading: 18,
+  heading: 20,
+  figure: 24,
+  title: 30,
+} as const;
+
+/** Distances between and inside elements. */
+export const space = {
+  hair: 2,
+  xxs: 4,
+  xs: 6,
+  sm: 8,
+  md: 10,
+  lg: 12,
+  xl: 14,
+  card: 16,
+  screen: 18,
+  loose: 22,
+  wide: 48,
+} as const;
+
 export type ColorName = keyof typeof colors;

@@ -104,7 +104,7 @@ function UpdateSheet({ info, state, onUpdate, onPostpone }: SheetProps) {
           ) : null}
           <View style={styles.actions}>
             <Button title={label} icon="update" disabled={busy} onPress={onUpdate} />
-            {mandatory ? null : <Button title="Agora nao" secondary disabled={busy} onPress={onPostpone} />}
+            {mandatory ? null : <Button title="Agora nao" variant="secondary" disabled={busy} onPress={onPostpone} />}
           </View>
           {mandatory ? null : (
             <Text style={styles.hint}>

@@ -11,6 +11,7 @@ import { fakeMultipart } from '../../platform/multipart/fake';
 import { dayMonthTime } from '../../ui';
 import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
 import { MoreScreen } from './MoreScreen';
+import { ruleFor, screenProps } from '../testing/screenProps';
 
 let mockAuth: Pick<AuthState, 'user' | 'capabilities' | 'refreshUser' | 'logout'>;
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -43,7 +44,7 @@ function signIn(user: Record<string, unknown>, capabilities: Record<string, unkn
 const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
 
 async function show() {
-  render(<MoreScreen navigate={navigate} />);
+  render(<MoreScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await settle();
 }
 

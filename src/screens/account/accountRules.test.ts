@@ -1,3 +1,4 @@
+import { ruleFor } from '../testing/screenProps';
 import { initials, shortcutsFor, syncMessage } from './accountRules';
 
 test.each([
@@ -14,13 +15,15 @@ test.each([
 });
 
 const titles = (user: Record<string, unknown>, capabilities: Record<string, unknown> = {}) =>
-  shortcutsFor(user, capabilities).map((shortcut) => `${shortcut.title}>${shortcut.route}`);
+  shortcutsFor(user, ruleFor(user, capabilities)).map((shortcut) => `${shortcut.title}>${shortcut.route}`);
 
 test.each([
   ['an owner with every module', { role: 'owner' }, {}, ['Pesquisa global>search', 'Notificações>notifications', 'Comercial>commercial', 'Agenda>agenda', 'Automações>automations', 'Pós-venda>afterSales']],
   ['a seller without crm', { role: 'sales' }, { crm: false }, ['Pesquisa global>search', 'Notificações>notifications', 'Agenda>agenda', 'Pós-venda>afterSales']],
   ['a production user', { role: 'production' }, {}, ['Pesquisa global>search', 'Notificações>notifications', 'Agenda>agenda']],
   ['an installer with agenda off', { role: 'installer' }, { agenda: false, crm: 0 }, ['Pesquisa global>search', 'Notificações>notifications', 'Pós-venda>afterSales']],
+  // After-sales cases belong to the works module: a shortcut the access rule would refuse is not offered.
+  ['an owner without the works module', { role: 'owner' }, { works: false }, ['Pesquisa global>search', 'Notificações>notifications', 'Comercial>commercial', 'Agenda>agenda', 'Automações>automations']],
   ['a manager whose automations switch is "false"', { role: 'manager' }, { automations: 'false', crm: false }, ['Pesquisa global>search', 'Notificações>notifications', 'Agenda>agenda', 'Automações>automations', 'Pós-venda>afterSales']],
   ['an unlisted role', { role: 'supervisor' }, {}, ['Pesquisa global>search', 'Notificações>notifications', 'Agenda>agenda']],
   ['a platform administrator with a role', { role: 'owner', is_platform_admin: '1' }, {}, ['Empresas>platformCompanies', 'Alertas da plataforma>notifications']],

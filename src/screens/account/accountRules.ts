@@ -1,7 +1,7 @@
-import { isOff, isPlatformAdmin, type Capabilities, type UserRecord } from '../../auth/rules';
+import { isPlatformAdmin, type UserRecord } from '../../auth/rules';
 import { text } from '../../core/doc';
 import type { FlushResult } from '../../core/queue';
-import type { RouteName } from '../../shell/access';
+import type { RouteName } from '../../shell/routeNames';
 import type { UpdateInfo } from '../../update/channel';
 import type { IconName } from '../../ui';
 
@@ -38,47 +38,18 @@ const ADMIN_SHORTCUTS: readonly Shortcut[] = [
   { icon: 'bell', title: 'Alertas da plataforma', detail: 'Inadimplência, trials e suspensões', route: 'notifications' },
 ];
 
-type Rule = Shortcut & { shown: (role: string, capabilities: Capabilities | null | undefined) => boolean };
-
-const always = () => true;
-
-const COMPANY_SHORTCUTS: readonly Rule[] = [
-  { icon: 'search', title: 'Pesquisa global', detail: 'Cliente, obra, chapa e oportunidade', route: 'search', shown: always },
-  { icon: 'bell', title: 'Notificações', detail: 'Alertas, agenda e push', route: 'notifications', shown: always },
-  {
-    icon: 'crm',
-    title: 'Comercial',
-    detail: 'Pipeline e follow-ups',
-    route: 'commercial',
-    shown: (role, caps) => !isOff(caps, 'crm') && ['owner', 'manager', 'sales'].includes(role),
-  },
-  {
-    icon: 'agenda',
-    title: 'Agenda',
-    detail: 'Compromissos dos próximos dias',
-    route: 'agenda',
-    shown: (_role, caps) => !isOff(caps, 'agenda'),
-  },
-  {
-    icon: 'automation',
-    title: 'Automações',
-    detail: 'Ativar, pausar e testar',
-    route: 'automations',
-    shown: (role, caps) => !isOff(caps, 'automations') && ['owner', 'manager'].includes(role),
-  },
-  {
-    icon: 'afterSales',
-    title: 'Pós-venda',
-    detail: 'Assistências e ocorrências',
-    route: 'afterSales',
-    shown: (role) => ['owner', 'manager', 'sales', 'installer'].includes(role),
-  },
+const COMPANY_SHORTCUTS: readonly Shortcut[] = [
+  { icon: 'search', title: 'Pesquisa global', detail: 'Cliente, obra, chapa e oportunidade', route: 'search' },
+  { icon: 'bell', title: 'Notificações', detail: 'Alertas, agenda e push', route: 'notifications' },
+  { icon: 'crm', title: 'Comercial', detail: 'Pipeline e follow-ups', route: 'commercial' },
+  { icon: 'agenda', title: 'Agenda', detail: 'Compromissos dos próximos dias', route: 'agenda' },
+  { icon: 'automation', title: 'Automações', detail: 'Ativar, pausar e testar', route: 'automations' },
+  { icon: 'afterSales', title: 'Pós-venda', detail: 'Assistências e ocorrências', route: 'afterSales' },
 ];
 
-export function shortcutsFor(user: UserRecord | null, capabilities: Capabilities | null | undefined): Shortcut[] {
-  if (isPlatformAdmin(user)) return [...ADMIN_SHORTCUTS];
-  const role = text(user?.role);
-  return COMPANY_SHORTCUTS.filter((rule) => rule.shown(role, capabilities)).map(({ shown: _shown, ...shortcut }) => shortcut);
+/** The shortcuts of who is signed in, less those the access rule would not open. */
+export function shortcutsFor(user: UserRecord | null, canOpen: (name: RouteName) => boolean): Shortcut[] {
+  return (isPlatformAdmin(user) ? ADMIN_SHORTCUTS : COMPANY_SHORTCUTS).filter((shortcut) => canOpen(shortcut.route));
 }
 
 export function pendingTitle(count: number): string {

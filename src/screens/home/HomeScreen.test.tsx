@@ -6,6 +6,7 @@ import { deferred, servePaths, type PathReply as Reply } from '../../auth/testin
 import { API } from '../../core/api';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';
+import { ruleFor, screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null; capabilities: Capabilities };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -195,7 +196,7 @@ test.each([
 ])('$who sees their dashboard, with only the flagged figures in red', async ({ user, data, commercial, shows, absent, red }) => {
   signIn(user);
   dashboardServer(data, commercial);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   await settle();
   for (const shown of shows) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
@@ -207,7 +208,7 @@ test('alerts show the first five, toned by severity', async () => {
   signIn({ role: 'manager' });
   const severities = ['danger', 'warning', 'info', undefined, 'urgent', 'danger'];
   dashboardServer({ owner: { alerts: severities.map((severity, i) => ({ title: `Alerta ${i + 1}`, detail: '', severity })) } });
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Alerta 1');
   expect(screen.queryByText('Alerta 6')).toBeNull();
   expect(textsIn(colors.danger)).toEqual(['Alerta 1']);
@@ -233,7 +234,7 @@ test.each([
 ])('%s with an empty dashboard sees zeros and the empty texts', async (_who, user, texts) => {
   signIn(user);
   dashboardServer({ owner: [], platform: 'x' });
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   await settle();
   for (const shown of texts) expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
@@ -252,7 +253,7 @@ test.each([
 ])('a tap on %s navigates', async (_what, user, data, target, call) => {
   signIn(user);
   dashboardServer(data);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   const byLabel = screen.queryAllByLabelText(target);
   fireEvent.press(byLabel.length > 0 ? byLabel[0] : screen.getByText(target));
@@ -265,7 +266,7 @@ test.each([
 ])('%s: the bell always has its dot; search and the sync banner only for company users', async (_who, user, company) => {
   signIn(user);
   dashboardServer({});
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Olá, Zid');
   expect(screen.getByTestId('home-bell-badge')).toBeTruthy();
   expect(screen.queryByTestId('home-search-badge')).toBeNull();
@@ -280,35 +281,73 @@ test.each([
 ])('the greeting of %p', async (user, title, subtitle) => {
   signIn(user);
   dashboardServer({});
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText(title);
   expect(screen.getByText(subtitle)).toBeTruthy();
 });
 
-test.each<[string, () => Reply]>([
-  ['a refusal', () => ({ status: 500, body: { message: 'Erro interno' } })],
-  ['an answer without data', () => ({ body: { ok: true } })],
-  ['a list where the data belongs', () => ({ body: { data: [1, 2] } })],
-  ['a reply that is not JSON', () => ({ raw: '<html>' })],
+const TRANSPORT = 'Sem conexão com o servidor. Verifique a internet e tente novamente.';
+
+test.each<[string, () => Reply, string]>([
+  ['a refusal', () => ({ status: 500, body: { message: 'Erro interno' } }), 'Erro interno'],
+  ['a revoked session', () => ({ status: 401, body: { message: 'Sessão expirada. Entre novamente.' } }), 'Sessão expirada. Entre novamente.'],
+  ['an answer without data', () => ({ body: { ok: true } }), 'Resposta inesperada do servidor.'],
+  ['a list where the data belongs', () => ({ body: { data: [1, 2] } }), 'Resposta inesperada do servidor.'],
+  ['a reply that is not JSON', () => ({ raw: '<html>' }), 'Resposta inesperada do servidor.'],
   [
     'no connectivity',
     () => {
       throw new TypeError('Network request failed');
     },
+    TRANSPORT,
   ],
-])('after %s the loading view stays, silent', async (_what, reply) => {
+])('after %s home shows the greeting, the quick actions and the failure with its retry', async (_what, reply, message) => {
   signIn({ role: 'production' });
-  serve(reply);
-  render(<HomeScreen navigate={navigate} />);
+  let reads = 0;
+  serve(() => (++reads === 1 ? reply() : { body: { data: { production: { waiting: 31 } } } }));
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.getByText('Olá, Zid')).toBeTruthy();
+  expect(screen.getByText('Minha fila')).toBeTruthy();
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
+  expect(screen.queryByText('Fila')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(await screen.findByText('31')).toBeTruthy();
+  expect(screen.queryByText(message)).toBeNull();
+  expect(paths()).toEqual(['/api/mobile/dashboard', '/api/mobile/dashboard']);
+});
+
+test('offline with changes waiting, home shows the sync banner above the failure', async () => {
+  signIn({ role: 'installer' });
+  queue.subscribeQueue.mockImplementation((listener) => {
+    listener(2, { count: 2, refused: 0 });
+    return () => undefined;
+  });
+  serve(() => {
+    throw new TypeError('Network request failed');
+  });
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  expect(await screen.findByText(TRANSPORT)).toBeTruthy();
+  expect(screen.getByText('2 ação(ões) aguardando sincronização')).toBeTruthy();
+  expect(screen.getByText('Instalações')).toBeTruthy();
+});
+
+test('while the dashboard is on its way: the loading view, with the sync banner when changes wait', async () => {
+  signIn({ role: 'production' });
+  queue.subscribeQueue.mockImplementation((listener) => {
+    listener(1, { count: 1, refused: 0 });
+    return () => undefined;
+  });
+  serve(() => new Promise(() => undefined));
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toEqual(['/api/mobile/dashboard']));
-  await settle();
   expect(screen.getByText('Painel mobile')).toBeTruthy();
   expect(screen.getByText('Lavrelo')).toBeTruthy();
   expect(screen.getByText('Marmoraria Zid')).toBeTruthy();
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.getByText('1 ação(ões) aguardando sincronização')).toBeTruthy();
   expect(screen.queryByText(/Olá/)).toBeNull();
-  expect(screen.queryByText('Obras')).toBeNull();
-  expect(screen.queryAllByRole('button')).toEqual([]);
+  expect(screen.queryByText('Minha fila')).toBeNull();
 });
 
 test('the replay and the dashboard read start together, neither waiting for the other', async () => {
@@ -316,7 +355,7 @@ test('the replay and the dashboard read start together, neither waiting for the 
   queue.flushQueue.mockReturnValue(new Promise(() => undefined));
   const dashboard = deferred<Reply>();
   serve(() => dashboard.promise);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toEqual(['/api/mobile/dashboard']));
   expect(queue.flushQueue).toHaveBeenCalledTimes(1);
   dashboard.resolve({ body: { data: { production: { waiting: 31 } } } });
@@ -336,7 +375,7 @@ test.each([
   signIn(user);
   const dashboard = deferred<Reply>();
   serve((path) => (path === '/api/mobile/commercial' ? { body: { stats: {} } } : dashboard.promise));
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toEqual(expected.slice(0, 1)));
   await settle();
   expect(paths()).toEqual(expected.slice(0, 1));
@@ -351,7 +390,7 @@ test('the owner view shows at once and gains its commercial card when the summar
   signIn({ role: 'owner' });
   const commercial = deferred<Reply>();
   serve((path) => (path === '/api/mobile/commercial' ? commercial.promise : { body: { data: {} } }));
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await screen.findByText('Operação');
   expect(screen.queryByText('Funil comercial resumido')).toBeNull();
   commercial.resolve({ body: { stats: { overdue: 2 } } });
@@ -359,25 +398,43 @@ test('the owner view shows at once and gains its commercial card when the summar
   expect(textsIn(colors.danger)).toEqual(['2']);
 });
 
-test('a salesperson whose commercial read fails sees zeros', async () => {
-  signIn({ role: 'sales' });
-  dashboardServer({ works: { active: 3 } }, { status: 503 });
-  render(<HomeScreen navigate={navigate} />);
-  await screen.findByText('Olá, Zid');
-  await settle();
-  expect(screen.getAllByText('0')).toHaveLength(5);
-  expect(screen.getByText('3')).toBeTruthy();
-  expect(screen.getByText('R$ 0,00')).toBeTruthy();
+test.each([
+  ['a salesperson', { role: 'sales' }, 'Obras ativas'],
+  ['an owner', { role: 'owner' }, 'Operação'],
+])('%s whose commercial read fails sees its failure, not zeros, and can read it again', async (_who, user, shown) => {
+  signIn(user);
+  let commercialReads = 0;
+  serve((path) =>
+    path === '/api/mobile/commercial'
+      ? ++commercialReads === 1
+        ? { status: 503, body: { message: 'Comercial indisponível' } }
+        : { body: { stats: { new: 11, negotiation: 12, amount_open: 1000 } } }
+      : { body: { data: { works: { active: 3 } } } },
+  );
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  expect(await screen.findByText('Comercial indisponível')).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  expect(await screen.findByText('12')).toBeTruthy();
+  expect(screen.queryByText('Comercial indisponível')).toBeNull();
 });
 
-test('a role change replays and reloads, and drops the answer of the superseded load', async () => {
+test('a next installation whose id is not a positive number opens nothing', async () => {
+  signIn({ role: 'installer' });
+  dashboardServer({ next_installation: { id: 'x', work_name: 'Cozinha Silva' } });
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  fireEvent.press(await screen.findByText('Cozinha Silva'));
+  expect(navigate).not.toHaveBeenCalled();
+});
+
+test('a role change replays and reads the dashboard of the new role, dropping the answer of the superseded load', async () => {
   signIn({ role: 'owner' });
   const answers = [deferred<Reply>(), deferred<Reply>()];
   serve((path) => answers[paths().filter((p) => p === path).length - 1].promise);
-  render(<HomeScreen navigate={navigate} />);
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toHaveLength(1));
   signIn({ role: 'production' });
-  screen.rerender(<HomeScreen navigate={navigate} />);
+  screen.rerender(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
   await waitFor(() => expect(paths()).toHaveLength(2));
   expect(queue.flushQueue).toHaveBeenCalledTimes(2);
   answers[1].resolve({ body: { data: { production: { waiting: 31 } } } });

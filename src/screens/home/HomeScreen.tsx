@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
-import { request } from '../../core/api';
-import { asDoc, type Doc, text } from '../../core/doc';
+import { text, type Doc } from '../../core/doc';
 import { flushQueue } from '../../core/queue';
-import type { Navigate } from '../../shell/access';
-import { Header, HeaderAction, HeaderActions, Loading, Screen } from '../../ui';
+import { useDocument } from '../../core/useDocument';
+import type { Navigate, ScreenProps } from '../../shell/routeNames';
+import { Header, HeaderAction, HeaderActions, Screen, StateView, type ReadView } from '../../ui';
 import { docOrNull, firstName, greetingSubtitle } from './figures';
 import { PlatformAdmin } from './PlatformAdmin';
 import { QuickActions } from './QuickActions';
@@ -15,44 +15,33 @@ import { SyncBanner } from './SyncBanner';
 
 const COMMERCIAL_ROLES = ['owner', 'manager', 'sales'];
 
-export function HomeScreen({ navigate }: { navigate: Navigate }) {
-  const { user, capabilities } = useAuth();
+/** The dashboard is the answer's `data`; an answer without one is a broken answer. */
+const dashboardOf = (body: unknown) => docOrNull(docOrNull(body)?.data);
+
+export function HomeScreen({ navigate, canOpen }: ScreenProps) {
+  const { user } = useAuth();
   const admin = isPlatformAdmin(user);
   const role = text(user?.role);
-  const [dashboard, setDashboard] = useState<Doc | null>(null);
-  const [commercial, setCommercial] = useState<Doc | null>(null);
+  // Another role reads its own dashboard; the administrator's is another document altogether.
+  const dashboard = useDocument(admin ? '/api/mobile/platform/dashboard' : '/api/mobile/dashboard', {
+    key: role,
+    select: dashboardOf,
+  });
+  // The role view shows at once; the commercial figures join it when they come.
+  const readsCommercial = !admin && COMMERCIAL_ROLES.includes(role) && dashboard.doc !== null;
+  const commercial = useDocument(readsCommercial ? '/api/mobile/commercial' : null, { key: role });
 
+  // The replay and the read start together: the dashboard may be read before queued changes land.
   useEffect(() => {
-    // Answers of a load that was superseded (another role, the screen gone) are dropped.
-    let current = true;
-    // The replay and the read start together: the dashboard may be read before queued changes land.
     flushQueue().catch(() => undefined);
-    const load = async () => {
-      const answer = await request(admin ? '/api/mobile/platform/dashboard' : '/api/mobile/dashboard');
-      if (!current) return;
-      setDashboard(docOrNull(asDoc(answer).data));
-      if (admin || !COMMERCIAL_ROLES.includes(role)) {
-        setCommercial(null);
-        return;
-      }
-      // The role view shows at once; the commercial figures join it when they come.
-      request('/api/mobile/commercial').then(
-        (summary) => current && setCommercial(docOrNull(summary)),
-        () => current && setCommercial(null),
-      );
-    };
-    // A failed read changes nothing: the loading view, or the previous document, stays.
-    load().catch(() => undefined);
-    return () => {
-      current = false;
-    };
   }, [admin, role]);
 
-  if (!dashboard) {
+  if (!dashboard.doc && !dashboard.error) {
     return (
       <Screen>
         <Header eyebrow="Painel mobile" title="Lavrelo" subtitle={text(user?.company_name)} />
-        <Loading />
+        {admin ? null : <SyncBanner />}
+        <StateView read={dashboard} />
       </Screen>
     );
   }
@@ -84,16 +73,27 @@ export function HomeScreen({ navigate }: { navigate: Navigate }) {
         }
       />
       {admin ? null : <SyncBanner />}
-      <QuickActions user={user} capabilities={capabilities} navigate={navigate} />
-      <RoleView admin={admin} role={role} data={dashboard} commercial={commercial} navigate={navigate} />
+      <QuickActions user={user} canOpen={canOpen} navigate={navigate} />
+      {/* The role view's failure stands where it goes, above a dashboard kept from before. */}
+      <StateView read={dashboard} />
+      {dashboard.doc ? (
+        <RoleView admin={admin} role={role} data={dashboard.doc} commercial={commercial} navigate={navigate} />
+      ) : null}
     </Screen>
   );
 }
 
-function RoleView(props: { admin: boolean; role: string; data: Doc; commercial: Doc | null; navigate: Navigate }) {
-  const { data, commercial, navigate } = props;
-  if (props.admin) return <PlatformAdmin data={data} navigate={navigate} />;
-  switch (props.role) {
+type RoleViewProps = {
+  admin: boolean;
+  role: string;
+  data: Doc;
+  commercial: ReadView & { doc: Doc | null };
+  navigate: Navigate;
+};
+
+function RoleView({ admin, role, data, commercial, navigate }: RoleViewProps) {
+  if (admin) return <PlatformAdmin data={data} navigate={navigate} />;
+  switch (role) {
     case 'owner':
     case 'manager':
       return <OwnerView data={data} commercial={commercial} />;

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Doc } from '../../core/doc';
-import { Card, colors, SectionTitle } from '../../ui';
-import type { Navigate } from '../../shell/access';
+import type { Navigate } from '../../shell/routeNames';
+import { Card, colors, fontSize, SectionTitle, space, Text } from '../../ui';
 import { platformFigures } from './figures';
 import { AlertsCard, FigureCard, Stats } from './pieces';
 
@@ -10,10 +10,14 @@ function ListRow({ title, detail, side }: { title: string; detail: string; side:
   return (
     <View style={styles.row}>
       <View style={styles.grow}>
-        <Text style={styles.bold}>{title}</Text>
-        <Text style={styles.muted}>{detail}</Text>
+        <Text variant="strong" style={styles.regular}>
+          {title}
+        </Text>
+        <Text variant="small">{detail}</Text>
       </View>
-      <Text style={styles.side}>{side}</Text>
+      <Text variant="text" style={styles.side}>
+        {side}
+      </Text>
     </View>
   );
 }
@@ -30,20 +34,22 @@ export function PlatformAdmin({ data, navigate }: { data: Doc; navigate: Navigat
           Clientes recentes
         </SectionTitle>
         {figures.recent.length === 0 ? (
-          <Text style={styles.muted}>Nenhuma empresa cliente cadastrada ainda.</Text>
+          <Text variant="small">Nenhuma empresa cliente cadastrada ainda.</Text>
         ) : (
           figures.recent.map((company) => (
             <ListRow key={company.key} title={company.name} detail={company.plan} side={company.amount} />
           ))
         )}
         <Pressable accessibilityRole="link" onPress={() => navigate('platformCompanies')} hitSlop={8}>
-          <Text style={styles.link}>Ver todas as empresas →</Text>
+          <Text variant="link" style={styles.link}>
+            Ver todas as empresas →
+          </Text>
         </Pressable>
       </Card>
       <Card>
         <SectionTitle subtitle="Últimos eventos processados pelo módulo de cobrança">Cobranças</SectionTitle>
         {figures.billing.length === 0 ? (
-          <Text style={styles.muted}>Nenhum evento de cobrança processado ainda.</Text>
+          <Text variant="small">Nenhum evento de cobrança processado ainda.</Text>
         ) : (
           figures.billing.map((event) => (
             <ListRow key={event.key} title={event.company} detail={event.event} side={event.date} />
@@ -59,14 +65,13 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingTop: 12,
+    gap: space.lg,
+    paddingTop: space.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
-  grow: { flex: 1, gap: 2 },
-  bold: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  muted: { fontSize: 13, color: colors.muted },
-  side: { fontSize: 14, fontWeight: '700', color: colors.ink, textAlign: 'right' },
-  link: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  grow: { flex: 1, gap: space.hair },
+  regular: { fontWeight: '700' },
+  side: { fontWeight: '700', textAlign: 'right' },
+  link: { fontSize: fontSize.text },
 });

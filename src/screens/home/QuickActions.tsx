@@ -1,39 +1,33 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Capabilities, UserRecord } from '../../auth/rules';
-import type { Navigate } from '../../shell/access';
-import { colors, Icon, radius } from '../../ui';
-import { Pairs } from './pieces';
+import type { UserRecord } from '../../auth/rules';
+import type { Navigate, RouteName } from '../../shell/routeNames';
+import { colors, Grid, Icon, radius, space, Text } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
 import { quickActionsFor } from './quickActionTable';
 
-export function QuickActions({
-  user,
-  capabilities,
-  navigate,
-}: {
-  user: UserRecord | null;
-  capabilities: Capabilities;
-  navigate: Navigate;
-}) {
+type Props = { user: UserRecord | null; canOpen: (name: RouteName) => boolean; navigate: Navigate };
+
+export function QuickActions({ user, canOpen, navigate }: Props) {
   return (
-    <Pairs
-      items={quickActionsFor(user, capabilities)}
-      render={(action) => (
+    <Grid columns={2}>
+      {quickActionsFor(user, canOpen).map((action) => (
         <Pressable
+          key={action.route}
           accessibilityRole="button"
           accessibilityLabel={action.label}
           onPress={() => navigate(action.route)}
-          style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.tile, pressed && pressedLook]}
         >
           <View style={styles.iconTile}>
             <Icon name={action.icon} size={20} color={colors.accent} />
           </View>
-          <Text style={styles.label} numberOfLines={1}>
+          <Text variant="body" style={styles.label} numberOfLines={1}>
             {action.label}
           </Text>
         </Pressable>
-      )}
-    />
+      ))}
+    </Grid>
   );
 }
 
@@ -43,10 +37,9 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
-    padding: 14,
-    gap: 10,
+    padding: space.xl,
+    gap: space.md,
   },
-  pressed: { opacity: 0.88, transform: [{ scale: 0.995 }] },
   iconTile: {
     width: 40,
     height: 40,
@@ -55,5 +48,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 14.5, fontWeight: '800', color: colors.ink },
+  label: { fontWeight: '800' },
 });

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
 import type { Doc } from '../../core/doc';
-import { Card, colors, SectionTitle } from '../../ui';
+import type { Navigate } from '../../shell/routeNames';
+import { Card, colors, SectionTitle, StateView, Text, type ReadView } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
 import {
   installerFigures,
   measurerFigures,
@@ -11,12 +13,11 @@ import {
   salesFigures,
   type EventItem,
 } from './figures';
-import type { Navigate } from '../../shell/access';
 import { ActionCard, AlertsCard, EventRow, FigureCard, Stats } from './pieces';
 
 function TappableCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => pressed && styles.pressed}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => pressed && pressedLook}>
       <Card>{children}</Card>
     </Pressable>
   );
@@ -34,7 +35,7 @@ function EventsCard(props: {
     <Card>
       <SectionTitle subtitle={props.subtitle}>{props.title}</SectionTitle>
       {props.events.length === 0 ? (
-        <Text style={styles.muted}>{props.emptyText}</Text>
+        <Text variant="small">{props.emptyText}</Text>
       ) : (
         props.events.map((event, index) => (
           <EventRow key={index} icon={props.icon} title={event.title} subtitle={event.subtitle} iconColor={props.iconColor} />
@@ -44,12 +45,16 @@ function EventsCard(props: {
   );
 }
 
-export function OwnerView({ data, commercial }: { data: Doc; commercial: Doc | null }) {
-  const figures = ownerFigures(data, commercial);
+/** The commercial summary beside the dashboard: its failure is shown, never taken for zeros. */
+type Commercial = ReadView & { doc: Doc | null };
+
+export function OwnerView({ data, commercial }: { data: Doc; commercial: Commercial }) {
+  const figures = ownerFigures(data, commercial.doc);
   return (
     <>
       <Stats figures={figures.stats} />
       <FigureCard title="Operação" subtitle="Situação operacional em tempo real" figures={figures.operation} />
+      {commercial.error ? <StateView read={commercial} /> : null}
       {figures.commercial ? (
         <FigureCard title="Comercial" subtitle="Funil comercial resumido" figures={figures.commercial} />
       ) : null}
@@ -58,10 +63,11 @@ export function OwnerView({ data, commercial }: { data: Doc; commercial: Doc | n
   );
 }
 
-export function SalesView({ data, commercial }: { data: Doc; commercial: Doc | null }) {
-  const figures = salesFigures(data, commercial);
+export function SalesView({ data, commercial }: { data: Doc; commercial: Commercial }) {
+  const figures = salesFigures(data, commercial.doc);
   return (
     <>
+      {commercial.error ? <StateView read={commercial} /> : null}
       <Stats figures={figures.stats} />
       <EventsCard
         title="Agenda comercial"
@@ -92,7 +98,8 @@ export function InstallerView({ data, navigate }: { data: Doc; navigate: Navigat
     <>
       <Stats figures={stats} />
       {next ? (
-        <TappableCard onPress={() => navigate('installation', next.id)}>
+        // A next installation without a readable id has no route to open.
+        <TappableCard onPress={() => next.id > 0 && navigate('installation', next.id)}>
           <SectionTitle subtitle="Serviço atribuído à sua equipe">Próxima instalação</SectionTitle>
           <ActionCard icon="installations" title={next.title} subtitle={next.subtitle} extra={next.extra} />
         </TappableCard>
@@ -128,8 +135,3 @@ export function MeasurerView({ data, navigate }: { data: Doc; navigate: Navigate
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.88 },
-  muted: { fontSize: 13, color: colors.muted },
-});

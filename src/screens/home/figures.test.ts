@@ -1,4 +1,5 @@
 import { billingDate, billingEventLabel, count, firstName, installationMoment } from './figures';
+import { ruleFor } from '../testing/screenProps';
 import { quickActionsFor } from './quickActionTable';
 
 test.each([
@@ -58,7 +59,7 @@ test.each([
 });
 
 const labels = (user: Record<string, unknown>, capabilities: Record<string, unknown> = {}) =>
-  quickActionsFor(user, capabilities).map((action) => action.label);
+  quickActionsFor(user, ruleFor(user, capabilities)).map((action) => action.label);
 
 test.each([
   ['a platform administrator, whatever the role', { role: 'production', is_platform_admin: '1' }, {}, ['Empresas', 'Alertas SaaS', 'Conta e app']],
@@ -69,8 +70,9 @@ test.each([
   ['a production worker without inventory', { role: 'production' }, { inventory: false }, ['Minha fila', 'Agenda', 'Buscar']],
   ['an installer with every module off', { role: 'installer' }, { installations: false, agenda: false }, ['Avisos', 'Conta e app']],
   ['a measurer', { role: 'measurer' }, {}, ['Medições', 'Agenda', 'Avisos', 'Buscar']],
-  ['an unlisted role', { role: 'supervisor' }, {}, ['Obras', 'Comercial', 'Produção', 'Buscar']],
-  ['no role', {}, {}, ['Obras', 'Comercial', 'Produção', 'Buscar']],
+  // The owner's tiles, less "Comercial", which the access rule keeps for owners, managers and sellers.
+  ['an unlisted role', { role: 'supervisor' }, {}, ['Obras', 'Produção', 'Buscar']],
+  ['no role', {}, {}, ['Obras', 'Produção', 'Buscar']],
 ])('quick actions of %s', (_who, user, capabilities, expected) => {
   expect(labels(user, capabilities)).toEqual(expected);
 });

@@ -1,21 +1,15 @@
-import { isOff, isPlatformAdmin, type Capabilities, type CapabilityKey, type UserRecord } from '../../auth/rules';
+import { isPlatformAdmin, type UserRecord } from '../../auth/rules';
 import { text } from '../../core/doc';
-import type { RouteName } from '../../shell/access';
+import type { RouteName } from '../../shell/routeNames';
 import type { IconName } from '../../ui';
 
 export interface QuickAction {
   route: RouteName;
   label: string;
   icon: IconName;
-  capability?: CapabilityKey;
 }
 
-const tile = (route: RouteName, label: string, icon: IconName, capability?: CapabilityKey): QuickAction => ({
-  route,
-  label,
-  icon,
-  capability,
-});
+const tile = (route: RouteName, label: string, icon: IconName): QuickAction => ({ route, label, icon });
 
 const ADMIN = [
   tile('platformCompanies', 'Empresas', 'company'),
@@ -24,9 +18,9 @@ const ADMIN = [
 ];
 
 const OWNER = [
-  tile('works', 'Obras', 'works', 'works'),
-  tile('commercial', 'Comercial', 'crm', 'crm'),
-  tile('production', 'Produção', 'production', 'production'),
+  tile('works', 'Obras', 'works'),
+  tile('commercial', 'Comercial', 'crm'),
+  tile('production', 'Produção', 'production'),
   tile('search', 'Buscar', 'search'),
 ];
 
@@ -36,26 +30,26 @@ const BY_ROLE = new Map<string, QuickAction[]>([
   [
     'sales',
     [
-      tile('commercial', 'Pipeline', 'crm', 'crm'),
-      tile('works', 'Obras', 'works', 'works'),
-      tile('agenda', 'Agenda', 'agenda', 'agenda'),
+      tile('commercial', 'Pipeline', 'crm'),
+      tile('works', 'Obras', 'works'),
+      tile('agenda', 'Agenda', 'agenda'),
       tile('search', 'Buscar', 'search'),
     ],
   ],
   [
     'production',
     [
-      tile('production', 'Minha fila', 'production', 'production'),
-      tile('inventory', 'Estoque', 'inventory', 'inventory'),
-      tile('agenda', 'Agenda', 'agenda', 'agenda'),
+      tile('production', 'Minha fila', 'production'),
+      tile('inventory', 'Estoque', 'inventory'),
+      tile('agenda', 'Agenda', 'agenda'),
       tile('search', 'Buscar', 'search'),
     ],
   ],
   [
     'installer',
     [
-      tile('installations', 'Instalações', 'installations', 'installations'),
-      tile('agenda', 'Agenda', 'agenda', 'agenda'),
+      tile('installations', 'Instalações', 'installations'),
+      tile('agenda', 'Agenda', 'agenda'),
       tile('notifications', 'Avisos', 'bell'),
       tile('more', 'Conta e app', 'more'),
     ],
@@ -63,16 +57,16 @@ const BY_ROLE = new Map<string, QuickAction[]>([
   [
     'measurer',
     [
-      tile('works', 'Medições', 'works', 'works'),
-      tile('agenda', 'Agenda', 'agenda', 'agenda'),
+      tile('works', 'Medições', 'works'),
+      tile('agenda', 'Agenda', 'agenda'),
       tile('notifications', 'Avisos', 'bell'),
       tile('search', 'Buscar', 'search'),
     ],
   ],
 ]);
 
-/** The home tiles of who is signed in, less those whose module the company switched off. */
-export function quickActionsFor(user: UserRecord | null, capabilities: Capabilities): QuickAction[] {
+/** The home tiles of who is signed in, less those the access rule would not open. */
+export function quickActionsFor(user: UserRecord | null, canOpen: (name: RouteName) => boolean): QuickAction[] {
   const table = isPlatformAdmin(user) ? ADMIN : (BY_ROLE.get(text(user?.role)) ?? OWNER);
-  return table.filter((action) => !action.capability || !isOff(capabilities, action.capability));
+  return table.filter((action) => canOpen(action.route));
 }

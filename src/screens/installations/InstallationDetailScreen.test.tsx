@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
@@ -9,6 +9,8 @@ import { fakeLinks } from '../../platform/links/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
 import { fakeUnload } from '../../platform/unload/fake';
 import { InstallationDetailScreen } from './InstallationDetailScreen';
+import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 jest.mock('../../ui/signatureImage', () => ({ renderSignature: async () => 'data:image/png;base64,AAAA' }));
 
@@ -44,7 +46,7 @@ const document = (installation: Record<string, unknown> = {}, extra: Record<stri
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<InstallationDetailScreen id={7} onBack={onBack} />);
+  render(<InstallationDetailScreen {...screenProps({ onBack })} id={7} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   return { ...fetched, onBack, reads };
 }
@@ -129,13 +131,66 @@ test('an empty document shows every fallback', async () => {
   expect(screen.queryByText('Iniciar instalação')).toBeNull();
 });
 
-test('a failed first read stays on the loading view without a message; back still works', async () => {
-  const { onBack } = show({ [GET]: { status: 500, body: { message: 'Erro interno' } } });
-  await settle();
-  expect(screen.getByText('Carregando serviço')).toBeTruthy();
+test.each(READ_FAILURES)('after %s the first read shows its failure with the retry; back still works', async (_what, reply, message) => {
+  const { onBack } = show({ [GET]: inTurn(reply, { body: document() }) });
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando serviço')).toBeNull();
   expect(fakeAlerts.shown).toEqual([]);
   fireEvent.press(screen.getByLabelText('Voltar'));
   expect(onBack).toHaveBeenCalled();
+  await retry();
+  expect(await screen.findByText('Assinatura do cliente')).toBeTruthy();
+});
+
+test.each<[string, (routes: Record<string, Script>) => Record<string, Script>, () => Promise<void>]>([
+  [
+    'a start',
+    (routes) => ({ ...routes, [`POST ${PATH}/start`]: { body: { ok: true } } }),
+    async () => fireEvent.press(screen.getByText('Iniciar instalação')),
+  ],
+  [
+    'a photo',
+    (routes) => ({ ...routes, [`POST ${PATH}/media`]: { body: { ok: true } } }),
+    async () => {
+      fakeFiles.put('file:///cam/a.jpg', 'jpeg');
+      fakeCamera.results.push({ uri: 'file:///cam/a.jpg', name: null, type: null, durationMs: null });
+      fireEvent.press(screen.getByText('Tirar foto'));
+    },
+  ],
+])('after %s the server accepted, a reload that fails alerts "Atenção" and keeps the installation on screen', async (_what, more, tap) => {
+  show(more({ [GET]: inTurn({ body: document({ status: 'scheduled' }) }, OFFLINE) }));
+  await screen.findByText('Iniciar instalação');
+  await act(tap);
+  await settle();
+  expect(fakeAlerts.shown).toEqual([{ title: 'Atenção', message: TRANSPORT }]);
+  expect(screen.getByText('Iniciar instalação')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
+});
+
+test('a completion the server accepted whose reload fails alerts "Atenção" after the confirmation', async () => {
+  show({ [GET]: inTurn({ body: document() }, { status: 503, body: { message: 'Servidor em manutenção' } }), [`POST ${PATH}/complete`]: { body: { ok: true } } });
+  await screen.findByText('Assinatura do cliente');
+  fireEvent.changeText(screen.getByLabelText('Nome de quem confirma'), 'Marta');
+  sign();
+  fireEvent.press(screen.getByText('Concluir instalação'));
+  await settle();
+  expect(fakeAlerts.shown).toEqual([
+    { title: 'Lavrelo', message: 'Instalação concluída com assinatura.' },
+    { title: 'Atenção', message: 'Servidor em manutenção' },
+  ]);
+});
+
+test('a quick second tap on "Tirar foto" or "Gravar vídeo" opens no second camera', async () => {
+  const { sent, reads } = show({ [GET]: { body: document() }, [`POST ${PATH}/media`]: { body: { ok: true } } });
+  await screen.findByText('Tirar foto');
+  fakeFiles.put('file:///cam/a.jpg', 'jpeg');
+  fakeCamera.results.push({ uri: 'file:///cam/a.jpg', name: null, type: null, durationMs: null });
+  fireEvent.press(screen.getByText('Tirar foto'));
+  fireEvent.press(screen.getByText('Tirar foto'));
+  fireEvent.press(screen.getByText('Gravar vídeo'));
+  await waitFor(() => expect(reads()).toBe(2));
+  expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
+  expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
 });
 
 test('offline, every change is queued with "Salvo offline" and the screen does not reload', async () => {

@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { request } from '../../core/api';
 import { isSet, text } from '../../core/doc';
-import { messageOf } from '../../core/errors';
-import { mutate, upload } from '../../core/queue';
+import { useChange } from '../../core/useChange';
+import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { links } from '../../platform/links';
 import { unload } from '../../platform/unload';
-import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
+import type { DetailProps } from '../../shell/routeNames';
+import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
-import { shownQueued } from '../shownQueued';
-import { useBusy } from '../useBusy';
 import {
   checklistBody,
   detailStatus,
@@ -29,61 +27,45 @@ import {
 
 const EYEBROW = 'Execução em campo';
 
-/** A failed read gives null: the screen keeps what it shows, the loading view or the previous document. */
-const readView = (path: string) => request(path).then(readInstallation, () => null);
+// A list or a bare value where the installation belongs is a broken answer.
+const readView = (body: unknown) =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? readInstallation(body) : null;
 
-type Props = { id: number; onBack: () => void };
-
-export function InstallationDetailScreen({ id, onBack }: Props) {
-  // The document is kept with the id it was read for, so a change of route never shows the old one.
-  const [loaded, setLoaded] = useState<{ id: number; view: InstallationView } | null>(null);
-  const view = loaded?.id === id ? loaded.view : null;
-  const { busy, isBusy, run } = useBusy();
+export function InstallationDetailScreen({ id, onBack }: DetailProps) {
+  const base = `/api/mobile/installations/${id}`;
+  const read = useDocument(base, { select: readView });
+  // Photos, videos and the completion wait for one another; starting and the checklist go at every tap.
+  const recording = useChange({ offline: 'queue', busy: 'screen' });
+  const change = useChange({ offline: 'queue' });
+  // Checklist switches and notes edit a copy of the document they were made on; the next document replaces them.
+  // `dirty` while they are neither sent nor queued: leaving the page would lose them.
+  const [copy, setCopy] = useState<{ from: InstallationView; view: InstallationView; dirty: boolean } | null>(null);
   const [name, setName] = useState('');
   const [moment, setMoment] = useState<Moment>('before');
   const [caption, setCaption] = useState('');
   const pad = useRef<SignaturePadHandle>(null);
-  // Only the latest read may replace the document, and none after the screen is gone.
-  const reads = useRef({ latest: 0 });
-  // Checklist switches and notes changed on the screen and neither sent nor queued yet.
+  const server = read.doc;
   const unsent = useRef(false);
-  useEffect(() => unload.warnWhile(() => unsent.current), []);
-  const base = `/api/mobile/installations/${id}`;
-
-  const load = useCallback(() => {
-    const read = ++reads.current.latest;
-    return readView(base).then((next) => {
-      if (next && read === reads.current.latest) {
-        unsent.current = false;
-        setLoaded({ id, view: next });
-      }
-    });
-  }, [base, id]);
-
+  const holdsUnsent = server !== null && copy?.from === server && copy.dirty;
   useEffect(() => {
-    const counter = reads.current;
-    load();
-    return () => {
-      counter.latest++;
-    };
-  }, [load]);
+    unsent.current = holdsUnsent;
+  }, [holdsUnsent]);
+  useEffect(() => unload.warnWhile(() => unsent.current), []);
+  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
 
-  if (!view) {
+  if (!server) {
     return (
       <Screen>
-        <Header
-          eyebrow={EYEBROW}
-          title="Instalação"
-          subtitle="Carregando serviço"
-          left={<HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />}
-        />
-        <Loading />
+        <Header eyebrow={EYEBROW} title="Instalação" subtitle={read.error ? undefined : 'Carregando serviço'} left={back} />
+        <StateView read={read} />
       </Screen>
     );
   }
 
+  const view = copy?.from === server ? copy.view : server;
   const { installation } = view;
   const status = detailStatus(view.status);
+  const busy = recording.busy;
 
   const openRoute = async () => {
     const link = routeLink(installation);
@@ -98,78 +80,79 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
     }
   };
 
-  const start = async () => {
-    try {
-      const result = await mutate(`${base}/start`, {}, 'Iniciar instalação');
-      if (!shownQueued(result)) await load();
-    } catch (error) {
-      alerts.show('Atenção', messageOf(error));
-    }
-  };
+  // A reload that fails after the server took the change is alerted: the screen would otherwise show the old state.
+  const start = () => change.send({ path: `${base}/start`, label: 'Iniciar instalação', after: read.reload });
 
-  const saveChecklist = async () => {
-    try {
-      const result = await mutate(`${base}/checklist`, { body: checklistBody(view) }, 'Checklist da instalação');
-      unsent.current = false;
-      if (!shownQueued(result)) alerts.show('Lavrelo', 'Checklist salvo.');
-    } catch (error) {
-      alerts.show('Atenção', messageOf(error));
-    }
-  };
+  const kept = () => setCopy((current) => current && { ...current, dirty: false });
+  const saveChecklist = () =>
+    change.send({
+      path: `${base}/checklist`,
+      body: checklistBody(view),
+      label: 'Checklist da instalação',
+      onQueued: kept,
+      after: () => {
+        kept();
+        alerts.show('Lavrelo', 'Checklist salvo.');
+      },
+    });
 
-  const capture = async (kind: 'photo' | 'video') => {
-    try {
+  const capture = (kind: 'photo' | 'video') =>
+    recording.send(async () => {
       if (!(await camera.requestCameraPermission())) {
         alerts.show('Câmera', 'Autorize o acesso à câmera para registrar a instalação.');
-        return;
+        return null;
       }
       if (kind === 'video' && !view.videoEnabled) {
         alerts.show('Vídeos', 'A empresa não habilitou gravação de vídeos.');
-        return;
+        return null;
       }
       const media = kind === 'photo' ? await camera.takePhoto() : await camera.recordVideo(recordingLimit(view));
-      if (!media || isBusy()) return;
-      await run(async () => {
-        const fields: Record<string, string> = { media_type: moment, caption: caption.trim() };
-        const seconds = kind === 'video' ? durationSeconds(media.durationMs) : null;
-        if (seconds) fields.duration_seconds = seconds;
-        const photo = kind === 'photo';
-        const label = photo ? 'Foto da instalação' : 'Vídeo da instalação';
-        const result = await upload(`${base}/media`, media.uri, fields, label, {
+      if (!media) return null;
+      const fields: Record<string, string> = { media_type: moment, caption: caption.trim() };
+      const seconds = kind === 'video' ? durationSeconds(media.durationMs) : null;
+      if (seconds) fields.duration_seconds = seconds;
+      const photo = kind === 'photo';
+      return {
+        path: `${base}/media`,
+        label: photo ? 'Foto da instalação' : 'Vídeo da instalação',
+        file: {
+          uri: media.uri,
+          fields,
           name: media.name || (photo ? 'instalacao.jpg' : 'instalacao.mp4'),
           type: media.type || (photo ? 'image/jpeg' : 'video/mp4'),
-        });
-        if (shownQueued(result)) return;
-        setCaption('');
-        await load();
-      });
-    } catch (error) {
-      alerts.show('Atenção', messageOf(error));
-    }
-  };
+        },
+        after: async () => {
+          setCaption('');
+          await read.reload();
+        },
+      };
+    });
 
   const complete = () => {
     if (!name.trim()) {
       alerts.show('Atenção', 'Informe o nome de quem confirmou a instalação.');
       return;
     }
-    if (isBusy()) return;
-    return run(async () => {
+    return recording.send(async () => {
       if (!pad.current) throw new Error(SIGNATURE_UNAVAILABLE);
       const signature = await pad.current.toDataUrl();
-      const body = JSON.stringify({ customer_name: name, signature_data: signature });
-      const result = await mutate(`${base}/complete`, { body }, 'Concluir instalação');
-      if (shownQueued(result)) return;
-      alerts.show('Lavrelo', 'Instalação concluída com assinatura.');
-      await load();
+      return {
+        path: `${base}/complete`,
+        body: JSON.stringify({ customer_name: name, signature_data: signature }),
+        label: 'Concluir instalação',
+        after: async () => {
+          alerts.show('Lavrelo', 'Instalação concluída com assinatura.');
+          await read.reload();
+        },
+      };
     });
   };
 
-  // Edits touch the screen's copy only; the next reload replaces them with the server's values.
-  const edit = (change: (current: InstallationView) => Partial<InstallationView>) => {
-    unsent.current = true;
-    setLoaded((current) => current && { id: current.id, view: { ...current.view, ...change(current.view) } });
-  };
+  const edit = (apply: (current: InstallationView) => Partial<InstallationView>) =>
+    setCopy((current) => {
+      const shown = current?.from === server ? current.view : server;
+      return { from: server, view: { ...shown, ...apply(shown) }, dirty: true };
+    });
   const toggle = (index: number, done: boolean) =>
     edit((current) => ({ checklist: current.checklist.map((item, i) => (i === index ? { ...item, done } : item)) }));
 
@@ -179,15 +162,16 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         eyebrow={EYEBROW}
         title={text(installation.work_name)}
         subtitle={text(installation.client_name)}
-        left={<HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />}
+        left={back}
       />
+      <StateView read={read} />
 
       <Card>
         <SectionTitle subtitle="Informações essenciais para chegar e executar">Serviço</SectionTitle>
         <Chip tone={status.tone}>{status.label}</Chip>
-        <Text style={styles.body}>{placeLine(installation, 'Endereço não informado')}</Text>
-        <Text style={styles.body}>Equipe: {view.team}</Text>
-        {isSet(installation.address) ? <Button secondary icon="route" title="Abrir rota" onPress={openRoute} /> : null}
+        <Text>{placeLine(installation, 'Endereço não informado')}</Text>
+        <Text>Equipe: {view.team}</Text>
+        {isSet(installation.address) ? <Button variant="secondary" icon="route" title="Abrir rota" onPress={openRoute} /> : null}
         {view.status === 'scheduled' ? <Button title="Iniciar instalação" onPress={start} /> : null}
       </Card>
 
@@ -195,7 +179,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         <SectionTitle subtitle="Confirme os itens antes de concluir">Checklist</SectionTitle>
         {view.checklist.map((item, index) => (
           <View key={`${item.id}:${index}`} style={styles.check}>
-            <Text style={styles.checkLabel}>{item.label}</Text>
+            <Text style={styles.grow}>{item.label}</Text>
             <Switch
               value={item.done}
               onValueChange={(done) => toggle(index, done)}
@@ -211,7 +195,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
           value={view.occurrenceNotes}
           onChangeText={(occurrenceNotes) => edit(() => ({ occurrenceNotes }))}
         />
-        <Button secondary title="Salvar checklist" onPress={saveChecklist} />
+        <Button variant="secondary" title="Salvar checklist" onPress={saveChecklist} />
       </Card>
 
       <Card>
@@ -236,7 +220,7 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         />
         <View style={styles.side}>
           <View style={styles.half}>
-            <Button secondary title="Tirar foto" onPress={() => capture('photo')} disabled={busy} />
+            <Button variant="secondary" title="Tirar foto" onPress={() => capture('photo')} disabled={busy} />
           </View>
           {view.videoEnabled ? (
             <View style={styles.half}>
@@ -244,16 +228,14 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
             </View>
           ) : null}
         </View>
-        <Text style={styles.muted}>
+        <Text variant="muted">
           {view.photos} foto(s) · {view.videos} vídeo(s) registrados.
         </Text>
-        {view.videoEnabled ? (
-          <Text style={styles.muted}>Vídeos: até {view.maxVideoSeconds} segundos e 50 MB.</Text>
-        ) : null}
+        {view.videoEnabled ? <Text variant="muted">Vídeos: até {view.maxVideoSeconds} segundos e 50 MB.</Text> : null}
         {view.recent.map((media) => (
           <View key={media.key} style={styles.media}>
-            <Text style={styles.mediaTitle}>{media.title}</Text>
-            <Text style={styles.muted}>{media.caption}</Text>
+            <Text variant="strong">{media.title}</Text>
+            <Text variant="muted">{media.caption}</Text>
           </View>
         ))}
       </Card>
@@ -262,11 +244,11 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
         <Card>
           <SectionTitle subtitle="Confirmação de entrega do serviço">Assinatura do cliente</SectionTitle>
           <Field label="Nome de quem confirma" value={name} onChangeText={setName} />
-          <Text style={styles.muted}>Assine abaixo com o dedo.</Text>
+          <Text variant="muted">Assine abaixo com o dedo.</Text>
           <SignaturePad ref={pad} />
           <View style={styles.side}>
             <View style={styles.third}>
-              <Button secondary title="Limpar" onPress={() => pad.current?.clear()} />
+              <Button variant="secondary" title="Limpar" onPress={() => pad.current?.clear()} />
             </View>
             <View style={styles.twoThirds}>
               <Button title={busy ? 'Concluindo...' : 'Concluir instalação'} onPress={complete} disabled={busy} />
@@ -279,22 +261,19 @@ export function InstallationDetailScreen({ id, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { color: colors.ink, fontSize: 14.5 },
-  muted: { color: colors.muted, fontSize: 13.5 },
   check: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.lg,
     borderBottomWidth: 1,
     borderBottomColor: colors.line,
-    paddingBottom: 10,
+    paddingBottom: space.md,
   },
-  checkLabel: { flex: 1, color: colors.ink, fontSize: 14.5 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  side: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  side: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   third: { flex: 1 },
   twoThirds: { flex: 2 },
-  media: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 10, gap: 2 },
-  mediaTitle: { color: colors.ink, fontSize: 14.5, fontWeight: '800' },
+  media: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: space.md, gap: space.hair },
 });

@@ -3,6 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { scriptFetch } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { InstallationsScreen } from './InstallationsScreen';
+import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const LIST = 'GET /api/mobile/installations';
 
@@ -28,8 +30,8 @@ test('the full list: figures, rows in server order, and a tap opens the numeric 
       },
     },
   });
-  const open = jest.fn();
-  render(<InstallationsScreen open={open} />);
+  const navigate = jest.fn();
+  render(<InstallationsScreen {...screenProps({ navigate })} />);
   expect(await screen.findByText('2 para hoje · 1 em andamento')).toBeTruthy();
   const figures = ['2', 'Hoje', '1', 'Em andamento', '7', 'Concluídas'];
   const rows = ['Em instalação', '05/03/2025 · 14:30', 'Rua A, 10 · Campinas/SP', 'paused', '-', ' · Jundiaí/'];
@@ -38,19 +40,27 @@ test('the full list: figures, rows in server order, and a tap opens the numeric 
   }
   expect(screen.getAllByText('Abrir serviço →')).toHaveLength(2);
   fireEvent.press(screen.getByText('Cozinha Silva'));
-  expect(open).toHaveBeenCalledWith(17);
+  expect(navigate).toHaveBeenCalledWith('installation', 17);
 });
 
-test.each([
-  ['an empty list', { body: { stats: {}, installations: [] } }],
-  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
-  ['a reply that is not a document', { body: ['x'] }],
-])('%s shows zero figures and the empty view, without a message', async (_name, reply) => {
-  scriptFetch({ [LIST]: reply });
-  render(<InstallationsScreen open={jest.fn()} />);
+test('an empty list shows zero figures and the empty view, without a message', async () => {
+  scriptFetch({ [LIST]: { body: { stats: {}, installations: [] } } });
+  render(<InstallationsScreen {...screenProps()} />);
   expect(screen.getByText('Carregando serviços')).toBeTruthy();
   expect(await screen.findByText('0 para hoje · 0 em andamento')).toBeTruthy();
   expect(screen.getByText('Nenhuma instalação programada')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+test.each(READ_FAILURES)('after %s the list shows the failure and its retry, never the empty list', async (_name, reply, message) => {
+  scriptFetch({ [LIST]: inTurn(reply, { body: { stats: { today: 1 }, installations: [{ id: 3, work_name: 'Lavabo Souza' }] } }) });
+  render(<InstallationsScreen {...screenProps()} />);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Nenhuma instalação programada')).toBeNull();
+  expect(screen.queryByText('0 para hoje · 0 em andamento')).toBeNull();
+  await retry();
+  expect(await screen.findByText('Lavabo Souza')).toBeTruthy();
+  await pullToRefresh();
+  expect(screen.getByText('1 para hoje · 0 em andamento')).toBeTruthy();
 });

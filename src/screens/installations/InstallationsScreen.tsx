@@ -1,87 +1,84 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
-import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
+import { useDocument } from '../../core/useDocument';
+import type { ScreenProps } from '../../shell/routeNames';
+import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
-import { Metric, Metrics } from '../Metrics';
-import { useScreenDocument } from '../useScreenDocument';
 import { listStatus, placeLine, scheduleLine } from './installation';
 
 const EYEBROW = 'Execução em campo';
 
+const EMPTY = {
+  icon: 'installations',
+  title: 'Nenhuma instalação programada',
+  detail: 'Quando houver serviços atribuídos, eles aparecerão aqui com rota, checklist e andamento.',
+} as const;
+
 function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
   const status = listStatus(row.status);
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.row, pressed && pressedLook]}
-    >
+    <Pressable onPress={onOpen} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && pressedLook]}>
       <View style={styles.rowTop}>
         <View style={styles.rowNames}>
-          <Text style={styles.work}>{text(row.work_name)}</Text>
-          <Text style={styles.muted}>{text(row.client_name)}</Text>
+          <Text variant="rowTitle">{text(row.work_name)}</Text>
+          <Text variant="muted">{text(row.client_name)}</Text>
         </View>
         <Chip tone={status.tone}>{status.label}</Chip>
       </View>
-      <Text style={styles.detail}>{scheduleLine(row)}</Text>
-      <Text style={styles.detail}>{placeLine(row)}</Text>
-      <Text style={styles.link}>Abrir serviço →</Text>
+      <Text variant="detail">{scheduleLine(row)}</Text>
+      <Text variant="detail">{placeLine(row)}</Text>
+      <Text variant="link">Abrir serviço →</Text>
     </Pressable>
   );
 }
 
-export function InstallationsScreen({ open }: { open: (id: number) => void }) {
-  // A failed read shows an empty list.
-  const document = useScreenDocument('/api/mobile/installations', 'empty');
-
-  if (!document) {
-    return (
-      <Screen>
-        <Header eyebrow={EYEBROW} title="Instalações" subtitle="Carregando serviços" />
-        <Loading />
-      </Screen>
-    );
-  }
-
-  const stats = asDoc(document.stats);
+export function InstallationsScreen({ navigate }: ScreenProps) {
+  const read = useDocument('/api/mobile/installations');
+  const doc = read.doc;
+  const stats = asDoc(doc?.stats);
   const today = num(stats.today);
   const inProgress = num(stats.in_progress);
-  const rows = asList(document.installations);
 
   return (
-    <Screen>
-      <Header eyebrow={EYEBROW} title="Instalações" subtitle={`${today} para hoje · ${inProgress} em andamento`} />
-      <Metrics>
-        <Metric value={today} label="Hoje" />
-        <Metric value={inProgress} label="Em andamento" />
-        <Metric value={num(stats.completed_month)} label="Concluídas" />
-      </Metrics>
-      <Card>
-        <SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>
-        {rows.length === 0 ? (
-          <Empty
-            icon="installations"
-            title="Nenhuma instalação programada"
-            detail="Quando houver serviços atribuídos, eles aparecerão aqui com rota, checklist e andamento."
-          />
-        ) : (
-          rows.map((row, index) => {
+    <CardListScreen
+      read={read}
+      header={
+        <Header
+          eyebrow={EYEBROW}
+          title="Instalações"
+          subtitle={doc ? `${today} para hoje · ${inProgress} em andamento` : read.error ? undefined : 'Carregando serviços'}
+        />
+      }
+      above={
+        doc ? (
+          <Grid columns={3}>
+            <Metric value={today} label="Hoje" />
+            <Metric value={inProgress} label="Em andamento" />
+            <Metric value={num(stats.completed_month)} label="Concluídas" />
+          </Grid>
+        ) : null
+      }
+      title={<SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>}
+      rows={asList(doc?.installations)}
+      rowKey={(row, index) => `${text(row.id)}:${index}`}
+      renderRow={(row) => (
+        <Row
+          row={row}
+          onOpen={() => {
+            // An installation without a readable id has no route to open.
             const id = num(row.id);
-            return <Row key={`${id}:${index}`} row={row} onOpen={() => id > 0 && open(id)} />;
-          })
-        )}
-      </Card>
-    </Screen>
+            if (id > 0) navigate('installation', id);
+          }}
+        />
+      )}
+      empty={EMPTY}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
-  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  rowNames: { flex: 1, gap: 2 },
-  work: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
-  muted: { color: colors.muted, fontSize: 13.5 },
-  detail: { color: colors.ink, fontSize: 13.5 },
-  link: { color: colors.accent, fontSize: 13.5, fontWeight: '700' },
+  row: { ...rowDivider, gap: space.xs },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  rowNames: { flex: 1, gap: space.hair },
 });

@@ -6,6 +6,10 @@ import { queueKey, readQueue } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { colors } from '../../ui';
 import { AfterSalesScreen } from './AfterSalesScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
+
+const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
 
 const LOAD = 'GET /api/mobile/after-sales';
 
@@ -32,7 +36,7 @@ const requests = (server: { sent: { method: string; path: string }[] }) =>
 
 function show(routes: Record<string, Script> = {}) {
   const server = scriptFetch({ [LOAD]: { body: { cases: CASES } }, ...routes });
-  render(<AfterSalesScreen />);
+  render(<AfterSalesScreen {...screenProps()} />);
   return server;
 }
 
@@ -53,13 +57,9 @@ test('the full list: counts, chips, responsible person and the buttons of each s
   expect(screen.getAllByRole('button', { name: 'Resolver' })).toHaveLength(4);
 });
 
-test.each<[string, Reply]>([
-  ['no cases', { body: { cases: [] } }],
-  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
-  ['a reply that is a list', { body: [{ id: 1 }] }],
-])('%s shows an empty document, without a message', async (_name, reply) => {
-  scriptFetch({ [LOAD]: reply });
-  render(<AfterSalesScreen />);
+test('no cases shows an empty document, without a message', async () => {
+  scriptFetch({ [LOAD]: { body: { cases: [] } } });
+  render(<AfterSalesScreen {...screenProps()} />);
   expect(await screen.findByText('0 atendimento(s)')).toBeTruthy();
   expect(screen.getByText('Nenhum atendimento pendente')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);
@@ -68,7 +68,17 @@ test.each<[string, Reply]>([
   expect(fakeAlerts.shown).toEqual([]);
 });
 
-test('an accepted change disables only its case, then reloads through the loading view', async () => {
+test.each(READ_FAILURES)('after %s the cases show the failure with its retry, never the empty list', async (_name, reply, message) => {
+  scriptFetch({ [LOAD]: inTurn(reply, { body: { cases: CASES } }) });
+  render(<AfterSalesScreen {...screenProps()} />);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Nenhum atendimento pendente')).toBeNull();
+  expect(screen.queryByText('0 atendimento(s)')).toBeNull();
+  await retry();
+  expect(await screen.findByText('4 atendimento(s)')).toBeTruthy();
+});
+
+test('an accepted change disables only its case, then reloads with the list kept meanwhile', async () => {
   const answer = deferred<Reply>();
   const reload = deferred<Reply>();
   let reads = 0;
@@ -86,7 +96,7 @@ test('an accepted change disables only its case, then reloads through the loadin
   expect(screen.getAllByRole('button', { name: 'Resolver' })[0]).toBeEnabled();
 
   await act(async () => answer.resolve({ body: { ok: true } }));
-  expect(await screen.findByText('Carregando atendimentos')).toBeTruthy();
+  expect(screen.getByText('4 atendimento(s)')).toBeTruthy();
   await act(async () => reload.resolve({ body: { cases: [{ ...CASES[1], status: 'reviewing' }] } }));
   expect(await screen.findByText('1 atendimento(s)')).toBeTruthy();
   expect(screen.getByText('Em análise')).toBeTruthy();
@@ -95,10 +105,10 @@ test('an accepted change disables only its case, then reloads through the loadin
   expect(screen.getByRole('button', { name: 'Marcar agendado' })).toBeEnabled();
 });
 
-test.each<[string, Script, number]>([
-  ['queued without a connection', new TypeError('Network request failed'), 1],
-  ['refused by the server', { status: 422, body: { message: 'Atendimento encerrado.' } }, 0],
-])('a change %s leaves the screen as it was, silently', async (_name, reply, queued) => {
+test.each<[string, Script, number, { title: string; message: string }]>([
+  ['queued without a connection', new TypeError('Network request failed'), 1, { title: 'Salvo offline', message: QUEUED }],
+  ['refused by the server', { status: 422, body: { message: 'Atendimento encerrado.' } }, 0, { title: 'Atenção', message: 'Atendimento encerrado.' }],
+])('a change %s leaves the list as it was and says so', async (_name, reply, queued, alert) => {
   const server = show({ 'POST /api/mobile/after-sales/11': reply });
   await screen.findByText('Trinca na bancada');
   fireEvent.press(screen.getAllByRole('button', { name: 'Resolver' })[0]);
@@ -112,10 +122,10 @@ test.each<[string, Script, number]>([
     ]);
   }
   expect(screen.getByText('Agendado')).toBeTruthy();
-  expect(fakeAlerts.shown).toEqual([]);
+  expect(fakeAlerts.shown).toEqual([alert]);
 });
 
-test('a reload that fails after an accepted change keeps the loading view', async () => {
+test('a reload that fails after an accepted change keeps the list under the failure and alerts it', async () => {
   let reads = 0;
   const server = show({
     [LOAD]: () => (++reads === 1 ? { body: { cases: CASES } } : { status: 500 }),
@@ -125,6 +135,8 @@ test('a reload that fails after an accepted change keeps the loading view', asyn
   fireEvent.press(screen.getAllByRole('button', { name: 'Marcar agendado' })[2]);
   await waitFor(() => expect(requests(server)).toHaveLength(3));
   await act(() => new Promise((done) => setTimeout(done, 0)));
-  expect(screen.getByText('Carregando atendimentos')).toBeTruthy();
+  expect(screen.getByText('Ajuste de rodapé')).toBeTruthy();
+  expect(screen.getByText('Falha 500')).toBeTruthy();
+  expect(fakeAlerts.shown).toEqual([{ title: 'Atenção', message: 'Falha 500' }]);
   expect(server.sent[1].body).toBe('{"status":"scheduled"}');
 });

@@ -1,31 +1,35 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { request } from '../../core/api';
-import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
-import { mutate } from '../../core/queue';
-import { Button, Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
-import { Metric, Metrics } from '../Metrics';
+import { asList, isSet, num, text, type Doc } from '../../core/doc';
+import { useChange } from '../../core/useChange';
+import { useDocument } from '../../core/useDocument';
+import type { ScreenProps } from '../../shell/routeNames';
+import { Button, CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { afterSalesCounts, caseActions, caseLabel, priorityTone } from './afterSalesRules';
 
 const EYEBROW = 'Assistência';
+const PATH = '/api/mobile/after-sales';
 
-const readCases = async () => asDoc(await request('/api/mobile/after-sales'));
+const EMPTY = {
+  icon: 'afterSales',
+  title: 'Nenhum atendimento pendente',
+  detail: 'Quando houver ocorrências ou assistências em aberto, elas aparecerão aqui.',
+} as const;
 
 function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (status: string) => void }) {
   return (
     <View style={styles.case}>
       <View style={styles.caseTop}>
         <View style={styles.names}>
-          <Text style={styles.title}>{text(item.title)}</Text>
-          <Text style={styles.muted}>{`${text(item.work_name)} · ${text(item.client_name)}`}</Text>
+          <Text variant="rowTitle">{text(item.title)}</Text>
+          <Text variant="muted">{`${text(item.work_name)} · ${text(item.client_name)}`}</Text>
         </View>
         <Chip tone={priorityTone(item)}>{caseLabel(item.priority)}</Chip>
       </View>
-      {isSet(item.description) ? <Text style={styles.detail}>{text(item.description)}</Text> : null}
+      {isSet(item.description) ? <Text variant="detail">{text(item.description)}</Text> : null}
       <View style={styles.statusRow}>
         <Chip>{caseLabel(item.status)}</Chip>
-        <Text style={styles.muted}>
+        <Text variant="muted" style={styles.shrink}>
           {isSet(item.responsible_name) ? `Responsável: ${text(item.responsible_name)}` : 'Sem responsável definido'}
         </Text>
       </View>
@@ -33,7 +37,7 @@ function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (s
         <Button
           key={action.status}
           title={action.title}
-          secondary={action.secondary}
+          variant={action.secondary ? 'secondary' : 'primary'}
           disabled={busy}
           onPress={() => onUpdate(action.status)}
         />
@@ -42,88 +46,56 @@ function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (s
   );
 }
 
-export function AfterSalesScreen() {
-  const [document, setDocument] = useState<Doc | null>(null);
-  const [busyId, setBusyId] = useState<number | null>(null);
-
-  useEffect(() => {
-    readCases().then(
-      (next) => setDocument(next),
-      // A failed first read shows an empty document.
-      () => setDocument({}),
-    );
-  }, []);
-
-  // Nothing is shown either way: a queued or refused change leaves the list as it was.
-  const update = async (item: Doc, status: string) => {
-    const id = num(item.id);
-    setBusyId(id);
-    try {
-      const result = await mutate(
-        `/api/mobile/after-sales/${id}`,
-        { body: JSON.stringify({ status }) },
-        'Atualizar pós-venda',
-      );
-      if (result.queued !== true) {
-        setDocument(null);
-        setDocument(await readCases());
-      }
-    } catch {
-      // A refused change leaves the list as it was; a failed reload, the loading view until the screen is shown again.
-    } finally {
-      setBusyId(null);
-    }
-  };
-
-  if (!document) {
-    return (
-      <Screen>
-        <Header eyebrow={EYEBROW} title="Pós-venda" subtitle="Carregando atendimentos" />
-        <Loading />
-      </Screen>
-    );
-  }
-
-  const cases = asList(document.cases);
+// Every screen takes the shell's props; this one needs none of them.
+export function AfterSalesScreen(_props: ScreenProps) {
+  const read = useDocument(PATH);
+  // Each case waits for its own change; the others stay free.
+  const change = useChange({ offline: 'queue', busy: 'item' });
+  const cases = asList(read.doc?.cases);
   const counts = afterSalesCounts(cases);
 
+  const update = (item: Doc, status: string) => {
+    const id = num(item.id);
+    return change.send(
+      { path: `${PATH}/${id}`, body: JSON.stringify({ status }), label: 'Atualizar pós-venda', after: read.reload },
+      id,
+    );
+  };
+
   return (
-    <Screen>
-      <Header eyebrow={EYEBROW} title="Pós-venda" subtitle={`${cases.length} atendimento(s)`} />
-      <Metrics>
-        <Metric value={counts.open} label="Abertos" />
-        <Metric value={counts.scheduled} label="Agendados" />
-        <Metric value={counts.highPriority} label="Prioridade alta" danger={counts.highPriority > 0} />
-      </Metrics>
-      <Card>
-        <SectionTitle subtitle="Assistências e ajustes das obras">Atendimentos</SectionTitle>
-        {cases.length === 0 ? (
-          <Empty
-            icon="afterSales"
-            title="Nenhum atendimento pendente"
-            detail="Quando houver ocorrências ou assistências em aberto, elas aparecerão aqui."
-          />
-        ) : (
-          cases.map((item, index) => (
-            <Case
-              key={`${text(item.id)}:${index}`}
-              item={item}
-              busy={busyId !== null && busyId === num(item.id)}
-              onUpdate={(status) => update(item, status)}
-            />
-          ))
-        )}
-      </Card>
-    </Screen>
+    <CardListScreen
+      read={read}
+      header={
+        <Header
+          eyebrow={EYEBROW}
+          title="Pós-venda"
+          subtitle={read.doc ? `${cases.length} atendimento(s)` : read.error ? undefined : 'Carregando atendimentos'}
+        />
+      }
+      above={
+        read.doc ? (
+          <Grid columns={3}>
+            <Metric value={counts.open} label="Abertos" />
+            <Metric value={counts.scheduled} label="Agendados" />
+            <Metric value={counts.highPriority} label="Prioridade alta" danger={counts.highPriority > 0} />
+          </Grid>
+        ) : null
+      }
+      title={<SectionTitle subtitle="Assistências e ajustes das obras">Atendimentos</SectionTitle>}
+      rows={cases}
+      rowKey={(item, index) => `${text(item.id)}:${index}`}
+      renderRow={(item) => (
+        <Case item={item} busy={change.busyFor(num(item.id))} onUpdate={(status) => update(item, status)} />
+      )}
+      empty={EMPTY}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  case: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 8 },
-  caseTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  names: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
-  muted: { color: colors.muted, fontSize: 13.5, flexShrink: 1 },
-  detail: { color: colors.ink, fontSize: 13.5 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  case: { ...rowDivider, gap: space.sm },
+  caseTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  names: { flex: 1, gap: space.hair },
+  shrink: { flexShrink: 1 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
 });

@@ -5,6 +5,8 @@ import { scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { colors } from '../../ui';
 import { AgendaScreen } from './AgendaScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const LOAD = 'GET /api/mobile/agenda';
 
@@ -30,7 +32,7 @@ test('the full agenda: counts by type, labels and tones, dates day first and tim
       },
     },
   });
-  render(<AgendaScreen />);
+  render(<AgendaScreen {...screenProps()} />);
   expect(screen.getByText('Carregando compromissos')).toBeTruthy();
   expect(await screen.findByText('Próximos 30 dias')).toBeTruthy();
 
@@ -50,14 +52,25 @@ test('the full agenda: counts by type, labels and tones, dates day first and tim
 
 test.each<[string, Reply]>([
   ['no events', { body: { events: [] } }],
-  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
-  ['a reply that is not a document', { body: 'ok' }],
   ['events that are not a list', { body: { events: { a: 1 } } }],
 ])('%s shows zero counts and the empty view, without a message', async (_name, reply) => {
   scriptFetch({ [LOAD]: reply });
-  render(<AgendaScreen />);
+  render(<AgendaScreen {...screenProps()} />);
   expect(await screen.findByText('Agenda sem compromissos')).toBeTruthy();
   expect(screen.getByText('Próximos 30 dias')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);
   expect(fakeAlerts.shown).toEqual([]);
 });
+
+test.each([...READ_FAILURES, ['a reply that is a text', { body: 'ok' }, 'Resposta inesperada do servidor.'] as const])(
+  'after %s the agenda shows the failure with its retry, never "Agenda sem compromissos"',
+  async (_name, reply, message) => {
+    scriptFetch({ [LOAD]: inTurn(reply, { body: { events: [{ type: 'crm', title: 'Ligar para Ana' }] } }) });
+    render(<AgendaScreen {...screenProps()} />);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Agenda sem compromissos')).toBeNull();
+    expect(screen.queryByText('Próximos 30 dias')).toBeNull();
+    await retry();
+    expect(await screen.findByText('Ligar para Ana')).toBeTruthy();
+  },
+);

@@ -1,12 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asList, text, type Doc } from '../../core/doc';
-import { Card, Chip, colors, Empty, Header, Loading, Screen, SectionTitle } from '../../ui';
-import { Metric, Metrics } from '../Metrics';
-import { useScreenDocument } from '../useScreenDocument';
+import { useDocument } from '../../core/useDocument';
+import type { ScreenProps } from '../../shell/routeNames';
+import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { agendaCounts, eventType, eventWhen } from './agendaEvents';
 
 const EYEBROW = 'Planejamento';
+
+const EMPTY = {
+  icon: 'agenda',
+  title: 'Agenda sem compromissos',
+  detail: 'Quando houver medições, visitas, instalações ou lembretes, eles aparecerão aqui.',
+} as const;
 
 function Event({ event }: { event: Doc }) {
   const type = eventType(event.type);
@@ -14,58 +20,52 @@ function Event({ event }: { event: Doc }) {
     <View style={styles.event}>
       <View style={styles.eventTop}>
         <Chip tone={type.tone}>{type.label}</Chip>
-        <Text style={styles.when}>{eventWhen(event)}</Text>
+        <Text variant="caption" tone="accent" style={styles.when}>
+          {eventWhen(event)}
+        </Text>
       </View>
-      <Text style={styles.title}>{text(event.title)}</Text>
-      <Text style={styles.subtitle}>{text(event.subtitle)}</Text>
+      <Text variant="rowTitle">{text(event.title)}</Text>
+      <Text variant="muted">{text(event.subtitle)}</Text>
     </View>
   );
 }
 
-export function AgendaScreen() {
-  // A failed read shows an empty agenda.
-  const document = useScreenDocument('/api/mobile/agenda', 'empty');
-
-  if (!document) {
-    return (
-      <Screen>
-        <Header eyebrow={EYEBROW} title="Agenda" subtitle="Carregando compromissos" />
-        <Loading />
-      </Screen>
-    );
-  }
-
-  const events = asList(document.events);
+// Every screen takes the shell's props; this one needs none of them.
+export function AgendaScreen(_props: ScreenProps) {
+  const read = useDocument('/api/mobile/agenda');
+  const events = asList(read.doc?.events);
   const counts = agendaCounts(events);
 
   return (
-    <Screen>
-      <Header eyebrow={EYEBROW} title="Agenda" subtitle="Próximos 30 dias" />
-      <Metrics>
-        <Metric value={counts.measurement} label="Medições" />
-        <Metric value={counts.installation} label="Instalações" />
-        <Metric value={counts.crm} label="Comercial" />
-      </Metrics>
-      <Card>
-        <SectionTitle subtitle="Eventos do período">Compromissos</SectionTitle>
-        {events.length === 0 ? (
-          <Empty
-            icon="agenda"
-            title="Agenda sem compromissos"
-            detail="Quando houver medições, visitas, instalações ou lembretes, eles aparecerão aqui."
-          />
-        ) : (
-          events.map((event, index) => <Event key={index} event={event} />)
-        )}
-      </Card>
-    </Screen>
+    <CardListScreen
+      read={read}
+      header={
+        <Header
+          eyebrow={EYEBROW}
+          title="Agenda"
+          subtitle={read.doc ? 'Próximos 30 dias' : read.error ? undefined : 'Carregando compromissos'}
+        />
+      }
+      above={
+        read.doc ? (
+          <Grid columns={3}>
+            <Metric value={counts.measurement} label="Medições" />
+            <Metric value={counts.installation} label="Instalações" />
+            <Metric value={counts.crm} label="Comercial" />
+          </Grid>
+        ) : null
+      }
+      title={<SectionTitle subtitle="Eventos do período">Compromissos</SectionTitle>}
+      rows={events}
+      rowKey={(_event, index) => String(index)}
+      renderRow={(event) => <Event event={event} />}
+      empty={EMPTY}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  event: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
-  eventTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  when: { color: colors.accent, fontSize: 12.5, fontWeight: '800' },
-  title: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
-  subtitle: { color: colors.muted, fontSize: 13.5 },
+  event: { ...rowDivider, gap: space.xs },
+  eventTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  when: { fontWeight: '800' },
 });

@@ -4,6 +4,10 @@ import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { queuePreview } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { AutomationsScreen } from './AutomationsScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
+
+const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
 
 const LOAD = 'GET /api/mobile/automations';
 
@@ -25,7 +29,7 @@ const offline = () => new TypeError('Network request failed');
 
 async function shown(routes: Record<string, Script>) {
   const server = scriptFetch({ [LOAD]: { body: DOCUMENT }, ...routes });
-  render(<AutomationsScreen />);
+  render(<AutomationsScreen {...screenProps()} />);
   expect(await screen.findByText('Rotinas inteligentes do Lavrelo')).toBeTruthy();
   return server;
 }
@@ -93,7 +97,7 @@ test('a draft is activated; the test run shows the server message, or its fallba
   ]);
 });
 
-test('without a connection the test run alerts and queues nothing; toggles and templates queue silently', async () => {
+test('without a connection the test run alerts and queues nothing; toggles and templates are queued with "Salvo offline"', async () => {
   const { sent } = await shown({
     'POST /api/mobile/automations/11/test': offline(),
     'POST /api/mobile/automations/12/toggle': offline(),
@@ -113,7 +117,10 @@ test('without a connection the test run alerts and queues nothing; toggles and t
   await waitFor(async () => expect(await queuePreview()).toHaveLength(2));
   expect((await queuePreview()).map((entry) => entry.label)).toEqual(['Alterar automação', 'Criar automação por modelo']);
   expect(sent.filter((request) => request.method === 'GET')).toHaveLength(1);
-  expect(fakeAlerts.shown).toHaveLength(1);
+  expect(fakeAlerts.shown.slice(1)).toEqual([
+    { title: 'Salvo offline', message: QUEUED },
+    { title: 'Salvo offline', message: QUEUED },
+  ]);
   expect(screen.getByText('Pausada')).toBeTruthy();
 });
 
@@ -133,17 +140,20 @@ test('refusals: a toggle alerts "Automações", a test alerts "Teste", both with
   expect(await queuePreview()).toEqual([]);
 });
 
-test('a failed load alerts and keeps the spinner', async () => {
-  scriptFetch({ [LOAD]: { status: 503, body: { message: 'Serviço indisponível' } } });
-  render(<AutomationsScreen />);
-  await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Automações', message: 'Serviço indisponível' }]));
-  expect(screen.getByText('Carregando rotinas')).toBeTruthy();
-  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+test.each(READ_FAILURES)('after %s the screen shows the failure with its retry, in place of an alert', async (_name, reply, message) => {
+  scriptFetch({ [LOAD]: inTurn(reply, { body: DOCUMENT }) });
+  render(<AutomationsScreen {...screenProps()} />);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando rotinas')).toBeNull();
+  expect(screen.queryByText('Nenhuma automação criada')).toBeNull();
+  expect(fakeAlerts.shown).toEqual([]);
+  await retry();
+  expect(await screen.findByText('Lembrete de visita')).toBeTruthy();
 });
 
 test('an empty document: zero metrics, no automations, and a templates card with its title only', async () => {
   scriptFetch({ [LOAD]: { body: {} } });
-  render(<AutomationsScreen />);
+  render(<AutomationsScreen {...screenProps()} />);
   expect(await screen.findByText('Nenhuma automação criada')).toBeTruthy();
   expect(screen.getByText('Você pode começar usando um dos modelos prontos abaixo.')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(2);

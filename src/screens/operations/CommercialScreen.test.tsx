@@ -8,6 +8,8 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeLinks } from '../../platform/links/fake';
 import { colors } from '../../ui';
 import { CommercialScreen } from './CommercialScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -61,7 +63,7 @@ function styleOf(text: string): TextStyle {
 function show(role: string, routes: Record<string, Script> = {}) {
   mockAuth = { user: { id: 4, company_id: 2, role } };
   const server = scriptFetch({ [LOAD]: { body: DOCUMENT }, ...routes });
-  render(<CommercialScreen />);
+  render(<CommercialScreen {...screenProps()} />);
   return server;
 }
 
@@ -107,11 +109,8 @@ test('the full document: pipeline, quotes and clients, one read for all three vi
   expect(requests(server)).toEqual([LOAD]);
 });
 
-test.each<[string, Reply]>([
-  ['an empty document', { body: { stats: {}, opportunities: [] } }],
-  ['a reply that is a list', { body: ['x'] }],
-])('%s shows zero figures and the empty views', async (_name, reply) => {
-  show('sales', { [LOAD]: reply });
+test('an empty document shows zero figures and the empty views', async () => {
+  show('sales', { [LOAD]: { body: { stats: {}, opportunities: [] } } });
   expect(await screen.findByText('Nenhuma oportunidade')).toBeTruthy();
   expect(screen.getByText('Não há oportunidades para este filtro.')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(2);
@@ -122,12 +121,14 @@ test.each<[string, Reply]>([
   expect(screen.getByText('Nenhum cliente encontrado para esta busca.')).toBeTruthy();
 });
 
-test('a failed first read keeps the loading card, silently', async () => {
-  const server = show('owner', { [LOAD]: { status: 500, body: { message: 'Erro interno' } } });
-  await waitFor(() => expect(server.sent).toHaveLength(1));
-  await act(() => new Promise((done) => setTimeout(done, 0)));
-  expect(screen.getByText('Carregando comercial...')).toBeTruthy();
+test.each(READ_FAILURES)('after %s the first read shows its failure with the retry, never the empty views', async (_name, reply, message) => {
+  show('owner', { [LOAD]: inTurn(reply, { body: DOCUMENT }) });
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando comercial...')).toBeNull();
+  expect(screen.queryByText('Nenhuma oportunidade')).toBeNull();
   expect(fakeAlerts.shown).toEqual([]);
+  await retry();
+  expect(await screen.findByText('Cozinha gourmet')).toBeTruthy();
 });
 
 describe('typing', () => {
@@ -161,6 +162,7 @@ describe('typing', () => {
     expect(requests(server)).toHaveLength(3);
     fireEvent.press(screen.getByText('Pipeline'));
     expect(screen.getByText('Cozinha gourmet')).toBeTruthy();
+    expect(screen.getByText('Falha 500')).toBeTruthy();
     expect(fakeAlerts.shown).toEqual([]);
   });
 });
@@ -179,6 +181,22 @@ test('an advance marks only its own card busy, then reloads', async () => {
   expect(requests(server)).toEqual([LOAD, 'POST /api/mobile/commercial/7/action', LOAD]);
   expect(server.sent[1].body).toBe('{"stage":"won"}');
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+test('two advances under way each keep their own card busy until their own answer', async () => {
+  const answers = { 7: deferred<Reply>(), 10: deferred<Reply>() };
+  show('sales', {
+    'POST /api/mobile/commercial/7/action': () => answers[7].promise,
+    'POST /api/mobile/commercial/10/action': () => answers[10].promise,
+  });
+  fireEvent.press(await screen.findByText('Avançar: Ganho'));
+  fireEvent.press(screen.getByText('Avançar: Contato'));
+  await waitFor(() => expect(screen.getAllByRole('button', { name: 'Salvando...' })).toHaveLength(2));
+  await act(async () => answers[10].resolve({ body: { ok: true } }));
+  await waitFor(() => expect(screen.getAllByRole('button', { name: 'Salvando...' })).toHaveLength(1));
+  expect(screen.getByRole('button', { name: 'Reagendar +1 dia' })).toBeDisabled();
+  await act(async () => answers[7].resolve({ body: { ok: true } }));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Salvando...' })).toBeNull());
 });
 
 test.each<[string, Script, { title: string; message: string }, number]>([

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserRecord } from '../../auth/rules';
 import { deferred, scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
@@ -7,6 +7,8 @@ import { fakeDevice } from '../../platform/device/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakePush } from '../../platform/push/fake';
 import { NotificationsScreen } from './NotificationsScreen';
+import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -40,7 +42,7 @@ test('the inbox: unread marks from the stored set, dates, and an open that marks
   fakeKv.data.set(KEY, '[3]');
   scriptFetch({ [INBOX]: { body: { items: ITEMS, push_enabled: 1 } } });
   const navigate = jest.fn();
-  render(<NotificationsScreen navigate={navigate} />);
+  render(<NotificationsScreen {...screenProps({ navigate })} />);
   expect(await screen.findByText('2 item(ns) não lido(s)')).toBeTruthy();
   expect(dots()).toBe(2);
   for (const line of ['Push ativo', 'Cozinha Silva', '08/03/2025 · 09:00', '2025-03', ' · 14:00']) {
@@ -60,22 +62,49 @@ test('the inbox: unread marks from the stored set, dates, and an open that marks
   expect(dots()).toBe(0);
 });
 
-test('while loading and after a failed read: the empty inbox, without a message', async () => {
+test('while loading: the spinner, not the empty inbox; a real empty inbox keeps its texts', async () => {
   const reply = deferred<Reply>();
   scriptFetch({ [INBOX]: () => reply.promise });
-  render(<NotificationsScreen navigate={jest.fn()} />);
-  expect(screen.getByText('Tudo em dia')).toBeTruthy();
+  render(<NotificationsScreen {...screenProps()} />);
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.queryByText('Tudo em dia')).toBeNull();
   expect(screen.getByText(IDLE)).toBeTruthy();
-  reply.resolve({ status: 500, body: { message: 'Erro interno' } });
-  await waitFor(() => expect(screen.getByText('Não há alertas ou compromissos próximos para o seu perfil.')).toBeTruthy());
+  reply.resolve({ body: { items: [] } });
+  expect(await screen.findByText('Não há alertas ou compromissos próximos para o seu perfil.')).toBeTruthy();
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+test.each(READ_FAILURES)('after %s the inbox shows the failure with its retry, never "Tudo em dia"', async (_name, reply, message) => {
+  scriptFetch({ [INBOX]: inTurn(reply, { body: { items: ITEMS } }) });
+  render(<NotificationsScreen {...screenProps()} />);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Tudo em dia')).toBeNull();
+  await retry();
+  expect(await screen.findByText('3 item(ns) não lido(s)')).toBeTruthy();
+});
+
+test('an older good answer still lands when the newer read after "Ativar push" fails', async () => {
+  const first = deferred<Reply>();
+  let reads = 0;
+  scriptFetch({
+    [INBOX]: () => (++reads === 1 ? first.promise : new TypeError('Network request failed')),
+    'POST /api/mobile/push/register': { body: { ok: true } },
+  });
+  fakeDevice.current = { isDevice: true, brand: 'motorola', modelName: 'moto g54' };
+  render(<NotificationsScreen {...screenProps()} />);
+  fireEvent.press(screen.getByText('Ativar push'));
+  await waitFor(() => expect(reads).toBe(2));
+  await waitFor(() => expect(screen.getByText(TRANSPORT)).toBeTruthy());
+  await act(async () => first.resolve({ body: { items: ITEMS } }));
+  expect(await screen.findByText('Instalação amanhã')).toBeTruthy();
+  expect(screen.getByText('3 item(ns) não lido(s)')).toBeTruthy();
 });
 
 test('store failures: an unreadable set shows the items unread; a failed write marks the row but does not navigate', async () => {
   fakeKv.failures.push(new Error('disco indisponível'));
   scriptFetch({ [INBOX]: { body: { items: ITEMS } } });
   const navigate = jest.fn();
-  render(<NotificationsScreen navigate={navigate} />);
+  render(<NotificationsScreen {...screenProps({ navigate })} />);
   expect(await screen.findByText('3 item(ns) não lido(s)')).toBeTruthy();
   fakeKv.failures.push(new Error('disco cheio'));
   fireEvent.press(screen.getByText('Instalação amanhã'));
@@ -89,11 +118,11 @@ test('each user of the device has a read set of their own, and a new user reload
   fakeKv.data.set(KEY, '[1,"2",3]');
   fakeKv.data.set('lavrelo_notifications_read_v1:0:9', '[1]');
   const { sent } = scriptFetch({ [INBOX]: { body: { items: ITEMS } } });
-  const view = render(<NotificationsScreen navigate={jest.fn()} />);
+  const view = render(<NotificationsScreen {...screenProps()} />);
   await waitFor(() => expect(sent).toHaveLength(1));
   await waitFor(() => expect(dots()).toBe(0));
   mockAuth = { user: { id: 9 } };
-  view.rerender(<NotificationsScreen navigate={jest.fn()} />);
+  view.rerender(<NotificationsScreen {...screenProps()} />);
   expect(await screen.findByText('2 item(ns) não lido(s)')).toBeTruthy();
   expect(sent).toHaveLength(2);
 });
@@ -106,8 +135,10 @@ test.each([
 ])('push_enabled %j with a configured build %j shows %s', async (enabled, configured, shown) => {
   fakePush.supported = configured;
   scriptFetch({ [INBOX]: { body: { items: [], push_enabled: enabled } } });
-  render(<NotificationsScreen navigate={jest.fn()} />);
+  render(<NotificationsScreen {...screenProps()} />);
   expect(await screen.findByText(shown)).toBeTruthy();
+  // The read set follows the inbox.
+  await act(() => new Promise((done) => setTimeout(done, 0)));
   for (const other of ['Push ativo', 'Ativar push', 'Push aguardando configuração'].filter((text) => text !== shown)) {
     expect(screen.queryByText(other)).toBeNull();
   }
@@ -123,7 +154,7 @@ test('"Ativar push" registers the device and reloads; a refusal is shown with it
       return { body: { ok: true } };
     },
   });
-  render(<NotificationsScreen navigate={jest.fn()} />);
+  render(<NotificationsScreen {...screenProps()} />);
   fireEvent.press(await screen.findByText('Ativar push'));
   await waitFor(() =>
     expect(fakeAlerts.shown).toEqual([{ title: 'Notificações', message: 'Permissão de notificações não concedida.' }]),

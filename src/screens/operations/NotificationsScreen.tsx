@@ -1,20 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPushBuildConfigured, registerPush } from '../../auth/push';
-import { request } from '../../core/api';
-import { asDoc, asList, num, text, type Doc } from '../../core/doc';
+import { asList, num, text, type Doc } from '../../core/doc';
+import { errorMessage } from '../../core/errors';
+import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
-import { isRouteName, type Navigate } from '../../shell/access';
-import { Card, Chip, colors, dayFirstDateStrict, Empty, Header, Icon, Screen, SectionTitle } from '../../ui';
+import { isRouteName, type ScreenProps } from '../../shell/routeNames';
+import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, radius, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
-import { useShown } from '../useShown';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
-const EMPTY_INBOX: Doc = { items: [] };
+const EMPTY = {
+  icon: 'bell',
+  title: 'Tudo em dia',
+  detail: 'Não há alertas ou compromissos próximos para o seu perfil.',
+} as const;
 
 const SEVERITY = {
   danger: { color: colors.danger, backgroundColor: colors.dangerSoft },
@@ -33,8 +37,6 @@ function whenLine(item: Doc): string {
   return `${date ? dayFirstDateStrict(date) : ''}${time ? ` · ${time}` : ''}`;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : '');
-
 function ItemRow({ item, unread, onOpen }: { item: Doc; unread: boolean; onOpen: () => void }) {
   const look = severityLook(item.severity);
   const when = whenLine(item);
@@ -49,27 +51,27 @@ function ItemRow({ item, unread, onOpen }: { item: Doc; unread: boolean; onOpen:
       </View>
       <View style={styles.texts}>
         <View style={styles.titleLine}>
-          <Text style={styles.title}>{text(item.title)}</Text>
+          <Text variant="strong" style={styles.title}>
+            {text(item.title)}
+          </Text>
           {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </View>
-        <Text style={styles.body}>{text(item.body)}</Text>
-        {when ? <Text style={styles.when}>{when}</Text> : null}
+        <Text variant="muted">{text(item.body)}</Text>
+        {when ? <Text variant="caption">{when}</Text> : null}
       </View>
       <Icon name="chevron" size={18} />
     </Pressable>
   );
 }
 
-export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
+export function NotificationsScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
   const key = readSetKey(user);
-  const [document, setDocument] = useState<Doc>(EMPTY_INBOX);
+  // Another user signed in reads their own inbox.
+  const read = useDocument('/api/mobile/notifications', { key });
   const [readSet, setReadSet] = useState<ReadId[]>([]);
   const readSetNow = useRef<ReadId[]>([]);
-  const shown = useShown();
-  // Only the newest load may show its answer (another user may have signed in meanwhile).
-  const generation = useRef(0);
-  // Bumped by every open, so a load that read the store before it cannot undo the mark.
+  // Bumped by every open, so a read of the store that started before it cannot undo the mark.
   const marks = useRef(0);
   const registering = useRef(false);
 
@@ -78,30 +80,21 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
     setReadSet(set);
   }, []);
 
-  /** Never raises: a failed read leaves the inbox as it is. */
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    let body: unknown;
-    try {
-      body = await request('/api/mobile/notifications');
-    } catch {
-      return;
-    }
-    const marksBefore = marks.current;
-    let stored: ReadId[] | null;
-    try {
-      stored = await loadReadSet(key);
-    } catch {
-      stored = null;
-    }
-    if (!shown.current || mine !== generation.current) return;
-    setDocument(asDoc(body));
-    if (stored !== null && marks.current === marksBefore) showReadSet(stored);
-  }, [key, showReadSet, shown]);
-
+  // With each inbox that lands, the read set stored for this user; an unreadable store keeps the one shown.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (read.doc === null) return;
+    let current = true;
+    const marksBefore = marks.current;
+    loadReadSet(key).then(
+      (stored) => {
+        if (current && marks.current === marksBefore) showReadSet(stored);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [key, read.doc, showReadSet]);
 
   const open = async (item: Doc) => {
     if (isReadId(item.id)) {
@@ -126,58 +119,49 @@ export function NotificationsScreen({ navigate }: { navigate: Navigate }) {
     registering.current = true;
     try {
       const result = await registerPush();
-      if (result.enabled) void load();
+      if (result.enabled) void read.reload().catch(() => undefined);
       else alerts.show('Notificações', result.reason || PUSH_FALLBACK);
     } catch (error) {
-      alerts.show('Notificações', errorText(error) || PUSH_FALLBACK);
+      alerts.show('Notificações', errorMessage(error, PUSH_FALLBACK));
     } finally {
       registering.current = false;
     }
   };
 
-  const items = asList(document.items);
+  const items = asList(read.doc?.items);
   const unread = unreadCount(items, readSet);
-  const pushEnabled = document.push_enabled === true || num(document.push_enabled) === 1;
+  const pushEnabled = read.doc?.push_enabled === true || num(read.doc?.push_enabled) === 1;
 
   const pushArea = pushEnabled ? (
     <Chip tone="good">Push ativo</Chip>
   ) : isPushBuildConfigured() ? (
-    <Pressable
-      onPress={enable}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.enable, pressed && pressedLook]}
-    >
+    <Pressable onPress={enable} accessibilityRole="button" style={({ pressed }) => [styles.enable, pressed && pressedLook]}>
       <Icon name="bell" size={18} color={colors.accent} />
-      <Text style={styles.enableText}>Ativar push</Text>
+      <Text variant="small" tone="ink" style={styles.enableText}>
+        Ativar push
+      </Text>
     </Pressable>
   ) : (
     <Chip tone="warn">Push aguardando configuração</Chip>
   );
 
   return (
-    <Screen>
-      <Header
-        eyebrow="Central de avisos"
-        title="Notificações"
-        subtitle={unread > 0 ? `${unread} item(ns) não lido(s)` : 'Alertas e compromissos da sua operação'}
-        right={<View style={styles.push}>{pushArea}</View>}
-      />
-      <Card>
-        <SectionTitle subtitle="Alertas, lembretes e próximos eventos">Sua caixa de entrada</SectionTitle>
-        {items.length === 0 ? (
-          <Empty icon="bell" title="Tudo em dia" detail="Não há alertas ou compromissos próximos para o seu perfil." />
-        ) : (
-          items.map((item, index) => (
-            <ItemRow
-              key={`${text(item.id)}:${index}`}
-              item={item}
-              unread={isUnread(item, readSet)}
-              onOpen={() => void open(item)}
-            />
-          ))
-        )}
-      </Card>
-    </Screen>
+    <CardListScreen
+      read={read}
+      header={
+        <Header
+          eyebrow="Central de avisos"
+          title="Notificações"
+          subtitle={unread > 0 ? `${unread} item(ns) não lido(s)` : 'Alertas e compromissos da sua operação'}
+          right={<View style={styles.push}>{pushArea}</View>}
+        />
+      }
+      title={<SectionTitle subtitle="Alertas, lembretes e próximos eventos">Sua caixa de entrada</SectionTitle>}
+      rows={items}
+      rowKey={(item, index) => `${text(item.id)}:${index}`}
+      renderRow={(item) => <ItemRow item={item} unread={isUnread(item, readSet)} onOpen={() => void open(item)} />}
+      empty={EMPTY}
+    />
   );
 }
 
@@ -187,23 +171,21 @@ const styles = StyleSheet.create({
   enable: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    gap: space.xs,
+    paddingHorizontal: space.lg,
     paddingVertical: 9,
     borderRadius: 14,
     backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.line,
   },
-  enableText: { color: colors.ink, fontSize: 13, fontWeight: '800' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  unread: { borderWidth: 1, borderColor: '#F9A8B4', backgroundColor: '#FFFCFC', borderRadius: 14, padding: 12 },
-  read: { borderTopWidth: 1, borderTopColor: colors.line, paddingVertical: 12 },
-  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  enableText: { fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  unread: { borderWidth: 1, borderColor: '#F9A8B4', backgroundColor: '#FFFCFC', borderRadius: 14, padding: space.lg },
+  read: { ...rowDivider, paddingBottom: space.lg },
+  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flexShrink: 1, color: colors.ink, fontSize: 15, fontWeight: '800' },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  title: { flexShrink: 1 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-  body: { color: colors.muted, fontSize: 13.5 },
-  when: { color: colors.muted, fontSize: 12.5, fontWeight: '600' },
 });

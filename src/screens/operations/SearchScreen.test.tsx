@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { deferred, scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { SearchScreen } from './SearchScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -23,7 +25,7 @@ test('one request per pause; searching, counted results and taps', async () => {
   const { sent } = scriptFetch({ 'GET /api/mobile/search?q=an': () => answer.promise });
   const navigate = jest.fn();
   const onBack = jest.fn();
-  render(<SearchScreen navigate={navigate} onBack={onBack} />);
+  render(<SearchScreen {...screenProps({ navigate, onBack })} />);
   expect(screen.getByText(START)).toBeTruthy();
 
   type('a');
@@ -67,15 +69,42 @@ test('one request per pause; searching, counted results and taps', async () => {
 });
 
 test.each([
-  ['a failed search', { status: 500, body: { message: 'Erro interno' } }],
   ['an answer without results', { body: {} }],
   ['results that are not a list', { body: { results: 'x' } }],
 ])('%s shows "Nada encontrado" without a message', async (_name, reply) => {
   scriptFetch({ 'GET /api/mobile/search?q=zz': reply });
-  render(<SearchScreen navigate={jest.fn()} onBack={jest.fn()} />);
+  render(<SearchScreen {...screenProps()} />);
   type('zz');
   await wait(280);
   expect(await screen.findByText('Tente nome do cliente, obra, código da chapa ou oportunidade.')).toBeTruthy();
   expect(screen.queryByText('Buscando...')).toBeNull();
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+test.each(READ_FAILURES)('after %s the search shows the failure with its retry, not "Nada encontrado"', async (_name, reply, message) => {
+  scriptFetch({ 'GET /api/mobile/search?q=zz': inTurn(reply, { body: { results: RESULTS } }) });
+  render(<SearchScreen {...screenProps()} />);
+  type('zz');
+  await wait(280);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Nada encontrado')).toBeNull();
+  expect(screen.queryByText('Buscando...')).toBeNull();
+  await retry();
+  expect(await screen.findByText('3 resultado(s)')).toBeTruthy();
+});
+
+test('an answer overtaken by a newer search is dropped', async () => {
+  const older = deferred<Reply>();
+  scriptFetch({
+    'GET /api/mobile/search?q=an': () => older.promise,
+    'GET /api/mobile/search?q=ana': { body: { results: [RESULTS[0]] } },
+  });
+  render(<SearchScreen {...screenProps()} />);
+  type('an');
+  await wait(280);
+  type('ana');
+  await wait(280);
+  expect(await screen.findByText('1 resultado(s)')).toBeTruthy();
+  await act(async () => older.resolve({ body: { results: RESULTS } }));
+  expect(screen.getByText('1 resultado(s)')).toBeTruthy();
 });

@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { request } from '../../core/api';
 import { useDebouncedEffect } from '../../core/debounce';
-import { asDoc, asList, isSet, text, type Doc } from '../../core/doc';
-import { isRouteName, type Navigate } from '../../shell/access';
-import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, Screen, SectionTitle } from '../../ui';
+import { asList, isSet, text, type Doc } from '../../core/doc';
+import { useDocument } from '../../core/useDocument';
+import { isRouteName, type ScreenProps } from '../../shell/routeNames';
+import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, radius, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchResults';
-import { useShown } from '../useShown';
 
 const SEARCH_WAIT_MS = 280;
 
@@ -20,8 +19,8 @@ function ResultRow({ result, onOpen }: { result: Doc; onOpen: () => void }) {
         <Icon name={type.icon} size={20} color={colors.accent} />
       </View>
       <View style={styles.rowTexts}>
-        <Text style={styles.title}>{text(result.title)}</Text>
-        <Text style={styles.subtitle}>{isSet(result.subtitle) ? text(result.subtitle) : type.label}</Text>
+        <Text variant="strong">{text(result.title)}</Text>
+        <Text variant="small">{isSet(result.subtitle) ? text(result.subtitle) : type.label}</Text>
       </View>
       <Chip>{type.label}</Chip>
       <Icon name="chevron" size={18} />
@@ -29,32 +28,15 @@ function ResultRow({ result, onOpen }: { result: Doc; onOpen: () => void }) {
   );
 }
 
-export function SearchScreen({ navigate, onBack }: { navigate: Navigate; onBack: () => void }) {
+export function SearchScreen({ navigate, onBack }: ScreenProps) {
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<Doc[]>([]);
-  const [searching, setSearching] = useState(false);
-  const shown = useShown();
-
-  // Answers are not cancelled by typing: each one replaces the results when it arrives.
-  useDebouncedEffect(query, SEARCH_WAIT_MS, () => {
-    const path = searchPath(query);
-    if (path === null) {
-      setResults([]);
-      return;
-    }
-    setSearching(true);
-    request(path)
-      .then(
-        (body) => asList(asDoc(body).results),
-        // A failed search is not reported: it finds nothing.
-        (): Doc[] => [],
-      )
-      .then((found) => {
-        if (!shown.current) return;
-        setResults(found);
-        setSearching(false);
-      });
-  });
+  // The text searched: the one standing 280 ms after the last keystroke.
+  const [asked, setAsked] = useState<string | null>(null);
+  useDebouncedEffect(query, SEARCH_WAIT_MS, () => setAsked(query));
+  // Earlier results stay while the next ones are on their way; too short a text searches nothing.
+  const read = useDocument(asked === null ? null : searchPath(asked), { keep: true });
+  const results = asList(read.doc?.results);
+  const searching = read.loading;
 
   const open = (result: Doc) => {
     const route = text(result.route);
@@ -82,7 +64,7 @@ export function SearchScreen({ navigate, onBack }: { navigate: Navigate; onBack:
             <Field value={query} onChangeText={setQuery} placeholder="Nome, código, telefone..." autoFocus />
           </View>
         </View>
-        {searching ? <Text style={styles.searching}>Buscando...</Text> : null}
+        {searching ? <Text variant="muted">Buscando...</Text> : null}
         {results.length > 0 ? (
           <View style={styles.counts}>
             {counts.map(({ label, count }) => (
@@ -97,6 +79,8 @@ export function SearchScreen({ navigate, onBack }: { navigate: Navigate; onBack:
           title="Pesquisa global"
           detail="Encontre rapidamente informações de vários módulos em uma única busca."
         />
+      ) : read.error ? (
+        <StateView read={read} />
       ) : results.length > 0 || searching ? (
         <Card>
           <SectionTitle subtitle={`${results.length} resultado(s)`}>Resultados</SectionTitle>
@@ -105,38 +89,24 @@ export function SearchScreen({ navigate, onBack }: { navigate: Navigate; onBack:
           ))}
         </Card>
       ) : (
-        <Empty
-          icon="search"
-          title="Nada encontrado"
-          detail="Tente nome do cliente, obra, código da chapa ou oportunidade."
-        />
+        <Empty icon="search" title="Nada encontrado" detail="Tente nome do cliente, obra, código da chapa ou oportunidade." />
       )}
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   field: { flex: 1 },
-  searching: { color: colors.muted, fontSize: 13.5 },
-  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    borderTopWidth: 1,
-    borderTopColor: colors.line,
-    paddingTop: 12,
-  },
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  row: { ...rowDivider, flexDirection: 'row', alignItems: 'center', gap: space.lg },
   tile: {
     width: 40,
     height: 40,
-    borderRadius: 12,
+    borderRadius: radius.md,
     backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTexts: { flex: 1, gap: 2 },
-  title: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  subtitle: { color: colors.muted, fontSize: 13 },
+  rowTexts: { flex: 1, gap: space.hair },
 });

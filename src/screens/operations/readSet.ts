@@ -11,6 +11,7 @@ export function isReadId(value: unknown): value is ReadId {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
+// Lives on phones, one per company and user: renaming it forgets what every user has read.
 export function readSetKey(user: Doc | null | undefined): string {
   const part = (value: unknown) => text(value) || '0';
   return `lavrelo_notifications_read_v1:${part(user?.company_id)}:${part(user?.id)}`;

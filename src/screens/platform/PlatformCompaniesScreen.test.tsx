@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { colors } from '../../ui';
 import { PlatformCompaniesScreen } from './PlatformCompaniesScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const BASE = 'GET /api/mobile/platform/companies?q=';
 
@@ -42,7 +44,7 @@ function colorOf(label: string) {
 
 test('the full portfolio: figures, usage and one block per company; filters work on the device', async () => {
   const { sent } = scriptFetch({ [BASE]: { body: PORTFOLIO } });
-  render(<PlatformCompaniesScreen />);
+  render(<PlatformCompaniesScreen {...screenProps()} />);
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
   await wait(219);
   expect(sent).toHaveLength(0);
@@ -89,10 +91,10 @@ test('the full portfolio: figures, usage and one block per company; filters work
   expect(sent).toHaveLength(1);
 });
 
-test('typing loads once per pause, trimmed and encoded; a failed load empties the portfolio', async () => {
+test('typing loads once per pause, trimmed and encoded; a failed load keeps the portfolio under its failure', async () => {
   const failing: Script = { status: 500, body: { message: 'Erro interno' } };
   const { sent } = scriptFetch({ [BASE]: { body: PORTFOLIO }, [`${BASE}S%C3%A3o%20J`]: failing });
-  render(<PlatformCompaniesScreen />);
+  render(<PlatformCompaniesScreen {...screenProps()} />);
   await wait(220);
   expect(await screen.findByText('Marmoraria Aurora')).toBeTruthy();
 
@@ -106,8 +108,19 @@ test('typing loads once per pause, trimmed and encoded; a failed load empties th
     '/api/mobile/platform/companies?q=',
     '/api/mobile/platform/companies?q=S%C3%A3o%20J',
   ]);
-  expect(await screen.findByText('Nenhuma empresa encontrada')).toBeTruthy();
-  expect(screen.getByText('0 empresa(s) nesta visão')).toBeTruthy();
-  expect(screen.getByText('R$ 0,00')).toBeTruthy();
-  expect(screen.getAllByText('0')).toHaveLength(7);
+  expect(await screen.findByText('Erro interno')).toBeTruthy();
+  expect(screen.queryByText('Nenhuma empresa encontrada')).toBeNull();
+  expect(screen.getByText('Marmoraria Aurora')).toBeTruthy();
+  expect(screen.getByText('3 empresa(s) nesta visão')).toBeTruthy();
+});
+
+test.each(READ_FAILURES)('after %s the first load shows the failure with its retry, never an empty portfolio', async (_name, reply, message) => {
+  scriptFetch({ [BASE]: inTurn(reply, { body: PORTFOLIO }) });
+  render(<PlatformCompaniesScreen {...screenProps()} />);
+  await wait(220);
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Nenhuma empresa encontrada')).toBeNull();
+  expect(screen.queryByText('R$ 0,00')).toBeNull();
+  await retry();
+  expect(await screen.findByText('Marmoraria Aurora')).toBeTruthy();
 });

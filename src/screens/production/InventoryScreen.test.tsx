@@ -4,6 +4,8 @@ import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testi
 import { fakeScanner } from '../../platform/scanner/fake';
 import { colors } from '../../ui';
 import { InventoryScreen } from './InventoryScreen';
+import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const LIST = 'GET /api/mobile/inventory';
 const LOOKUP = 'GET /api/mobile/inventory/lookup?code=';
@@ -28,7 +30,7 @@ const stock = {
 
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
-  render(<InventoryScreen />);
+  render(<InventoryScreen {...screenProps()} />);
   return fetched;
 }
 
@@ -74,8 +76,6 @@ test('a list of 2,000 pieces counts them all and mounts only the first rows', as
 test.each<[string, Script]>([
   ['an empty list', { body: { pieces: [] } }],
   ['a reply without pieces', { body: { pieces: 'nenhum' } }],
-  ['a failed first load', { status: 500, body: { message: 'Erro interno' } }],
-  ['no connection', new TypeError('Network request failed')],
 ])('%s counts 0 items and shows the empty view', async (_name, reply) => {
   show({ [LIST]: reply });
   expect(await screen.findByText('0 item(ns) listados')).toBeTruthy();
@@ -83,18 +83,33 @@ test.each<[string, Script]>([
   expect(screen.getByText('Tente outro filtro de busca ou leia o QR de uma chapa/retalho.')).toBeTruthy();
 });
 
+test.each(READ_FAILURES)('after %s the list shows the failure with its retry, never "0 item(ns) listados"', async (_name, reply, message) => {
+  show({ [LIST]: inTurn(reply, { body: stock }) });
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('0 item(ns) listados')).toBeNull();
+  expect(screen.queryByText('Nenhum item encontrado')).toBeNull();
+  expect(screen.getByText('Consulta')).toBeTruthy();
+  await retry();
+  expect(await screen.findByText('2 item(ns) listados')).toBeTruthy();
+});
+
+test('a search that fails keeps the search card and shows the failure where the list was', async () => {
+  show({ [LIST]: { body: stock }, [`${LIST}?q=azul`]: new TypeError('Network request failed') });
+  await screen.findByText('2 item(ns) listados');
+  fireEvent.changeText(screen.getByLabelText('Busca no estoque'), 'azul');
+  fireEvent.press(screen.getByText('Buscar'));
+  expect(await screen.findByText(TRANSPORT)).toBeTruthy();
+  expect(screen.queryByText(/item\(ns\) listados/)).toBeNull();
+  expect(screen.getByLabelText('Busca no estoque').props.value).toBe('azul');
+});
+
 test.each([
-  ['', ''],
   ['  ', '?q=%20%20'],
   ['chapa azul', '?q=chapa%20azul'],
   ['São Gabriel & 50%', '?q=S%C3%A3o%20Gabriel%20%26%2050%25'],
 ])('"Buscar" with %j requests the list%s, showing the spinner meanwhile', async (typed, query) => {
   const later = deferred<Reply>();
-  let searches = 0;
-  const { sent } = show({
-    [`${LIST}${query}`]: () => (searches++ === 0 && query === '' ? { body: stock } : later.promise),
-    ...(query === '' ? {} : { [LIST]: { body: stock } }),
-  });
+  const { sent } = show({ [`${LIST}${query}`]: () => later.promise, [LIST]: { body: stock } });
   await screen.findByText('2 item(ns) listados');
   fireEvent.changeText(screen.getByLabelText('Busca no estoque'), typed);
   fireEvent.press(screen.getByText('Buscar'));
@@ -102,6 +117,20 @@ test.each([
   expect(screen.queryByText('Itens em estoque')).toBeNull();
   await settle();
   expect(sent.map((request) => request.path)).toEqual(['/api/mobile/inventory', `/api/mobile/inventory${query}`]);
+  await act(async () => later.resolve({ body: { pieces: [stock.pieces[1]] } }));
+  expect(screen.getByText('1 item(ns) listados')).toBeTruthy();
+});
+
+test('"Buscar" with the text already shown reads it again, with the spinner in the list\'s place', async () => {
+  const later = deferred<Reply>();
+  let reads = 0;
+  const { sent } = show({ [LIST]: () => (reads++ === 0 ? { body: stock } : later.promise) });
+  await screen.findByText('2 item(ns) listados');
+  fireEvent.press(screen.getByText('Buscar'));
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  expect(screen.queryByText('Itens em estoque')).toBeNull();
+  await settle();
+  expect(sent.map((request) => request.path)).toEqual(['/api/mobile/inventory', '/api/mobile/inventory']);
   await act(async () => later.resolve({ body: { pieces: [stock.pieces[1]] } }));
   expect(screen.getByText('1 item(ns) listados')).toBeTruthy();
 });
@@ -138,11 +167,15 @@ test.each<[string, Script, string]>([
   ['no connection', new TypeError('Network request failed'), 'Sem conexão com o servidor. Verifique a internet e tente novamente.'],
 ])('%s shows its message in the result card, in the danger colour', async (_name, reply, message) => {
   fakeScanner.granted = true;
-  show({ [LIST]: { body: stock }, [`${LOOKUP}X9`]: reply });
+  const { sent } = show({ [LIST]: { body: stock }, [`${LOOKUP}X9`]: reply });
   await screen.findByText('2 item(ns) listados');
   await scan('X9');
   expect(screen.getByText('Peça localizada')).toBeTruthy();
   expect(screen.getByText(message)).toHaveStyle({ color: colors.danger });
+  // The failed lookup can be tried again without scanning.
+  fireEvent.press(within(screen.getByTestId('lookup-result')).getByRole('button', { name: 'Tentar novamente' }));
+  await settle();
+  expect(sent.filter((request) => request.path.endsWith('lookup?code=X9'))).toHaveLength(2);
 });
 
 test('an answer without a piece removes the previous result card; a new search keeps it', async () => {

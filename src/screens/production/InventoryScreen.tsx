@@ -1,182 +1,166 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { request } from '../../core/api';
-import { asDoc, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
+import { useDocument } from '../../core/useDocument';
 import { scanner } from '../../platform/scanner';
-import { Button, Card, Chip, colors, Empty, Field, Header, ListScreen, Loading, radius, SectionTitle } from '../../ui';
+import type { ScreenProps } from '../../shell/routeNames';
+import {
+  Button,
+  Card,
+  CardListScreen,
+  Chip,
+  colors,
+  Field,
+  Header,
+  RETRY_TITLE,
+  rowDivider,
+  SectionTitle,
+  space,
+  Text,
+} from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { inventoryPath, lookupPath, readInventory, readLookup, type LookupPiece, type StockRow } from './inventory';
 
-type Lookup = { piece: LookupPiece } | { error: string };
+const EMPTY = {
+  icon: 'inventory',
+  title: 'Nenhum item encontrado',
+  detail: 'Tente outro filtro de busca ou leia o QR de uma chapa/retalho.',
+} as const;
 
-function ResultCard({ result }: { result: Lookup }) {
+/** An answer without a piece is no failure: it takes the result card away. */
+const lookupAnswer = (body: unknown) =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? { piece: readLookup(body) } : null;
+
+function ResultCard({ piece, error, onRetry }: { piece: LookupPiece | null; error: string | null; onRetry: () => void }) {
   return (
     <Card testID="lookup-result">
       <SectionTitle subtitle="Resultado mais recente lido pelo código">Peça localizada</SectionTitle>
-      {'error' in result ? (
-        <Text style={styles.error}>{result.error}</Text>
-      ) : (
+      {error !== null ? (
         <>
-          <Text style={styles.code}>{result.piece.code}</Text>
-          <Text style={styles.body}>{result.piece.kind}</Text>
-          <Text style={styles.body}>{result.piece.place}</Text>
+          <Text tone="danger" style={styles.error}>
+            {error}
+          </Text>
+          <Button variant="secondary" size="small" icon="sync" title={RETRY_TITLE} onPress={onRetry} />
+        </>
+      ) : piece ? (
+        <>
+          <Text variant="figure">{piece.code}</Text>
+          <Text>{piece.kind}</Text>
+          <Text>{piece.place}</Text>
           <View style={styles.chips}>
-            <Chip>{result.piece.status}</Chip>
-            {result.piece.showroom ? <Chip>Showroom</Chip> : null}
+            <Chip>{piece.status}</Chip>
+            {piece.showroom ? <Chip>Showroom</Chip> : null}
           </View>
         </>
-      )}
+      ) : null}
     </Card>
   );
 }
 
 function StockLine({ row }: { row: StockRow }) {
   return (
-    <View style={styles.middle}>
-      <View style={styles.row}>
-        <View style={styles.rowTop}>
-          <View style={styles.grow}>
-            <Text style={styles.rowCode}>{row.code}</Text>
-            <Text style={styles.muted}>{row.material}</Text>
-          </View>
-          <View style={styles.chips}>
-            <Chip tone={row.tone}>{row.status}</Chip>
-            {row.showroom ? <Chip>Showroom</Chip> : null}
-          </View>
+    <View style={styles.row}>
+      <View style={styles.rowTop}>
+        <View style={styles.grow}>
+          <Text variant="rowTitle">{row.code}</Text>
+          <Text variant="muted">{row.material}</Text>
         </View>
-        <Text style={styles.body}>{row.size}</Text>
-        <Text style={styles.muted}>{row.location}</Text>
+        <View style={styles.chips}>
+          <Chip tone={row.tone}>{row.status}</Chip>
+          {row.showroom ? <Chip>Showroom</Chip> : null}
+        </View>
       </View>
+      <Text>{row.size}</Text>
+      <Text variant="muted">{row.location}</Text>
     </View>
   );
 }
 
-export function InventoryScreen() {
-  const [document, setDocument] = useState<Doc | null>(null);
+// Every screen takes the shell's props; this one needs none of them.
+export function InventoryScreen(_props: ScreenProps) {
   const [query, setQuery] = useState('');
-  const [result, setResult] = useState<Lookup | null>(null);
+  // Each "Buscar" reads, even for the text already shown.
+  const [search, setSearch] = useState({ text: '', times: 0 });
+  const list = useDocument(inventoryPath(search.text), { key: search.times });
+  const [code, setCode] = useState<{ text: string; times: number } | null>(null);
+  // The last result stays until the next lookup replaces it.
+  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, select: lookupAnswer });
   const [scanning, setScanning] = useState(false);
-  const [permitted, setPermitted] = useState(false);
-  // Only the latest list read and the latest lookup may land, and nothing once the screen is gone.
-  const reads = useRef({ list: 0, lookup: 0 });
   // The camera reports a code many times while it stays in view; one opening looks up one code.
   const taken = useRef(false);
 
-  const fetchList = useCallback((text: string) => {
-    const read = ++reads.current.list;
-    // A failed read shows an empty list, the first load's and a search's alike.
-    request(inventoryPath(text)).then(
-      (body) => read === reads.current.list && setDocument(asDoc(body)),
-      () => read === reads.current.list && setDocument({}),
-    );
-  }, []);
-
-  useEffect(() => {
-    const counter = reads.current;
-    fetchList('');
-    scanner.hasPermission().then(setPermitted, () => undefined);
-    return () => {
-      counter.list++;
-      counter.lookup++;
-    };
-  }, [fetchList]);
-
-  const rows = useMemo(() => (document ? readInventory(document) : []), [document]);
-
-  const search = (text: string) => {
-    setDocument(null);
-    fetchList(text);
-  };
+  const rows = useMemo(() => (list.doc ? readInventory(list.doc) : []), [list.doc]);
 
   const openScan = async () => {
-    let granted = permitted;
-    if (!granted) {
-      granted = await scanner.requestPermission().catch(() => false);
-      setPermitted(granted);
-    }
+    let granted = await scanner.hasPermission().catch(() => false);
+    if (!granted) granted = await scanner.requestPermission().catch(() => false);
     // A refused permission leaves the scanner closed.
     if (!granted) return;
     taken.current = false;
     setScanning(true);
   };
 
-  const lookUp = async (code: string) => {
+  const lookUp = (scanned: string) => {
     if (taken.current) return;
     taken.current = true;
     setScanning(false);
-    const read = ++reads.current.lookup;
-    try {
-      const piece = readLookup(await request(lookupPath(code)));
-      if (read === reads.current.lookup) setResult(piece ? { piece } : null);
-    } catch (error) {
-      if (read === reads.current.lookup) setResult({ error: messageOf(error) });
-    }
+    setCode((current) => ({ text: scanned, times: (current?.times ?? 0) + 1 }));
   };
 
-  const top = (
-    <>
-      <Header eyebrow="Consulta rápida" title="Estoque" subtitle="Chapas e retalhos" />
-      <Card>
-        <SectionTitle subtitle="Busque por código, material, lote ou leia o QR">Consulta</SectionTitle>
-        <View style={styles.searchRow}>
-          <View style={styles.grow}>
-            <Field
-              placeholder="Código, material, lote..."
-              accessibilityLabel="Busca no estoque"
-              value={query}
-              onChangeText={setQuery}
-            />
-          </View>
-          <Button title="Buscar" onPress={() => search(query)} />
-          <Pressable
-            onPress={openScan}
-            accessibilityRole="button"
-            style={({ pressed }) => [styles.qr, pressed && pressedLook]}
-          >
-            <Text style={styles.qrText}>QR</Text>
-          </Pressable>
-        </View>
-      </Card>
-      {result ? <ResultCard result={result} /> : null}
-      {document ? (
-        <View style={styles.cardTop}>
-          <SectionTitle subtitle={`${rows.length} item(ns) listados`}>Itens em estoque</SectionTitle>
-        </View>
-      ) : null}
-    </>
-  );
+  const piece = lookup.doc?.piece ?? null;
+  const showResult = lookup.error !== null || piece !== null;
 
-  // One virtualised list carries the whole screen; the stock card is drawn in three parts around its rows.
   return (
     <>
-      <ListScreen
-        data={rows}
-        initialNumToRender={16}
-        keyExtractor={(row) => row.key}
-        ListHeaderComponent={top}
-        renderItem={({ item }) => <StockLine row={item} />}
-        ListEmptyComponent={
-          document ? (
-            <View style={styles.middle}>
-              <Empty
-                icon="inventory"
-                title="Nenhum item encontrado"
-                detail="Tente outro filtro de busca ou leia o QR de uma chapa/retalho."
-              />
-            </View>
-          ) : null
+      <CardListScreen
+        read={list}
+        header={<Header eyebrow="Consulta rápida" title="Estoque" subtitle="Chapas e retalhos" />}
+        above={
+          <>
+            <Card>
+              <SectionTitle subtitle="Busque por código, material, lote ou leia o QR">Consulta</SectionTitle>
+              <View style={styles.searchRow}>
+                <View style={styles.grow}>
+                  <Field
+                    placeholder="Código, material, lote..."
+                    accessibilityLabel="Busca no estoque"
+                    value={query}
+                    onChangeText={setQuery}
+                  />
+                </View>
+                <Button title="Buscar" onPress={() => setSearch((current) => ({ text: query, times: current.times + 1 }))} />
+                <Pressable
+                  onPress={openScan}
+                  accessibilityRole="button"
+                  style={({ pressed }) => [styles.qr, pressed && pressedLook]}
+                >
+                  <Text variant="strong" tone="card">
+                    QR
+                  </Text>
+                </Pressable>
+              </View>
+            </Card>
+            {showResult ? (
+              <ResultCard piece={piece} error={lookup.error} onRetry={() => void lookup.reload().catch(() => undefined)} />
+            ) : null}
+          </>
         }
-        ListFooterComponent={document ? <View style={styles.cardBottom} /> : <Loading />}
+        title={<SectionTitle subtitle={`${rows.length} item(ns) listados`}>Itens em estoque</SectionTitle>}
+        rows={rows}
+        rowKey={(row) => row.key}
+        renderRow={(row) => <StockLine row={row} />}
+        empty={EMPTY}
+        initialNumToRender={16}
       />
       <Modal visible={scanning} animationType="slide" onRequestClose={() => setScanning(false)}>
         <View style={styles.scanner}>
           {scanning ? <scanner.QrView onCode={lookUp} /> : null}
           <SafeAreaView edges={['top', 'right']} style={styles.closeBar} pointerEvents="box-none">
             <Pressable onPress={() => setScanning(false)} accessibilityRole="button" style={styles.close}>
-              <Text style={styles.closeText}>Fechar</Text>
+              <Text variant="strong" tone="card">
+                Fechar
+              </Text>
             </Pressable>
           </SafeAreaView>
         </View>
@@ -185,52 +169,22 @@ export function InventoryScreen() {
   );
 }
 
-const cardSide = {
-  backgroundColor: colors.card,
-  borderColor: colors.line,
-  borderLeftWidth: 1,
-  borderRightWidth: 1,
-  paddingHorizontal: 16,
-} as const;
-
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   qr: {
     minHeight: 52,
     borderRadius: 14,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.card,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,
   },
-  qrText: { color: '#fff', fontSize: 15, fontWeight: '800' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  code: { color: colors.ink, fontSize: 24, fontWeight: '900' },
-  body: { color: colors.ink, fontSize: 14.5 },
-  muted: { color: colors.muted, fontSize: 13.5 },
-  error: { color: colors.danger, fontSize: 14.5, fontWeight: '700' },
-  cardTop: {
-    ...cardSide,
-    borderTopWidth: 1,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    paddingTop: 16,
-    paddingBottom: 12,
-  },
-  middle: cardSide,
-  cardBottom: {
-    ...cardSide,
-    height: 16,
-    borderBottomWidth: 1,
-    borderBottomLeftRadius: radius.lg,
-    borderBottomRightRadius: radius.lg,
-  },
-  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingVertical: 12, gap: 4 },
-  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  rowCode: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  error: { fontWeight: '700' },
+  row: { ...rowDivider, gap: space.xxs },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   scanner: { flex: 1, backgroundColor: '#000' },
-  closeBar: { position: 'absolute', top: 0, right: 0, padding: 16 },
-  close: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: 12, paddingHorizontal: 16, paddingVertical: 10 },
-  closeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  closeBar: { position: 'absolute', top: 0, right: 0, padding: space.card },
+  close: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: space.lg, paddingHorizontal: space.card, paddingVertical: space.md },
 });

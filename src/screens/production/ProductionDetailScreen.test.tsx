@@ -4,6 +4,8 @@ import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { ProductionDetailScreen } from './ProductionDetailScreen';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const PATH = '/api/mobile/production/items/9';
 const GET = `GET ${PATH}`;
@@ -41,7 +43,7 @@ const piece = (item: Record<string, unknown> = {}, extra: Record<string, unknown
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<ProductionDetailScreen id={9} onBack={onBack} />);
+  render(<ProductionDetailScreen {...screenProps({ onBack })} id={9} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   return { ...fetched, onBack, reads };
 }
@@ -144,16 +146,15 @@ test('an empty document shows the fallbacks and the history heading, and offers 
   expect(screen.queryByText('Reservar matéria-prima')).toBeNull();
 });
 
-test.each<[string, Script]>([
-  ['a refused read', { status: 404, body: { message: 'Peça não encontrada' } }],
-  ['no connection', OFFLINE],
-])('%s leaves the loading view without a message; back still works', async (_name, reply) => {
-  const { onBack } = show({ [GET]: reply });
-  await settle();
-  expect(screen.getByText('Carregando peça')).toBeTruthy();
+test.each(READ_FAILURES)('after %s the piece shows the failure with its retry; back still works', async (_name, reply, message) => {
+  const { onBack } = show({ [GET]: inTurn(reply, { body: piece() }) });
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando peça')).toBeNull();
   expect(fakeAlerts.shown).toEqual([]);
   fireEvent.press(screen.getByLabelText('Voltar'));
   expect(onBack).toHaveBeenCalledTimes(1);
+  await retry();
+  expect(await screen.findByText('Bancada da pia')).toBeTruthy();
 });
 
 test('a move made offline is queued, keeps the piece as it was, and a second tap queues the same move', async () => {
@@ -209,4 +210,7 @@ test('a reload that fails after an accepted change shows "Atenção" and keeps t
   await settle();
   expect(fakeAlerts.shown).toEqual([{ title: 'Atenção', message: 'Servidor indisponível' }]);
   expect(screen.getByText('Bancada da pia')).toBeTruthy();
+  // The failure stands above the piece, with its retry.
+  expect(screen.getAllByText('Servidor indisponível')).toHaveLength(1);
+  expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeTruthy();
 });

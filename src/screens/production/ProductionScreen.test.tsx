@@ -1,16 +1,18 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import * as progress from './progress';
 import { ProductionScreen } from './ProductionScreen';
+import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const GET = 'GET /api/mobile/production';
 
 function show(reply: Script) {
   const fetched = scriptFetch({ [GET]: reply });
-  const open = jest.fn();
-  render(<ProductionScreen open={open} />);
-  return { ...fetched, open };
+  const navigate = jest.fn();
+  render(<ProductionScreen {...screenProps({ navigate })} />);
+  return { ...fetched, navigate };
 }
 
 const board = {
@@ -35,7 +37,7 @@ const board = {
 };
 
 test('the full board: header, progress per work, stage blocks and a piece that opens by its numeric id', async () => {
-  const { open } = show({ body: board });
+  const { navigate } = show({ body: board });
   expect(await screen.findByText('2 obra(s) em andamento')).toBeTruthy();
   for (const line of [
     'Chão de fábrica',
@@ -61,20 +63,20 @@ test('the full board: header, progress per work, stage blocks and a piece that o
   expect(screen.getAllByText('Abrir peça →')).toHaveLength(3);
 
   fireEvent.press(screen.getByText('Bancada da pia'));
-  expect(open).toHaveBeenCalledWith(42);
+  expect(navigate).toHaveBeenCalledWith('productionItem', 42);
 });
 
 test('a piece without a readable id opens nothing', async () => {
-  const { open } = show({ body: { board: { waiting: [{ id: 'x', work_id: 1, description: 'Sem id' }] } } });
+  const { navigate } = show({ body: { board: { waiting: [{ id: 'x', work_id: 1, description: 'Sem id' }] } } });
   fireEvent.press(await screen.findByText('Sem id'));
-  expect(open).not.toHaveBeenCalled();
+  expect(navigate).not.toHaveBeenCalled();
 });
 
 test('the progress is worked out once per document, not on every redraw', async () => {
   const computed = jest.spyOn(progress, 'workProgress');
   const { sent } = show({ body: board });
   await screen.findByText('13%');
-  screen.rerender(<ProductionScreen open={jest.fn()} />);
+  screen.rerender(<ProductionScreen {...screenProps()} />);
   expect(screen.getByText('13%')).toBeTruthy();
   expect(computed).toHaveBeenCalledTimes(1);
   expect(sent).toHaveLength(1);
@@ -106,12 +108,23 @@ test('a board of 2,000 pieces mounts only the first rows of its list', async () 
   expect(screen.getAllByText('Abrir peça →').length).toBeLessThan(50);
 });
 
-test.each<[string, Script]>([
-  ['a refused read', { status: 500, body: { message: 'Erro interno' } }],
-  ['no connection', new TypeError('Network request failed')],
-])('%s leaves the loading view, without a message', async (_name, reply) => {
-  show(reply);
-  await act(async () => {});
-  expect(screen.getByText('Carregando chão de fábrica')).toBeTruthy();
-  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+const BOARD = { body: { stats: { works: 1 }, board: { waiting: [{ id: 4, work_id: 1, description: 'Bancada pia' }] } } };
+
+test.each(READ_FAILURES)('after %s the board shows the failure and its retry, not a spinner for ever', async (_name, reply, message) => {
+  show(inTurn(reply, BOARD));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
+  expect(screen.queryByText('Carregando chão de fábrica')).toBeNull();
+  await retry();
+  expect(await screen.findByText('Bancada pia')).toBeTruthy();
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+test('a pull reads the board again; when it fails the board stays under the failure', async () => {
+  const { sent } = show(inTurn(BOARD, { status: 503, body: { message: 'Servidor em manutenção' } }));
+  expect(await screen.findByText('Bancada pia')).toBeTruthy();
+  await pullToRefresh();
+  expect(await screen.findByText('Servidor em manutenção')).toBeTruthy();
+  expect(screen.getByText('Bancada pia')).toBeTruthy();
+  expect(sent).toHaveLength(2);
 });

@@ -1,9 +1,23 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type SectionListData } from 'react-native';
+import { Pressable, StyleSheet, View, type SectionListData } from 'react-native';
 
-import { Card, Chip, colors, Header, Loading, radius, Screen, SectionListScreen, SectionTitle } from '../../ui';
+import { useDocument } from '../../core/useDocument';
+import type { ScreenProps } from '../../shell/routeNames';
+import {
+  Card,
+  Chip,
+  colors,
+  Header,
+  radius,
+  refreshControl,
+  Screen,
+  SectionListScreen,
+  SectionTitle,
+  space,
+  StateView,
+  Text,
+} from '../../ui';
 import { pressedLook } from '../../ui/pressed';
-import { useScreenDocument } from '../useScreenDocument';
 import { readBoard, type BoardPiece, type BoardStage } from './board';
 import { workProgress, type WorkProgress } from './progress';
 
@@ -18,10 +32,12 @@ function WorkCard({ work, stages }: { work: WorkProgress; stages: BoardStage[] }
     <Card>
       <View style={styles.workTop}>
         <View style={styles.grow}>
-          <Text style={styles.title}>{work.name}</Text>
-          <Text style={styles.muted}>{work.client}</Text>
+          <Text variant="strong">{work.name}</Text>
+          <Text variant="muted">{work.client}</Text>
         </View>
-        <Text style={styles.percent}>{work.progress}%</Text>
+        <Text variant="small" tone="card" style={styles.percent}>
+          {work.progress}%
+        </Text>
       </View>
       <View style={styles.bar}>
         <View style={[styles.fill, { width: `${work.progress}%` }]} />
@@ -29,10 +45,10 @@ function WorkCard({ work, stages }: { work: WorkProgress; stages: BoardStage[] }
       <View style={styles.counts}>
         {stages.map((stage) => (
           <View key={stage.key} style={[styles.count, { borderTopColor: stage.color }]}>
-            <Text style={styles.countLabel} numberOfLines={1}>
+            <Text variant="micro" numberOfLines={1}>
               {stage.label}
             </Text>
-            <Text style={styles.countValue}>{work.counts[stage.key]}</Text>
+            <Text variant="strong">{work.counts[stage.key]}</Text>
           </View>
         ))}
       </View>
@@ -47,15 +63,17 @@ function PieceCard({ piece, color, onOpen }: { piece: BoardPiece; color: string;
       accessibilityRole="button"
       style={({ pressed }) => [styles.piece, { borderLeftColor: color }, pressed && pressedLook]}
     >
-      <Text style={styles.environment}>{piece.environment}</Text>
-      <Text style={styles.title}>{piece.description}</Text>
-      <Text style={styles.muted}>{piece.workLine}</Text>
+      <Text variant="caps" tone="accent" style={styles.environment}>
+        {piece.environment}
+      </Text>
+      <Text variant="strong">{piece.description}</Text>
+      <Text variant="muted">{piece.workLine}</Text>
       <View style={styles.chips}>
         <Chip>{piece.material}</Chip>
         <Chip>{piece.size}</Chip>
       </View>
       <View style={styles.separator} />
-      <Text style={styles.link}>Abrir peça →</Text>
+      <Text variant="link">Abrir peça →</Text>
     </Pressable>
   );
 }
@@ -64,15 +82,18 @@ function StageHeading({ stage }: { stage: BoardStage }) {
   return (
     <View style={styles.heading} testID={`stage-${stage.key}`}>
       <View style={[styles.dot, { backgroundColor: stage.color }]} />
-      <Text style={[styles.title, styles.grow]}>{stage.label}</Text>
+      <Text variant="strong" style={styles.grow}>
+        {stage.label}
+      </Text>
       <Chip>{stage.pieces.length}</Chip>
     </View>
   );
 }
 
-export function ProductionScreen({ open }: { open: (id: number) => void }) {
-  // A failed read is not reported: the loading view stays until the screen is shown again.
-  const document = useScreenDocument('/api/mobile/production', 'loading');
+export function ProductionScreen({ navigate }: ScreenProps) {
+  const open = (id: number) => navigate('productionItem', id);
+  const read = useDocument('/api/mobile/production');
+  const document = read.doc;
 
   const board = useMemo(() => (document === null ? null : readBoard(document)), [document]);
   const works = useMemo(() => (document === null ? [] : workProgress(document)), [document]);
@@ -90,8 +111,8 @@ export function ProductionScreen({ open }: { open: (id: number) => void }) {
   if (!board) {
     return (
       <Screen>
-        <Header eyebrow={EYEBROW} title="Produção" subtitle="Carregando chão de fábrica" />
-        <Loading />
+        <Header eyebrow={EYEBROW} title="Produção" subtitle={read.error ? undefined : 'Carregando chão de fábrica'} />
+        <StateView read={read} />
       </Screen>
     );
   }
@@ -102,9 +123,13 @@ export function ProductionScreen({ open }: { open: (id: number) => void }) {
       sections={sections}
       stickySectionHeadersEnabled={false}
       initialNumToRender={24}
+      refreshControl={refreshControl(read)}
       keyExtractor={(row) => (row.kind === 'work' ? `work:${row.work.id}` : row.piece.key)}
       ListHeaderComponent={
-        <Header eyebrow={EYEBROW} title="Produção" subtitle={`${board.works} obra(s) em andamento`} />
+        <>
+          <Header eyebrow={EYEBROW} title="Produção" subtitle={`${board.works} obra(s) em andamento`} />
+          <StateView read={read} />
+        </>
       }
       renderSectionHeader={({ section }) =>
         section.stage ? (
@@ -120,7 +145,7 @@ export function ProductionScreen({ open }: { open: (id: number) => void }) {
       renderSectionFooter={({ section }) =>
         section.stage && section.data.length === 0 ? (
           <View style={styles.none}>
-            <Text style={styles.muted}>Nenhuma peça nesta etapa.</Text>
+            <Text variant="muted">Nenhuma peça nesta etapa.</Text>
           </View>
         ) : null
       }
@@ -146,48 +171,41 @@ export function ProductionScreen({ open }: { open: (id: number) => void }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 22 },
-  item: { marginTop: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.loose },
+  item: { marginTop: space.lg },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  title: { color: colors.ink, fontSize: 16, fontWeight: '800' },
-  muted: { color: colors.muted, fontSize: 13.5 },
-  workTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  workTop: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   percent: {
     overflow: 'hidden',
     borderRadius: 999,
     backgroundColor: colors.accent,
-    color: '#fff',
-    fontSize: 13,
     fontWeight: '800',
-    paddingHorizontal: 10,
+    paddingHorizontal: space.md,
     paddingVertical: 5,
   },
   bar: { height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 8, backgroundColor: colors.green },
-  counts: { flexDirection: 'row', gap: 6 },
-  count: { flex: 1, borderTopWidth: 3, paddingTop: 6, gap: 2 },
-  countLabel: { color: colors.muted, fontSize: 11 },
-  countValue: { color: colors.ink, fontSize: 15, fontWeight: '800' },
+  counts: { flexDirection: 'row', gap: space.xs },
+  count: { flex: 1, borderTopWidth: 3, paddingTop: space.xs, gap: space.hair },
   piece: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.line,
     borderLeftWidth: 4,
-    padding: 14,
-    gap: 6,
+    padding: space.xl,
+    gap: space.xs,
   },
-  environment: { color: colors.accent, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  separator: { height: 1, backgroundColor: colors.line, marginTop: 6 },
-  link: { color: colors.accent, fontSize: 13.5, fontWeight: '700' },
+  environment: { letterSpacing: 0.8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xxs },
+  separator: { height: 1, backgroundColor: colors.line, marginTop: space.xs },
   none: {
     marginTop: 12,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: colors.line,
     borderRadius: radius.md,
-    padding: 16,
+    padding: space.card,
     alignItems: 'center',
   },
 });

@@ -8,6 +8,8 @@ import { fakeKv } from '../../platform/kv/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
 import { fakeUnload } from '../../platform/unload/fake';
 import { MeasurementScreen } from './MeasurementScreen';
+import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const PATH = '/api/mobile/measurements/7';
 const GET = `GET ${PATH}`;
@@ -41,7 +43,7 @@ const measured = {
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<MeasurementScreen workId={7} onBack={onBack} />);
+  render(<MeasurementScreen {...screenProps({ onBack })} id={7} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   const posts = () => fetched.sent.filter((r) => r.method === 'POST');
   return { onBack, reads, posts };
@@ -153,13 +155,35 @@ test('"Remover" is disabled on a last piece; removing the first of two renumbers
   expect(values('Descrição')).toEqual(['Ilha']);
 });
 
-test('a failed first read stays on the loading view without a message; back still works', async () => {
-  const { onBack } = show({ [GET]: { status: 500, body: { message: 'Erro interno' } } });
-  await settle();
+test.each(READ_FAILURES)('after %s the first read shows its failure, back still works and a retry opens the editor', async (_what, reply, message) => {
+  const { onBack } = show({ [GET]: inTurn(reply, { body: measured }) });
   expect(screen.getByText('Carregando obra')).toBeTruthy();
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando obra')).toBeNull();
   expect(fakeAlerts.shown).toEqual([]);
   fireEvent.press(screen.getByLabelText('Voltar'));
   expect(onBack).toHaveBeenCalled();
+  await retry();
+  expect(await screen.findByText('Medição · Marta Silva')).toBeTruthy();
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+test('a reload that fails after an accepted save alerts "Atenção" and keeps the edited document under its failure', async () => {
+  show({
+    [GET]: inTurn({ body: measured }, OFFLINE),
+    [`POST ${PATH}`]: { body: { ok: true } },
+  });
+  await screen.findByText('Cozinha Silva');
+  fireEvent.changeText(screen.getAllByLabelText('Ambiente')[0], 'Cozinha nova');
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  await settle();
+  expect(fakeAlerts.shown).toEqual([
+    { title: 'Lavrelo', message: 'Rascunho salvo.' },
+    { title: 'Atenção', message: TRANSPORT },
+  ]);
+  expect(screen.getByText(TRANSPORT)).toBeTruthy();
+  expect(values('Ambiente')).toEqual(['Cozinha nova']);
 });
 
 test.each<[string, 'Salvar rascunho' | 'Concluir medição', string]>([

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { request } from '../../core/api';
 import { asDoc, asList, text, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
-import { mutate, upload } from '../../core/queue';
+import { useChange } from '../../core/useChange';
+import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { unload } from '../../platform/unload';
-import { Button, Card, Chip, colors, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
-import { shownQueued } from '../shownQueued';
-import { useBusy } from '../useBusy';
+import type { DetailProps } from '../../shell/routeNames';
+import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text } from '../../ui';
 import {
   addEnvironment,
   addPiece,
@@ -29,8 +27,24 @@ import {
 const EYEBROW = 'Levantamento em campo';
 const REMOVE_COLOR = '#A24646';
 
-type Props = { workId: number; onBack: () => void };
 type Edit = (doc: Doc) => Doc;
+
+/** The document on screen: the server's last one, with the edits made on the device since. */
+interface Draft {
+  workId: number;
+  from: Doc;
+  doc: Doc;
+  /** Edits made, and how many of them the server already holds: a reload keeps the rest. */
+  edits: number;
+  synced: number;
+  /** How many are at least kept in the offline queue: leaving the page loses only the rest. */
+  kept: number;
+}
+
+function draftFrom(server: Doc, workId: number, current: Draft | null): Draft {
+  if (current && current.edits > current.synced) return { ...current, from: server, doc: keepEdits(server, current.doc) };
+  return { workId, from: server, doc: withTemplateFallback(server), edits: 0, synced: 0, kept: 0 };
+}
 
 function PieceEditor({
   piece,
@@ -59,7 +73,7 @@ function PieceEditor({
   return (
     <View style={styles.piece}>
       <View style={styles.pieceTop}>
-        <Text style={styles.pieceTitle}>Peça {number}</Text>
+        <Text variant="rowTitle">Peça {number}</Text>
         <Pressable
           onPress={onRemove}
           disabled={!removable}
@@ -69,7 +83,9 @@ function PieceEditor({
           accessibilityState={{ disabled: !removable }}
           style={!removable && styles.faded}
         >
-          <Text style={styles.remove}>Remover</Text>
+          <Text variant="link" style={styles.remove}>
+            Remover
+          </Text>
         </Pressable>
       </View>
       <Field label="Descrição" value={text(piece.description)} onChangeText={(value) => onField('description', value)} />
@@ -88,93 +104,69 @@ function PieceEditor({
   );
 }
 
-export function MeasurementScreen({ workId, onBack }: Props) {
-  // Kept with the work it was read for, so another work never shows this one's document.
-  const [loaded, setLoaded] = useState<{ workId: number; doc: Doc } | null>(null);
-  const doc = loaded?.workId === workId ? loaded.doc : null;
-  const { busy, isBusy, run } = useBusy();
-  // Only the latest read may replace the document.
-  const latestRead = useRef(0);
-  // Edits made on the device, and how many of them the server already holds: a reload keeps the rest.
-  const edits = useRef(0);
-  const synced = useRef(0);
-  // And how many are kept on the device at least, in the offline queue: leaving the page loses only the rest.
-  const kept = useRef(0);
+export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
   const path = `/api/mobile/measurements/${workId}`;
-  useEffect(() => unload.warnWhile(() => edits.current > kept.current), []);
-
-  const load = useCallback(async () => {
-    const read = ++latestRead.current;
-    const server = asDoc(await request(path));
-    if (read !== latestRead.current) return;
-    const unsent = edits.current > synced.current;
-    setLoaded((current) =>
-      unsent && current?.workId === workId
-        ? { workId, doc: keepEdits(server, current.doc) }
-        : { workId, doc: withTemplateFallback(server) },
-    );
-  }, [path, workId]);
-
+  const read = useDocument(path);
+  const change = useChange({ offline: 'queue', busy: 'screen' });
+  const [draft, setDraft] = useState<Draft | null>(null);
+  // Another work never shows this one's document.
+  const mine = draft?.workId === workId ? draft : null;
+  let shown = mine;
+  if (read.doc !== null && read.doc !== mine?.from) {
+    shown = draftFrom(read.doc, workId, mine);
+    setDraft(shown);
+  }
+  const doc = shown?.doc ?? null;
+  const unsent = useRef(false);
+  const holdsUnsent = shown !== null && shown.edits > Math.max(shown.synced, shown.kept);
   useEffect(() => {
-    // Another work starts clean.
-    synced.current = edits.current;
-    kept.current = edits.current;
-    // A failed first read leaves the loading view, without a message.
-    load().catch(() => undefined);
-    return () => {
-      latestRead.current += 1;
-    };
-  }, [load]);
+    unsent.current = holdsUnsent;
+  }, [holdsUnsent]);
+  useEffect(() => unload.warnWhile(() => unsent.current), []);
 
-  const edit = (change: Edit) => {
-    edits.current += 1;
-    setLoaded((current) => current && { ...current, doc: change(current.doc) });
-  };
+  const edit = (apply: Edit) =>
+    setDraft((current) => current && { ...current, doc: apply(current.doc), edits: current.edits + 1 });
 
   const save = (status: MeasurementStatus = 'draft') => {
-    if (!doc || isBusy()) return;
-    const body = saveBody(doc, status);
-    const label = status === 'completed' ? 'Concluir medição' : 'Salvar medição';
-    const sending = edits.current;
-    return run(async () => {
-      const result = await mutate(path, { method: 'POST', body }, label);
-      kept.current = Math.max(kept.current, sending);
-      if (shownQueued(result)) return;
-      synced.current = Math.max(synced.current, sending);
-      alerts.show('Lavrelo', status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.');
-      await load();
+    if (!shown) return;
+    // What goes is the document as it stands at the tap; edits made while it travels stay unsent.
+    const body = saveBody(shown.doc, status);
+    const sending = shown.edits;
+    return change.send({
+      path,
+      body,
+      label: status === 'completed' ? 'Concluir medição' : 'Salvar medição',
+      onQueued: () => setDraft((current) => current && { ...current, kept: Math.max(current.kept, sending) }),
+      after: async () => {
+        setDraft((current) => current && { ...current, synced: Math.max(current.synced, sending) });
+        alerts.show('Lavrelo', status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.');
+        await read.reload();
+      },
     });
   };
 
-  const photo = async () => {
-    if (isBusy()) return;
-    try {
+  const photo = () =>
+    change.send(async () => {
       if (!(await camera.requestCameraPermission())) {
         alerts.show('Câmera', 'Permita o uso da câmera para registrar a medição.');
-        return;
+        return null;
       }
       const shot = await camera.takePhoto();
-      if (!shot) return;
-      await run(async () => {
-        const result = await upload(`${path}/photo`, shot.uri, {}, 'Foto da medição');
-        if (!shownQueued(result)) await load();
-      });
-    } catch (error) {
-      alerts.show('Atenção', messageOf(error));
-    }
-  };
+      return shot && { path: `${path}/photo`, label: 'Foto da medição', file: { uri: shot.uri }, after: read.reload };
+    });
 
   const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
 
   if (!doc) {
     return (
       <Screen>
-        <Header eyebrow={EYEBROW} title="Medição" subtitle="Carregando obra" left={back} />
-        <Loading />
+        <Header eyebrow={EYEBROW} title="Medição" subtitle={read.error ? undefined : 'Carregando obra'} left={back} />
+        <StateView read={read} />
       </Screen>
     );
   }
 
+  const { busy } = change;
   const work = asDoc(doc.work);
   const template = asDoc(doc.quote_template);
   const quote = template.quote;
@@ -184,10 +176,11 @@ export function MeasurementScreen({ workId, onBack }: Props) {
   return (
     <Screen>
       <Header eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} left={back} />
+      <StateView read={read} />
       {hasQuote ? <Chip>{`Base: orçamento #${text(asDoc(quote).sequence_no)}`}</Chip> : null}
       <Card>
         <SectionTitle subtitle={`${environments.length} ambiente(s) na medição`}>Ambientes e peças</SectionTitle>
-        <Text style={styles.note}>Revise medidas, material e observações antes de concluir.</Text>
+        <Text variant="muted">Revise medidas, material e observações antes de concluir.</Text>
       </Card>
       {environments.map((environment, env) => {
         const pieces = asList(environment.items);
@@ -209,11 +202,11 @@ export function MeasurementScreen({ workId, onBack }: Props) {
                 onField={(field, value) => edit((d) => setPieceField(d, env, index, field, value))}
               />
             ))}
-            <Button secondary title="Adicionar peça" onPress={() => edit((d) => addPiece(d, env))} />
+            <Button variant="secondary" title="Adicionar peça" onPress={() => edit((d) => addPiece(d, env))} />
           </Card>
         );
       })}
-      <Button secondary title="Adicionar ambiente" onPress={() => edit(addEnvironment)} />
+      <Button variant="secondary" title="Adicionar ambiente" onPress={() => edit(addEnvironment)} />
       <Card>
         <SectionTitle subtitle="Anotações válidas para toda a medição">Observações gerais</SectionTitle>
         <Field
@@ -225,8 +218,8 @@ export function MeasurementScreen({ workId, onBack }: Props) {
       </Card>
       <Card>
         <SectionTitle subtitle={`${asList(doc.media).length} foto(s) registrada(s)`}>Registro e conclusão</SectionTitle>
-        <Button secondary title={busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
-        <Button secondary title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
+        <Button variant="secondary" title={busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
+        <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
       </Card>
     </Screen>
@@ -234,12 +227,10 @@ export function MeasurementScreen({ workId, onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  note: { color: colors.muted, fontSize: 13.5 },
-  piece: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 12 },
+  piece: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: space.lg, gap: space.lg },
   pieceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pieceTitle: { color: colors.ink, fontSize: 15.5, fontWeight: '800' },
-  remove: { color: REMOVE_COLOR, fontSize: 13.5, fontWeight: '700' },
+  remove: { color: REMOVE_COLOR },
   faded: { opacity: 0.35 },
-  pair: { flexDirection: 'row', gap: 10 },
+  pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

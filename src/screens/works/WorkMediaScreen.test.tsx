@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
@@ -9,6 +9,8 @@ import { fakeMultipart } from '../../platform/multipart/fake';
 import { captureFields, mediaRow, videoSettings } from './media';
 import { WorkMediaScreen } from './WorkMediaScreen';
 import { shownTexts } from './testing/shownTexts';
+import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
+import { screenProps } from '../testing/screenProps';
 
 const PATH = '/api/mobile/works/7/media';
 const GET = `GET ${PATH}`;
@@ -29,7 +31,7 @@ const history = (extra: Record<string, unknown> = {}, media: unknown[] = []) => 
 function show(routes: Record<string, Script>) {
   const fetched = scriptFetch(routes);
   const onBack = jest.fn();
-  render(<WorkMediaScreen workId={7} onBack={onBack} />);
+  render(<WorkMediaScreen {...screenProps({ onBack })} id={7} />);
   const reads = () => fetched.sent.filter((r) => r.method === 'GET').length;
   return { ...fetched, onBack, reads };
 }
@@ -96,13 +98,30 @@ test('an archived work shows the figures and the timeline but no new-record card
   expect(screen.queryByText('Tirar foto')).toBeNull();
 });
 
-test('a failed first read shows its message and stays on the loading view', async () => {
-  const { onBack } = show({ [GET]: { status: 403, body: { message: 'Sem acesso a esta obra.' } } });
-  await settle();
-  expect(fakeAlerts.shown).toEqual([{ title: 'Mídias da obra', message: 'Sem acesso a esta obra.' }]);
-  expect(screen.getByText('Carregando registros')).toBeTruthy();
+test.each(READ_FAILURES)('after %s the first read shows its failure in place, back works and a retry reads again', async (_what, reply, message) => {
+  const { onBack } = show({ [GET]: inTurn(reply, { body: history() }) });
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Carregando registros')).toBeNull();
+  expect(screen.queryByText('Nenhuma mídia registrada')).toBeNull();
+  expect(fakeAlerts.shown).toEqual([]);
   fireEvent.press(screen.getByLabelText('Voltar'));
   expect(onBack).toHaveBeenCalled();
+  await retry();
+  expect(await screen.findByText('Nenhuma mídia registrada')).toBeTruthy();
+});
+
+test('a second tap on "Tirar foto" while the camera is open opens no second camera', async () => {
+  fakeFiles.put(CLIP, 'jpg');
+  const { reads, sent } = show({ [GET]: { body: history() }, [POST]: { body: { ok: true } } });
+  await screen.findByText('Cozinha Silva');
+  fakeCamera.results.push({ uri: CLIP, name: null, type: null, durationMs: null });
+  fireEvent.press(screen.getByText('Tirar foto'));
+  fireEvent.press(screen.getByText('Gravar vídeo'));
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await waitFor(() => expect(reads()).toBe(2));
+  expect(sent.filter((request) => request.method === 'POST')).toHaveLength(1);
+  expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
+  expect(fakeCamera.permissionRequests).toEqual(['camera']);
 });
 
 test('a video reaching the server: stage, trimmed caption and length sent; caption emptied, stage kept, timeline reloaded', async () => {
@@ -124,7 +143,7 @@ test('a video reaching the server: stage, trimmed caption and length sent; capti
 
   // The setting of 5 seconds reads 5 in the help text; the camera stops at 10.
   expect(fakeCamera.calls).toEqual([{ kind: 'video', maxSeconds: 10 }]);
-  const form = jest.mocked(fetch).mock.calls.find(([, init]) => init?.method === 'POST')?.[1]?.body as FormData;
+  const form = jest.mocked(fetch).mock.calls.filter(([, init]) => init?.method === 'POST').pop()?.[1]?.body as FormData;
   expect(['stage', 'caption', 'duration_seconds'].map((name) => form.get(name))).toEqual(['production', 'bancada pronta', '2']);
   expect(fakeMultipart.appended).toEqual([{ field: 'image', uri: CLIP, name: 'obra.mp4', type: 'video/mp4' }]);
   expect(screen.getByLabelText('Legenda').props.value).toBe('');

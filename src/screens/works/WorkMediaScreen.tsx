@@ -1,195 +1,188 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { request } from '../../core/api';
-import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
-import { messageOf } from '../../core/errors';
-import { upload } from '../../core/queue';
+import { asDoc, asList, isSet, num, text } from '../../core/doc';
+import { useChange } from '../../core/useChange';
+import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
-import { Button, Card, Chip, colors, Empty, Field, Header, HeaderAction, Loading, Screen, SectionTitle } from '../../ui';
-import { Metric, Metrics } from '../Metrics';
-import { shownQueued } from '../shownQueued';
-import { useBusy } from '../useBusy';
+import type { DetailProps } from '../../shell/routeNames';
 import {
-  captureFields,
-  captureFile,
-  mediaRow,
-  videoSettings,
-  WORK_STAGES,
-  type CaptureKind,
-  type WorkStage,
-} from './media';
+  Button,
+  Card,
+  CardListScreen,
+  Chip,
+  Field,
+  Grid,
+  Header,
+  HeaderAction,
+  Metric,
+  rowDivider,
+  SectionTitle,
+  space,
+  Text,
+} from '../../ui';
+import { captureFields, captureFile, mediaRow, videoSettings, WORK_STAGES, type CaptureKind, type WorkStage } from './media';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
 
-type Props = { workId: number; onBack: () => void };
+const EMPTY = {
+  icon: 'works',
+  title: 'Nenhuma mídia registrada',
+  detail: 'Fotos e vídeos feitos na obra aparecerão aqui em ordem cronológica.',
+} as const;
 
-export function WorkMediaScreen({ workId, onBack }: Props) {
-  // Kept with the work it was read for, so another work never shows this one's history.
-  const [loaded, setLoaded] = useState<{ workId: number; doc: Doc } | null>(null);
-  const doc = loaded?.workId === workId ? loaded.doc : null;
+export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
+  const path = `/api/mobile/works/${workId}/media`;
+  const read = useDocument(path);
+  const change = useChange({ offline: 'queue', busy: 'screen', failureTitle: TITLE });
   const [stage, setStage] = useState<WorkStage>('general');
   const [caption, setCaption] = useState('');
-  const { busy, isBusy, run } = useBusy(TITLE);
-  const latestRead = useRef(0);
-  const path = `/api/mobile/works/${workId}/media`;
+  const doc = read.doc;
+  const rows = useMemo(() => asList(doc?.media).map(mediaRow), [doc]);
 
-  const load = useCallback(() => {
-    const read = ++latestRead.current;
-    return request(path).then(
-      (body) => {
-        if (read === latestRead.current) setLoaded({ workId, doc: asDoc(body) });
-      },
-      (error: unknown) => {
-        // The previous document, or the loading view, stays.
-        if (read === latestRead.current) alerts.show(TITLE, messageOf(error));
-      },
-    );
-  }, [path, workId]);
-
-  useEffect(() => {
-    load();
-    return () => {
-      latestRead.current += 1;
-    };
-  }, [load]);
-
-  const capture = async (kind: CaptureKind) => {
-    if (isBusy() || !doc) return;
+  const capture = (kind: CaptureKind) => {
+    if (!doc) return;
     // What goes is what was chosen when the button was tapped.
     const chosenStage = stage;
     const chosenCaption = caption;
     const video = videoSettings(doc);
-    try {
+    return change.send(async () => {
       if (!(await camera.requestCameraPermission())) {
         alerts.show('Câmera', 'Autorize o acesso à câmera para registrar a obra.');
-        return;
+        return null;
       }
       if (kind === 'video' && !video.enabled) {
         alerts.show('Vídeos', 'A empresa não habilitou gravação de vídeos da obra.');
-        return;
+        return null;
       }
       const media = kind === 'video' ? await camera.recordVideo(video.limit) : await camera.takePhoto();
-      if (!media) return;
-      await run(async () => {
-        const result = await upload(
-          path,
-          media.uri,
-          captureFields(kind, chosenStage, chosenCaption, media),
-          kind === 'video' ? 'Vídeo da obra' : 'Foto da obra',
-          captureFile(kind, media),
-        );
-        if (!shownQueued(result)) {
+      if (!media) return null;
+      return {
+        path,
+        label: kind === 'video' ? 'Vídeo da obra' : 'Foto da obra',
+        file: { uri: media.uri, fields: captureFields(kind, chosenStage, chosenCaption, media), ...captureFile(kind, media) },
+        after: async () => {
           setCaption('');
-          await load();
-        }
-      });
-    } catch (error) {
-      alerts.show(TITLE, messageOf(error));
-    }
+          await read.reload();
+        },
+      };
+    });
   };
 
   const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
-
-  if (!doc) {
-    return (
-      <Screen>
-        <Header eyebrow={EYEBROW} title={TITLE} subtitle="Carregando registros" left={back} />
-        <Loading />
-      </Screen>
-    );
-  }
-
-  const work = asDoc(doc.work);
-  const counts = asDoc(doc.counts);
+  const work = asDoc(doc?.work);
+  const counts = asDoc(doc?.counts);
   const total = num(counts.total);
-  const video = videoSettings(doc);
-  const rows = asList(doc.media).map(mediaRow);
+
+  const header = doc ? (
+    <Header
+      eyebrow={EYEBROW}
+      title={text(work.name) || 'Obra'}
+      subtitle={`${text(work.client_name)} · ${total} registro(s)`}
+      left={back}
+    />
+  ) : (
+    <Header eyebrow={EYEBROW} title={TITLE} subtitle={read.error ? undefined : 'Carregando registros'} left={back} />
+  );
 
   return (
-    <Screen>
-      <Header
-        eyebrow={EYEBROW}
-        title={text(work.name) || 'Obra'}
-        subtitle={`${text(work.client_name)} · ${total} registro(s)`}
-        left={back}
-      />
-      <Metrics>
-        <Metric value={num(counts.photos)} label="Fotos" />
-        <Metric value={num(counts.videos)} label="Vídeos" />
-        <Metric value={total} label="Total" />
-      </Metrics>
-      {isSet(work.archived_at) ? null : (
-        <Card>
-          <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
-          <Text style={styles.label}>Etapa</Text>
-          <View style={styles.stages}>
-            {WORK_STAGES.map((entry) => (
-              <Pressable
-                key={entry.key}
-                onPress={() => setStage(entry.key)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: entry.key === stage }}
-              >
-                <Chip tone={entry.key === stage ? 'good' : 'default'}>{entry.label}</Chip>
-              </Pressable>
-            ))}
+    <CardListScreen
+      read={read}
+      header={header}
+      above={
+        doc ? (
+          <>
+            <Grid columns={3}>
+              <Metric value={num(counts.photos)} label="Fotos" />
+              <Metric value={num(counts.videos)} label="Vídeos" />
+              <Metric value={total} label="Total" />
+            </Grid>
+            {isSet(work.archived_at) ? null : (
+              <NewRecord
+                stage={stage}
+                onStage={setStage}
+                caption={caption}
+                onCaption={setCaption}
+                video={videoSettings(doc)}
+                busy={change.busy}
+                onCapture={capture}
+              />
+            )}
+          </>
+        ) : null
+      }
+      title={<SectionTitle subtitle="Registros existentes das etapas da obra">Linha do tempo</SectionTitle>}
+      rows={rows}
+      rowKey={(row) => row.key}
+      renderRow={(row) => (
+        <View style={styles.row}>
+          <View style={styles.rowTop}>
+            <Chip>{row.stage}</Chip>
+            <Text variant="caps">{row.kind}</Text>
           </View>
-          <Field
-            label="Legenda"
-            placeholder="Ex.: detalhe da emenda, bancada pronta, ocorrência..."
-            value={caption}
-            onChangeText={setCaption}
-          />
-          <View style={styles.buttons}>
-            <View style={styles.half}>
-              <Button secondary title="Tirar foto" disabled={busy} onPress={() => capture('photo')} />
-            </View>
-            {video.enabled ? (
-              <View style={styles.half}>
-                <Button title="Gravar vídeo" disabled={busy} onPress={() => capture('video')} />
-              </View>
-            ) : null}
-          </View>
-          {video.enabled ? <Text style={styles.help}>{`Vídeos de até ${video.seconds} segundos e 50 MB.`}</Text> : null}
-        </Card>
+          <Text variant="strong">{row.caption}</Text>
+          <Text variant="small">{row.meta}</Text>
+        </View>
       )}
-      <Card>
-        <SectionTitle subtitle="Registros existentes das etapas da obra">Linha do tempo</SectionTitle>
-        {rows.length === 0 ? (
-          <Empty
-            icon="works"
-            title="Nenhuma mídia registrada"
-            detail="Fotos e vídeos feitos na obra aparecerão aqui em ordem cronológica."
-          />
-        ) : (
-          rows.map((row) => (
-            <View key={row.key} style={styles.row}>
-              <View style={styles.rowTop}>
-                <Chip>{row.stage}</Chip>
-                <Text style={styles.kind}>{row.kind}</Text>
-              </View>
-              <Text style={styles.caption}>{row.caption}</Text>
-              <Text style={styles.meta}>{row.meta}</Text>
-            </View>
-          ))
-        )}
-      </Card>
-    </Screen>
+      empty={EMPTY}
+    />
+  );
+}
+
+type NewRecordProps = {
+  stage: WorkStage;
+  onStage: (stage: WorkStage) => void;
+  caption: string;
+  onCaption: (caption: string) => void;
+  video: ReturnType<typeof videoSettings>;
+  busy: boolean;
+  onCapture: (kind: CaptureKind) => void;
+};
+
+function NewRecord({ stage, onStage, caption, onCaption, video, busy, onCapture }: NewRecordProps) {
+  return (
+    <Card>
+      <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
+      <Text variant="label">Etapa</Text>
+      <View style={styles.stages}>
+        {WORK_STAGES.map((entry) => (
+          <Pressable
+            key={entry.key}
+            onPress={() => onStage(entry.key)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: entry.key === stage }}
+          >
+            <Chip tone={entry.key === stage ? 'good' : 'default'}>{entry.label}</Chip>
+          </Pressable>
+        ))}
+      </View>
+      <Field
+        label="Legenda"
+        placeholder="Ex.: detalhe da emenda, bancada pronta, ocorrência..."
+        value={caption}
+        onChangeText={onCaption}
+      />
+      <View style={styles.buttons}>
+        <View style={styles.half}>
+          <Button variant="secondary" title="Tirar foto" disabled={busy} onPress={() => onCapture('photo')} />
+        </View>
+        {video.enabled ? (
+          <View style={styles.half}>
+            <Button title="Gravar vídeo" disabled={busy} onPress={() => onCapture('video')} />
+          </View>
+        ) : null}
+      </View>
+      {video.enabled ? <Text variant="small">{`Vídeos de até ${video.seconds} segundos e 50 MB.`}</Text> : null}
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  label: { color: colors.ink, fontSize: 13.5, fontWeight: '700' },
-  stages: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  buttons: { flexDirection: 'row', gap: 10 },
+  stages: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  buttons: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
-  help: { color: colors.muted, fontSize: 13 },
-  row: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: 12, gap: 6 },
-  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 10 },
-  kind: { color: colors.muted, fontSize: 11, fontWeight: '800', letterSpacing: 1.2 },
-  caption: { color: colors.ink, fontSize: 15, fontWeight: '800' },
-  meta: { color: colors.muted, fontSize: 13 },
+  row: { ...rowDivider, gap: space.xs },
+  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
 });

@@ -4,7 +4,9 @@ import type { UserRecord } from '../../auth/rules';
 import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { WorksScreen } from './WorksScreen';
+import { screenProps } from '../testing/screenProps';
 import { worksView } from './worksRows';
+import { inTurn, pullToRefresh, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
 import { shownTexts } from './testing/shownTexts';
 
 let mockAuth: { user: UserRecord | null };
@@ -15,14 +17,13 @@ const LIST = 'GET /api/mobile/works';
 function show(reply: Script, role = 'measurer') {
   mockAuth = { user: { id: 1, role } };
   scriptFetch({ [LIST]: reply });
-  const onMeasurement = jest.fn();
-  const onMedia = jest.fn();
-  render(<WorksScreen onMeasurement={onMeasurement} onMedia={onMedia} />);
-  return { onMeasurement, onMedia };
+  const navigate = jest.fn();
+  render(<WorksScreen {...screenProps({ navigate })} />);
+  return { navigate };
 }
 
 test('the full portfolio, and the links open the numeric id of a text id', async () => {
-  const { onMeasurement, onMedia } = show({
+  const { navigate } = show({
     body: {
       counts: { active: 4 },
       works: [
@@ -55,23 +56,49 @@ test('the full portfolio, and the links open the numeric id of a text id', async
   );
   fireEvent.press(screen.getByText('Medição →'));
   fireEvent.press(screen.getAllByText('Fotos e vídeos →')[0]);
-  expect(onMeasurement).toHaveBeenCalledWith(12);
-  expect(onMedia).toHaveBeenCalledWith(12);
+  expect(navigate.mock.calls).toEqual([
+    ['measurement', 12],
+    ['workMedia', 12],
+  ]);
 });
 
-test.each<[string, Script]>([
-  ['an empty portfolio', { body: { works: [], counts: { active: 0 } } }],
-  ['a failed read', { status: 500, body: { message: 'Erro interno' } }],
-  ['no connection', new TypeError('Network request failed')],
-  ['a reply that is a list', { body: [{ id: 1 }] }],
-])('%s shows the empty portfolio with zero figures and no message', async (_name, reply) => {
-  show(reply);
+test('an empty portfolio keeps its own texts, with zero figures and no message', async () => {
+  show({ body: { works: [], counts: { active: 0 } } });
   expect(screen.getByText('Carregando carteira')).toBeTruthy();
   expect(await screen.findByText('0 em andamento')).toBeTruthy();
   expect(screen.getByText('Nenhuma obra encontrada')).toBeTruthy();
   expect(screen.getByText('As obras vinculadas ao seu perfil aparecerão aqui.')).toBeTruthy();
   expect(screen.getAllByText('0')).toHaveLength(3);
+  expect(screen.queryByText('Tentar novamente')).toBeNull();
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+const ONE_WORK = { body: { counts: { active: 1 }, works: [{ id: 3, name: 'Cozinha Silva', status: 'approved' }] } };
+
+test.each(READ_FAILURES)('after %s the failure shows with its retry, never the empty portfolio', async (_what, reply, message) => {
+  show(inTurn(reply, ONE_WORK));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(screen.queryByText('Nenhuma obra encontrada')).toBeNull();
+  expect(screen.queryByText('0 em andamento')).toBeNull();
+  expect(screen.queryByText('Carregando carteira')).toBeNull();
+  await retry();
+  expect(await screen.findByText('Cozinha Silva')).toBeTruthy();
+  expect(screen.queryByText(message)).toBeNull();
+  expect(fakeAlerts.shown).toEqual([]);
+});
+
+test('a pull that fails keeps the portfolio on screen, the failure above it; the next pull clears it', async () => {
+  const { sent } = scriptFetch({ [LIST]: inTurn(ONE_WORK, new TypeError('Network request failed'), ONE_WORK) });
+  mockAuth = { user: { id: 1, role: 'owner' } };
+  render(<WorksScreen {...screenProps()} />);
+  expect(await screen.findByText('Cozinha Silva')).toBeTruthy();
+  await pullToRefresh();
+  expect(await screen.findByText(TRANSPORT)).toBeTruthy();
+  expect(screen.getByText('Cozinha Silva')).toBeTruthy();
+  expect(screen.getByText('1 em andamento')).toBeTruthy();
+  await pullToRefresh();
+  expect(screen.queryByText(TRANSPORT)).toBeNull();
+  expect(sent).toHaveLength(3);
 });
 
 test('a portfolio of 2,000 works draws only the first rows', async () => {
@@ -83,10 +110,10 @@ test('a portfolio of 2,000 works draws only the first rows', async () => {
 });
 
 test('a work without a readable id opens nothing', async () => {
-  const { onMedia } = show({ body: { works: [{ id: 'x', name: 'Sem id' }] } });
+  const { navigate } = show({ body: { works: [{ id: 'x', name: 'Sem id' }] } });
   fireEvent.press(await screen.findByText('Fotos e vídeos →'));
   await act(async () => {});
-  expect(onMedia).not.toHaveBeenCalled();
+  expect(navigate).not.toHaveBeenCalled();
 });
 
 test.each<[string, string, boolean]>([

@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { request } from './api';
+import { asDoc, type Doc } from './doc';
+import { errorMessage } from './errors';
+
+/** The failure of an answer that arrived but cannot be read as the screen's document. */
+export const UNREADABLE_ANSWER = 'Resposta inesperada do servidor.';
+
+export interface DocumentState<T> {
+  /** The last good document of this path (of an earlier one too with `keep`); null before the first. */
+  doc: T | null;
+  /** The message of the newest read of this path when it failed; null once a newer read succeeded. */
+  error: string | null;
+  /** The newest read is on its way. */
+  loading: boolean;
+  /** Reads again; settles with that read, rejecting with its failure. */
+  reload(): Promise<void>;
+}
+
+export interface DocumentOptions<T> {
+  /** The screen's document from the answer, or null when the answer cannot be one. Plain objects by default. */
+  select?: (body: unknown) => T | null;
+  /** While another path is read, keep showing the last document (answers to a search being typed). */
+  keep?: boolean;
+  /** Another value is another document of the same path: it is read anew (another user, each search asked for). */
+  key?: unknown;
+}
+
+/** What one read was for: a document belongs to its path and key, and shows only for them unless kept. */
+interface Target {
+  path: string;
+  key: unknown;
+}
+
+const same = (a: Target | null, b: Target | null) => a !== null && b !== null && a.path === b.path && Object.is(a.key, b.key);
+
+interface Held<T> {
+  doc: T | null;
+  docFor: Target | null;
+  error: string | null;
+  errorFor: Target | null;
+  /** Sequence number of the newest read started, and whether it has settled. */
+  newest: number;
+  settled: boolean;
+}
+
+const EMPTY: Held<never> = { doc: null, docFor: null, error: null, errorFor: null, newest: 0, settled: true };
+
+// A list or a bare value where a document belongs is a broken answer, not an empty one.
+const plainObject = (body: unknown): Doc | null =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? asDoc(body) : null;
+
+/**
+ * The one way a screen reads its document. Every read is numbered: an answer lands unless a newer
+ * answer already landed (a newer read that failed does not throw away an older good answer), and
+ * nothing lands once the screen is gone. A null path reads nothing and forgets what it held.
+ */
+export function useDocument<T = Doc>(path: string | null, options: DocumentOptions<T> = {}): DocumentState<T> {
+  const { keep = false, key } = options;
+  const [held, setHeld] = useState<Held<T>>(EMPTY);
+  const [heldPath, setHeldPath] = useState(path);
+  if (heldPath !== path) {
+    setHeldPath(path);
+    // Nothing to read: what was held goes, so it cannot come back under a later path.
+    if (path === null) setHeld(EMPTY);
+  }
+  const select = useRef(options.select);
+  const numbers = useRef({ started: 0, doc: 0, error: 0 });
+  const shown = useRef(true);
+
+  useEffect(() => {
+    select.current = options.select;
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const read = useCallback((target: Target): Promise<void> => {
+    const counts = numbers.current;
+    const mine = ++counts.started;
+    setHeld((current) => ({ ...current, newest: mine, settled: false }));
+    const settle = (current: Held<T>): Held<T> => (current.newest === mine ? { ...current, settled: true } : current);
+
+    return request(target.path)
+      .then((body) => {
+        const doc = (select.current ?? (plainObject as (body: unknown) => T | null))(body);
+        if (doc === null) throw new Error(UNREADABLE_ANSWER);
+        return doc;
+      })
+      .then(
+        (doc) => {
+          if (!shown.current) return;
+          if (mine < counts.doc) {
+            setHeld(settle);
+            return;
+          }
+          counts.doc = mine;
+          const clears = mine > counts.error;
+          setHeld((current) =>
+            settle({
+              ...current,
+              doc,
+              docFor: target,
+              error: clears ? null : current.error,
+              errorFor: clears ? null : current.errorFor,
+            }),
+          );
+        },
+        (failure: unknown) => {
+          if (!shown.current) throw failure;
+          if (mine > counts.doc && mine > counts.error) {
+            counts.error = mine;
+            const message = errorMessage(failure);
+            setHeld((current) => settle({ ...current, error: message, errorFor: target }));
+          } else {
+            setHeld(settle);
+          }
+          throw failure;
+        },
+      );
+  }, []);
+
+  useEffect(() => {
+    if (path !== null) read({ path, key }).catch(() => undefined);
+  }, [path, key, read]);
+
+  const reload = useCallback(() => (path === null ? Promise.resolve() : read({ path, key })), [path, key, read]);
+
+  const target = path === null ? null : { path, key };
+  const ownDoc = target !== null && (keep || same(held.docFor, target));
+  return {
+    doc: ownDoc ? held.doc : null,
+    error: same(held.errorFor, target) ? held.error : null,
+    loading: path !== null && !held.settled,
+    reload,
+  };
+}

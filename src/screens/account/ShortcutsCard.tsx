@@ -1,0 +1,60 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { UserRecord } from '../../auth/rules';
+import type { Navigate, RouteName } from '../../shell/routeNames';
+import { Card, colors, Icon, radius, SectionTitle, space, Text, type IconName } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
+import { shortcutsFor } from './accountRules';
+
+type Props = { user: UserRecord | null; canOpen: (name: RouteName) => boolean; navigate: Navigate };
+
+/** The secondary screens this user may open. */
+export function ShortcutsCard({ user, canOpen, navigate }: Props) {
+  return (
+    <Card>
+      <SectionTitle subtitle="Mostrando só o que faz sentido para este perfil">Atalhos</SectionTitle>
+      {shortcutsFor(user, canOpen).map((shortcut) => (
+        <Link
+          key={shortcut.route}
+          icon={shortcut.icon}
+          title={shortcut.title}
+          detail={shortcut.detail}
+          onPress={() => navigate(shortcut.route)}
+        />
+      ))}
+    </Card>
+  );
+}
+
+function Link({ icon, title, detail, onPress }: { icon: IconName; title: string; detail: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && pressedLook]}
+    >
+      <View style={styles.tile}>
+        <Icon name={icon} size={19} color={colors.accent} />
+      </View>
+      <View style={styles.grow}>
+        <Text variant="strong">{title}</Text>
+        <Text variant="muted">{detail}</Text>
+      </View>
+      <Icon name="chevron" size={18} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    backgroundColor: colors.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,173 @@
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorMessage } from '../../core/errors';
+import { discardEntry, flushQueue, pendingActions, type QueuePreviewItem } from '../../core/queue';
+import { alerts } from '../../platform/alerts';
+import { Button, Card, colors, dayMonthTime, Icon, SectionTitle, serverTimestamp, space, Text } from '../../ui';
+import { pendingTitle, syncMessage } from './accountRules';
+
+const PREVIEW_LINES = 5;
+
+export interface SyncCardHandle {
+  /** Reads the queue again, after a change this very screen queued. */
+  reread(): void;
+}
+
+/** Why an action cannot go as it is, for the user to decide on it; empty for one that waits for a connection. */
+function stuckReason(action: QueuePreviewItem): string {
+  if (action.refusedAt) return `Recusada pelo servidor: ${action.refusalMessage ?? ''}`;
+  if (action.failedAt) return `Não foi possível enviar: ${action.failureMessage ?? ''}`;
+  return '';
+}
+
+/** The changes waiting on the device, the first of them by name, and a replay on demand. */
+export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref) {
+  const [pending, setPending] = useState<QueuePreviewItem[]>([]);
+  // Why the pending actions could not be read; the card then says so instead of "Tudo sincronizado".
+  const [queueFailure, setQueueFailure] = useState<string | null>(null);
+  const [discarding, setDiscarding] = useState<string | null>(null);
+  const [syncing, setSyncing] = useState(false);
+  // Only the latest queue read may land: reads answer in any order.
+  const queueRead = useRef(0);
+
+  const readQueue = useCallback(() => {
+    const ticket = ++queueRead.current;
+    return pendingActions().then(
+      (actions) => {
+        if (ticket !== queueRead.current) return;
+        setPending(actions);
+        setQueueFailure(null);
+      },
+      (error: unknown) => {
+        if (ticket === queueRead.current) setQueueFailure(errorMessage(error, 'Erro desconhecido.'));
+      },
+    );
+  }, []);
+
+  useImperativeHandle(ref, () => ({ reread: () => void readQueue() }), [readQueue]);
+
+  useEffect(() => {
+    const reads = queueRead;
+    readQueue();
+    return () => {
+      reads.current += 1;
+    };
+  }, [readQueue]);
+
+  const sync = async () => {
+    setSyncing(true);
+    try {
+      const result = await flushQueue();
+      await readQueue();
+      alerts.show('Sincronização', syncMessage(result));
+    } catch (error) {
+      alerts.show('Sincronização', errorMessage(error, 'Não foi possível sincronizar agora.'));
+      await readQueue();
+    } finally {
+      setSyncing(false);
+    }
+  };
+
+  const discard = async (action: QueuePreviewItem) => {
+    const label = action.label || 'Alteração';
+    const confirmed = await alerts.confirm(
+      'Descartar ação',
+      `"${label}" será apagada deste aparelho e não será enviada ao servidor.`,
+      'Descartar',
+    );
+    if (!confirmed) return;
+    setDiscarding(action.id);
+    try {
+      await discardEntry(action.id);
+    } catch (error) {
+      alerts.show('Sincronização', errorMessage(error, 'Não foi possível descartar a ação.'));
+    } finally {
+      setDiscarding(null);
+      await readQueue();
+    }
+  };
+
+  const count = pending.length;
+  // The oldest few, and every one that cannot go as it is, wherever it stands: those wait for the user's word.
+  const shown = pending.filter((action, index) => index < PREVIEW_LINES || !!stuckReason(action));
+  const hidden = count - shown.length;
+
+  return (
+    <Card>
+      <SectionTitle subtitle="Trabalho salvo no aparelho quando a internet falha">Sincronização offline</SectionTitle>
+      <View style={styles.row}>
+        <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
+          <Icon name="sync" size={20} color={count > 0 || queueFailure ? colors.warning : colors.green} />
+        </View>
+        <View style={styles.grow}>
+          {queueFailure ? (
+            <>
+              <Text variant="strong">Não foi possível ler as ações pendentes</Text>
+              <Text variant="muted">{queueFailure}</Text>
+            </>
+          ) : (
+            <>
+              <Text variant="strong">{pendingTitle(count)}</Text>
+              <Text variant="muted">
+                {count > 0 ? 'As alterações serão reenviadas sem perder os dados.' : 'Nenhuma ação aguardando envio.'}
+              </Text>
+            </>
+          )}
+        </View>
+      </View>
+      {!queueFailure && shown.length > 0 ? (
+        <View style={styles.preview}>
+          {shown.map((action, index) => (
+            <PendingLine
+              key={action.id || String(index)}
+              action={action}
+              discarding={discarding === action.id}
+              onDiscard={() => discard(action)}
+            />
+          ))}
+          {hidden > 0 ? <Text variant="muted">{`e mais ${hidden} ação(ões) na fila`}</Text> : null}
+        </View>
+      ) : null}
+      {!queueFailure && count > 0 ? (
+        <Button variant="secondary" icon="sync" title="Sincronizar agora" onPress={sync} disabled={syncing} />
+      ) : null}
+    </Card>
+  );
+});
+
+function PendingLine({ action, discarding, onDiscard }: { action: QueuePreviewItem; discarding: boolean; onDiscard: () => void }) {
+  const moment = serverTimestamp(action.createdAt);
+  const reason = stuckReason(action);
+  return (
+    <View style={styles.pendingItem}>
+      <View style={styles.previewLine}>
+        <View style={[styles.dot, reason ? styles.refusedDot : null]} />
+        <Text variant="muted" style={styles.grow} numberOfLines={1}>
+          {action.label}
+        </Text>
+        {moment ? <Text variant="small" tone="muted">{dayMonthTime(moment)}</Text> : null}
+      </View>
+      {reason ? (
+        <View style={styles.refusal}>
+          <Text variant="detail" tone="danger" style={styles.grow}>
+            {reason}
+          </Text>
+          <Button size="small" variant="secondary" title="Descartar" onPress={onDiscard} disabled={discarding} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
+  preview: { gap: 6 },
+  pendingItem: { gap: space.xxs },
+  previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
+  refusedDot: { backgroundColor: colors.danger },
+  refusal: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 14 },
+});

@@ -1,0 +1,53 @@
+// The clients view of the sales desk: how to reach each client, and a call.
+import { StyleSheet, View } from 'react-native';
+
+import { text, type Doc } from '../../../core/doc';
+import { links } from '../../../platform/links';
+import { Button, Card, colors, Icon, radius, Text } from '../../../ui';
+import { clientContact, dialLink } from '../commercialRules';
+import { commercialStyles } from './commercialStyles';
+
+export const CLIENTS_EMPTY = {
+  icon: 'users',
+  title: 'Nenhum cliente',
+  detail: 'Nenhum cliente encontrado para esta busca.',
+} as const;
+
+export function ClientCard({ client }: { client: Doc }) {
+  const contact = clientContact(client);
+  const phone = contact.phone;
+  return (
+    <Card style={styles.client}>
+      <View style={styles.icon}>
+        <Icon name="users" size={20} color={colors.accent} />
+      </View>
+      <View style={commercialStyles.names}>
+        <Text variant="rowTitle">{text(client.name)}</Text>
+        <Text variant="muted">{contact.main}</Text>
+        {contact.extra !== null ? <Text variant="muted">{contact.extra}</Text> : null}
+      </View>
+      {phone !== null ? (
+        <Button
+          variant="secondary"
+          size="small"
+          title="Ligar"
+          onPress={() => {
+            links.open(dialLink(phone)).catch(() => undefined);
+          }}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  client: { flexDirection: 'row', alignItems: 'center' },
+  icon: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.md,
+    backgroundColor: colors.accentSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,92 @@
+// The pipeline view of the sales desk: its figures and one card per open opportunity.
+import { StyleSheet, View } from 'react-native';
+
+import { asDoc, num, text, type Doc } from '../../../core/doc';
+import { Button, Card, Chip, colors, Grid, Icon, Metric, moneyWhole, space, Text } from '../../../ui';
+import { isOverdue, nextContactText, opportunityNames, stageOf } from '../commercialRules';
+import { commercialStyles } from './commercialStyles';
+
+export const PIPELINE_EMPTY = {
+  icon: 'crm',
+  title: 'Nenhuma oportunidade',
+  detail: 'Não há oportunidades para este filtro.',
+} as const;
+
+export function PipelineFigures({ document }: { document: Doc }) {
+  const stats = asDoc(document.stats);
+  const overdue = num(stats.overdue);
+  return (
+    <Grid columns={2}>
+      <Metric value={num(stats.new)} label="A trabalhar" />
+      <Metric value={overdue} label="Follow-ups vencidos" danger={overdue > 0} />
+      <Metric value={moneyWhole(stats.amount_open)} label="Pipeline aberto" />
+    </Grid>
+  );
+}
+
+type OpportunityProps = {
+  opportunity: Doc;
+  busy: boolean;
+  now: Date;
+  onAction: (body: Record<string, string | number>, label: string) => void;
+};
+
+export function OpportunityCard({ opportunity, busy, now, onAction }: OpportunityProps) {
+  const stage = stageOf(opportunity.stage);
+  const overdue = isOverdue(opportunity, now);
+  const contact = nextContactText(opportunity);
+  const tone = overdue ? 'danger' : 'muted';
+  return (
+    <Card>
+      <View style={commercialStyles.top}>
+        <View style={commercialStyles.names}>
+          <Text variant="rowTitle">{text(opportunity.title)}</Text>
+          <Text variant="muted">{opportunityNames(opportunity)}</Text>
+        </View>
+        <Chip tone={stage.tone}>{stage.label}</Chip>
+      </View>
+      <View style={commercialStyles.bottom}>
+        <Text variant="strong" style={commercialStyles.amount}>
+          {moneyWhole(opportunity.estimated_amount)}
+        </Text>
+        {contact !== null ? (
+          <View style={styles.contact}>
+            <Icon name="agenda" size={16} color={colors[tone]} />
+            <Text variant="small" tone={tone} style={overdue && styles.bold}>
+              {contact}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      {overdue || stage.next ? (
+        <View style={styles.actions}>
+          {overdue ? (
+            <Button
+              variant="secondary"
+              size="small"
+              icon="agenda"
+              title="Reagendar +1 dia"
+              disabled={busy}
+              onPress={() => onAction({ followup_days: 1 }, 'Reagendar follow-up')}
+            />
+          ) : null}
+          {stage.next ? (
+            <Button
+              size="small"
+              icon="chevron"
+              title={busy ? 'Salvando...' : `Avançar: ${stage.next.label}`}
+              disabled={busy}
+              onPress={() => stage.next && onAction({ stage: stage.next.code }, 'Avançar oportunidade')}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  contact: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  bold: { fontWeight: '800' },
+  actions: { gap: space.sm },
+});

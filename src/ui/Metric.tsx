@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+
+import { Card } from './Card';
+import { Text } from './Text';
+import { space } from './theme';
+
+type Props = { value: string | number; label: string; danger?: boolean; testID?: string };
+
+/** A figure tile: the value large on top, its label below; a flagged value is drawn as a warning. */
+export function Metric({ value, label, danger = false, testID }: Props) {
+  return (
+    <Card style={[styles.tile, danger && styles.danger]} testID={testID}>
+      <Text variant="figure" tone={danger ? 'danger' : 'ink'}>
+        {value}
+      </Text>
+      <Text variant="caption">{label}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { flex: 1, gap: space.xxs },
+  danger: { borderColor: '#F4B7BE' },
+});

@@ -1,0 +1,62 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Button } from './Button';
+import { Card } from './Card';
+import { Empty, type EmptyTexts } from './Empty';
+import { Icon } from './Icon';
+import { Loading } from './Loading';
+import { Text } from './Text';
+import { colors, radius, space } from './theme';
+
+/** What a screen knows of the document it reads: the last good one, the last failure, a read under way. */
+export interface ReadView {
+  doc: unknown;
+  error: string | null;
+  loading: boolean;
+  reload(): Promise<unknown>;
+}
+
+export const RETRY_TITLE = 'Tentar novamente';
+
+/** A read that failed: its message and a way to read again. */
+export function Failure({ message, onRetry, retrying = false }: { message: string; onRetry: () => void; retrying?: boolean }) {
+  return (
+    <Card testID="read-failure">
+      <View style={styles.row} accessibilityRole="alert">
+        <View style={styles.tile}>
+          <Icon name="alert" size={20} color={colors.danger} />
+        </View>
+        <Text variant="body" style={styles.grow}>
+          {message}
+        </Text>
+      </View>
+      <Button variant="secondary" icon="sync" title={RETRY_TITLE} onPress={onRetry} disabled={retrying} />
+    </Card>
+  );
+}
+
+/**
+ * The one place for a read's loading, failure and empty states. With `read`: the failure (also above a
+ * document kept from before), else the spinner while there is no document yet. With `empty`: the
+ * list's own empty texts, for an answer that really has no rows.
+ */
+export function StateView({ read, empty }: { read?: ReadView; empty?: EmptyTexts | null }) {
+  if (read?.error) {
+    return <Failure message={read.error} onRetry={() => void read.reload().catch(() => undefined)} retrying={read.loading} />;
+  }
+  if (read && read.doc == null) return read.loading ? <Loading /> : null;
+  return empty ? <Empty {...empty} /> : null;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radius.md,
+    backgroundColor: colors.dangerSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+});
