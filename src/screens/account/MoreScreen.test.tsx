@@ -383,8 +383,10 @@ describe('app card', () => {
     check.mockResolvedValue(info);
     const done = deferred<void>();
     let report: ((fraction: number) => void) | undefined;
-    install.mockImplementation(async (_info, onProgress) => {
+    let verify: ((fraction: number) => void) | undefined;
+    install.mockImplementation(async (_info, onProgress, onVerifyProgress) => {
       report = onProgress;
+      verify = onVerifyProgress;
       await done.promise;
       if (failure) throw failure;
       return 'file:///docs/updates/Lavrelo-1.4.0.apk';
@@ -402,6 +404,9 @@ describe('app card', () => {
     // A report of nothing written yet must not free the button mid-download.
     act(() => report?.(0));
     expect(screen.getByRole('button', { name: 'Baixando 1%' })).toBeDisabled();
+    // The digest of the whole package is computed after the download: the button says so.
+    act(() => verify?.(0.5));
+    expect(screen.getByRole('button', { name: 'Verificando o pacote... 50%' })).toBeDisabled();
 
     await act(async () => done.resolve());
     await settle();
