@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { errorMessage } from '../core/errors';
 import { links } from '../platform/links';
 import { Button, Card, colors, Field, Screen } from '../ui';
 import { useAuth, type GoogleIntent } from './AuthProvider';
@@ -11,9 +12,6 @@ const icon: ImageSourcePropType = require('../../assets/icon.png');
 // The link that opened the app stays the same for the whole run; once taken it must not be
 // exchanged again when the screen comes back after a sign-out (its flow secret is gone by then).
 let takenOpeningLink = '';
-
-const messageOf = (failure: unknown) =>
-  failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
 
 export function LoginScreen() {
   const { login, startGoogle, completeGoogle, authOptions, refreshAuthOptions } = useAuth();
@@ -36,7 +34,7 @@ export function LoginScreen() {
         if (step.kind === 'fail') throw new Error(step.message);
         await completeGoogle(step.flow, step.code);
       } catch (failure) {
-        setError(messageOf(failure) || GOOGLE_FAILED);
+        setError(errorMessage(failure, GOOGLE_FAILED));
       } finally {
         setGoogleBusy(null);
       }
@@ -69,7 +67,7 @@ export function LoginScreen() {
     try {
       await login(typed, password);
     } catch (failure) {
-      setError(messageOf(failure) || 'Falha ao entrar.');
+      setError(errorMessage(failure, 'Falha ao entrar.'));
     } finally {
       setEmailBusy(false);
     }
@@ -81,7 +79,7 @@ export function LoginScreen() {
     try {
       await startGoogle(intent);
     } catch (failure) {
-      setError(messageOf(failure) || 'Não foi possível abrir o Google.');
+      setError(errorMessage(failure, 'Não foi possível abrir o Google.'));
     } finally {
       setGoogleBusy(null);
     }

@@ -1,6 +1,7 @@
 import { config } from '../config';
-import { errorText, request } from '../core/api';
+import { request } from '../core/api';
 import { asDoc, text } from '../core/doc';
+import { failureWords } from '../core/errors';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import type { PushChannel } from '../platform/push/types';
@@ -37,7 +38,7 @@ export function isPushBuildConfigured(): boolean {
 const CONFIG_FRAGMENTS = ['firebase', 'messaging', 'google-services', 'google services', 'projectid', 'project id'];
 
 export function friendlyPushError(failure: unknown): string {
-  const lower = errorText(failure).toLowerCase();
+  const lower = failureWords(failure).toLowerCase();
   return CONFIG_FRAGMENTS.some((fragment) => lower.includes(fragment)) ? PUSH_REASONS.notConfigured : PUSH_REASONS.generic;
 }
 

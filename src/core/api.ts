@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
+import { failureWords } from './errors';
 
 const TOKEN_KEY = 'lavrelo_mobile_token';
 export const SCOPE_KEY = 'lavrelo_offline_scope_v1';
@@ -170,20 +171,8 @@ export async function request<T = unknown>(path: string, options: RequestOptions
 
 const NETWORK_FRAGMENTS = ['network request failed', 'failed to fetch', 'network error'];
 
-/** An error's message, or the error itself as text when it has none. */
-export function errorText(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  if (typeof message === 'string' && message !== '') return message;
-  try {
-    return String(error);
-  } catch {
-    // An object without any text form (no prototype, a throwing toString).
-    return '';
-  }
-}
-
 export function isNetworkError(error: unknown): boolean {
   if (error instanceof TransportError) return true;
-  const lower = errorText(error).toLowerCase();
+  const lower = failureWords(error).toLowerCase();
   return NETWORK_FRAGMENTS.some((fragment) => lower.includes(fragment));
 }

@@ -10,3 +10,17 @@ export function errorMessage(error: unknown, fallback: string = FAILURE_FALLBACK
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
+
+/**
+ * Every word a failure carries, to tell kinds of failure apart (never shown): its message, else its
+ * text form, else nothing. Never throws.
+ */
+export function failureWords(error: unknown): string {
+  let form = '';
+  try {
+    form = String(error);
+  } catch {
+    // An object without any text form (no prototype, a throwing toString).
+  }
+  return errorMessage(error, form);
+}

@@ -224,7 +224,8 @@ describe('postpone and updateNow', () => {
   test.each([
     [new Error('O APK baixado possui tamanho diferente do publicado. Tente novamente.'), 'O APK baixado possui tamanho diferente do publicado. Tente novamente.'],
     [new Error(''), 'Não foi possível iniciar a atualização.'],
-    ['falhou', 'Não foi possível iniciar a atualização.'],
+    ['falhou', 'falhou'],
+    [{ message: 7 }, 'Não foi possível iniciar a atualização.'],
   ])('a failed installation (%p) shows its alert and leaves the dialog ready to retry', async (failure, message) => {
     const prompt = await showing(update());
     install.mockRejectedValue(failure);

@@ -1,4 +1,5 @@
 import { isSet } from '../core/doc';
+import { errorMessage } from '../core/errors';
 import { alerts } from '../platform/alerts';
 import { checkUpdate, installUpdate, type UpdateInfo } from './channel';
 import {
@@ -106,8 +107,7 @@ export function createPromptController(now: () => number = () => Date.now()) {
           set({ progress: Math.max(STARTED, fraction), phase: fraction >= INSTALLER_THRESHOLD ? 'installer' : 'verify' }),
       );
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : 'Não foi possível iniciar a atualização.';
-      alerts.show('Atualização', message);
+      alerts.show('Atualização', errorMessage(error, 'Não foi possível iniciar a atualização.'));
     } finally {
       set({ busy: false, phase: 'idle', progress: 0 });
     }
