@@ -8,6 +8,7 @@ import type { PushChannel } from '../platform/push/types';
 import { secureStore } from '../platform/secureStore';
 import { DEVICE_NAME } from './rules';
 
+// Lives on phones (secure store): renaming it leaves the registered token behind at sign-out.
 const PUSH_TOKEN_KEY = 'lavrelo_push_token_v1';
 
 export const PUSH_CHANNEL: PushChannel = {

@@ -28,6 +28,7 @@ export function scope(user: UserRecord): string {
   return `${idText(user.company_id)}:${idText(user.id)}`;
 }
 
+// Lives on phones (secure store) while a Google sign-in is under way: renaming it fails that sign-in.
 export function googleSecretKey(flowId: string): string {
   return `lavrelo_google_flow_${flowId}`;
 }

@@ -3,7 +3,9 @@ import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
 import { failureWords } from './errors';
 
+// Lives on phones (secure store): renaming it signs every user out.
 const TOKEN_KEY = 'lavrelo_mobile_token';
+// Lives on phones: renaming it loses whose queue is current until the next sign-in.
 export const SCOPE_KEY = 'lavrelo_offline_scope_v1';
 
 /** Base URL without its trailing "/" (only one is removed). */

@@ -13,6 +13,7 @@ import {
 } from './api';
 import { asDoc, text } from './doc';
 
+// Lives on phones, one queue per scope: renaming it loses every change still waiting to be sent.
 const QUEUE_PREFIX = 'lavrelo_offline_queue_v2:';
 const PREVIEW_SIZE = 8;
 /** The header by which the server applies a change once however often it arrives. */
@@ -208,6 +209,7 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
 function changeQueue(key: string, change: (entries: unknown[]) => unknown[]): Promise<unknown[]> {
   return serial(async () => {
     const { entries, unreadable } = await readStored(key);
+    // Lives on phones: an unreadable queue is set aside under its own key rather than overwritten.
     if (unreadable !== null) await kv.setItem(`${key}:unreadable:${Date.now()}`, unreadable);
     const next = change(entries);
     await writeQueue(key, next);

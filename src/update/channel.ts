@@ -199,6 +199,7 @@ export async function checkUpdate(): Promise<UpdateInfo> {
   return fromVersionEndpoint(asDoc(await request('/api/mobile/version')), current);
 }
 
+// Lives on phones: renaming the folder leaves the packages downloaded before behind.
 function downloadFolder(): string | null {
   const base = files.documentsDir() ?? files.cacheDir();
   return base === null ? null : `${base}updates/`;

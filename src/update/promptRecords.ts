@@ -4,6 +4,7 @@ import { kv } from '../platform/kv';
 import { isDigest, isVersion, newer, trusted, type UpdateInfo } from './channel';
 
 // Shared by every user of the device: an update concerns the app, not an account.
+// Both live on phones: renaming them asks again about a postponed update and forgets a mandatory one.
 export const DISMISSED_KEY = 'lavrelo:update:dismissed';
 export const MANDATORY_KEY = 'lavrelo:update:mandatory';
 export const POSTPONEMENT_MS = 86400000;

@@ -1,6 +1,7 @@
 import type { Files } from '../files/types';
 import type { Staging } from './types';
 
+// Lives on phones, named in queued entries: renaming it loses the files of uploads still waiting.
 const OFFLINE_FOLDER = 'lavrelo-offline/';
 
 /** Staged copies in the offline folder of the app's documents folder; nothing is staged without one. */

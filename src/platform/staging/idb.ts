@@ -1,5 +1,6 @@
 // Staged uploads of the web build: IndexedDB keeps blobs across reloads, where a `blob:` address dies with the page.
 
+// Lives in the browsers that ran the web build, named in queued entries: renaming it loses staged uploads.
 const DATABASE = 'lavrelo-offline';
 const STORE = 'files';
 
