@@ -20,9 +20,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and the shell write through the kit's Text, so every size comes from the type scale.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}'],
-    ignores: ['src/screens/home/SyncBanner.tsx'],
+    // Screens, the shell, the sign-in screen and the update prompt write through the kit's Text, so every
+    // size comes from the type scale.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}', 'src/auth/**/*.{ts,tsx}', 'src/update/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT] }],
     },
@@ -30,7 +30,7 @@ module.exports = defineConfig([
   {
     // The route table imports the screens: they take the rule and navigation from their props instead.
     files: ['src/screens/**/*.{ts,tsx}'],
-    ignores: ['src/screens/home/SyncBanner.tsx', 'src/screens/**/*.test.{ts,tsx}', 'src/screens/testing/**'],
+    ignores: ['src/screens/**/*.test.{ts,tsx}', 'src/screens/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

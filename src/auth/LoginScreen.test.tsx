@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { fakeLinks } from '../platform/links/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
+import { Text } from '../ui';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { LoginScreen } from './LoginScreen';
 import { deferred, scriptFetch, type Script } from './testing/scriptedFetch';

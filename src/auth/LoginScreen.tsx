@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { errorMessage } from '../core/errors';
 import { links } from '../platform/links';
-import { Button, Card, colors, Field, Screen } from '../ui';
+import { Button, Card, colors, Field, fontSize, radius, Screen, space, Text } from '../ui';
 import { useAuth, type GoogleIntent } from './AuthProvider';
 import { GOOGLE_FAILED, readReturnLink } from './returnLink';
 
@@ -89,16 +89,22 @@ export function LoginScreen() {
     <Screen>
       <View style={styles.brand}>
         <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
-        <Text style={styles.name}>Lavrelo</Text>
-        <Text style={styles.tagline}>DA MEDIDA À INSTALAÇÃO</Text>
-        <Text style={styles.intro}>
+        <Text variant="heading" style={styles.name}>
+          Lavrelo
+        </Text>
+        <Text variant="eyebrow">DA MEDIDA À INSTALAÇÃO</Text>
+        <Text variant="body" tone="muted" style={styles.intro}>
           A operação da sua marmoraria no celular, com acesso por perfil e sincronização segura.
         </Text>
       </View>
       <Card style={styles.card}>
         <View style={styles.heading}>
-          <Text style={styles.title}>Acesse sua conta</Text>
-          <Text style={styles.muted}>Use o mesmo acesso da empresa no Lavrelo.</Text>
+          <Text variant="heading" style={styles.title}>
+            Acesse sua conta
+          </Text>
+          <Text variant="text" tone="muted">
+            Use o mesmo acesso da empresa no Lavrelo.
+          </Text>
         </View>
         {authOptions.google_enabled ? (
           <>
@@ -117,7 +123,7 @@ export function LoginScreen() {
             ) : null}
             <View style={styles.divider}>
               <View style={styles.rule} />
-              <Text style={styles.or}>OU</Text>
+              <Text variant="caption">OU</Text>
               <View style={styles.rule} />
             </View>
           </>
@@ -144,12 +150,14 @@ export function LoginScreen() {
         />
         {error ? (
           <View style={styles.errorBox}>
-            <Text style={styles.errorText}>{error}</Text>
+            <Text variant="text" tone="danger" style={styles.errorText}>
+              {error}
+            </Text>
           </View>
         ) : null}
         <Button title={emailBusy ? 'Entrando...' : 'Entrar com e-mail'} onPress={() => void go()} disabled={busy} />
       </Card>
-      <Text style={styles.footer}>
+      <Text variant="small" style={styles.footer}>
         O acesso com Google usa o navegador seguro do aparelho e retorna ao Lavrelo automaticamente.
       </Text>
     </Screen>
@@ -157,25 +165,22 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', gap: 6, paddingTop: 18 },
-  icon: { width: 82, height: 82, borderRadius: 24, marginBottom: 8 },
-  name: { fontSize: 36, fontWeight: '900', color: colors.ink },
-  tagline: { fontSize: 12, fontWeight: '800', letterSpacing: 2, color: colors.accent },
-  intro: { maxWidth: 320, marginTop: 4, fontSize: 14.5, lineHeight: 21, textAlign: 'center', color: colors.muted },
-  card: { padding: 18 },
-  heading: { gap: 4 },
-  title: { fontSize: 23, fontWeight: '900', color: colors.ink },
-  muted: { fontSize: 14, color: colors.muted },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  brand: { alignItems: 'center', gap: space.xs, paddingTop: space.screen },
+  icon: { width: 82, height: 82, borderRadius: 24, marginBottom: space.sm },
+  name: { fontSize: fontSize.display },
+  intro: { maxWidth: 320, marginTop: space.xxs, lineHeight: 21, textAlign: 'center' },
+  card: { padding: space.screen },
+  heading: { gap: space.xxs },
+  title: { fontSize: fontSize.headline },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
-  or: { fontSize: 12, fontWeight: '700', color: colors.muted },
   errorBox: {
     backgroundColor: colors.dangerSoft,
     borderColor: '#F7B9C1',
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
+    borderRadius: radius.md,
+    padding: space.lg,
   },
-  errorText: { color: colors.danger, fontWeight: '700' },
-  footer: { fontSize: 13, lineHeight: 19, textAlign: 'center', color: colors.muted, paddingHorizontal: 12 },
+  errorText: { fontWeight: '700' },
+  footer: { lineHeight: 19, textAlign: 'center', paddingHorizontal: space.lg },
 });

@@ -43,8 +43,12 @@ export const fontSize = {
   empty: 17,
   subheading: 18,
   heading: 20,
+  /** The heading of the sign-in card. */
+  headline: 23,
   figure: 24,
   title: 30,
+  /** The product name on the sign-in screen. */
+  display: 36,
 } as const;
 
 /** Distances between and inside elements. */

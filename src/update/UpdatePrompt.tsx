@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../auth/AuthProvider';
 import { appState } from '../platform/appState';
 import type { AppActivity } from '../platform/appState/types';
 import { reachability } from '../platform/reachability';
-import { Button, colors, Icon, radius } from '../ui';
+import { Button, colors, Icon, radius, space, Text } from '../ui';
 import type { UpdateInfo } from './channel';
 import { createPromptController, isMandatory, type Phase, type PromptState } from './promptController';
 
@@ -88,11 +88,11 @@ function UpdateSheet({ info, state, onUpdate, onPostpone }: SheetProps) {
           <View style={[styles.iconTile, { backgroundColor: mandatory ? colors.dangerSoft : colors.accentSoft }]}>
             <Icon name="update" size={26} color={tint} />
           </View>
-          <Text style={[styles.eyebrow, { color: tint }]}>
+          <Text variant="eyebrow" tone={mandatory ? 'danger' : 'accent'} style={styles.eyebrow}>
             {mandatory ? 'ATUALIZAÇÃO NECESSÁRIA' : 'NOVA VERSÃO DISPONÍVEL'}
           </Text>
-          <Text style={styles.title}>{`Lavrelo ${info.latest_version}`}</Text>
-          <Text style={styles.body}>
+          <Text variant="figure">{`Lavrelo ${info.latest_version}`}</Text>
+          <Text variant="body" tone="muted" style={styles.body}>
             {mandatory
               ? `Instale a versão ${info.latest_version} para continuar usando o Lavrelo.`
               : `Uma nova versão do Lavrelo está disponível. Você está usando a ${info.current_version}.`}
@@ -107,7 +107,7 @@ function UpdateSheet({ info, state, onUpdate, onPostpone }: SheetProps) {
             {mandatory ? null : <Button title="Agora nao" variant="secondary" disabled={busy} onPress={onPostpone} />}
           </View>
           {mandatory ? null : (
-            <Text style={styles.hint}>
+            <Text variant="small" style={styles.hint}>
               Se você adiar, o Lavrelo lembrará novamente em 24 horas. A atualização também fica disponível em Mais.
             </Text>
           )}
@@ -121,14 +121,14 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
-    padding: 22,
+    padding: space.loose,
     backgroundColor: 'rgba(16, 24, 40, 0.55)',
   },
   sheet: {
     backgroundColor: colors.card,
     borderRadius: radius.xl,
-    padding: 22,
-    gap: 10,
+    padding: space.loose,
+    gap: space.md,
   },
   iconTile: {
     width: 52,
@@ -137,11 +137,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  eyebrow: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 6 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.ink },
-  body: { fontSize: 15, lineHeight: 21, color: colors.muted },
+  eyebrow: { marginTop: space.xs },
+  body: { lineHeight: 21 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 8, borderRadius: 4 },
-  actions: { gap: 10, marginTop: 6 },
-  hint: { fontSize: 13, lineHeight: 18, color: colors.muted, textAlign: 'center' },
+  actions: { gap: space.md, marginTop: space.xs },
+  hint: { lineHeight: 18, textAlign: 'center' },
 });

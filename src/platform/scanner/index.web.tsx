@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { fontSize, space } from '../../ui/theme';
 import type { QrViewProps, Scanner } from './types';
 
 // The browser's own barcode detection; not every browser has it, and lib.dom does not describe it.
@@ -126,6 +127,6 @@ export const scanner = {
 } satisfies Scanner;
 
 const styles = StyleSheet.create({
-  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  text: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.loose },
+  text: { color: '#FFFFFF', fontSize: fontSize.strong, fontWeight: '700', textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { flushQueue, subscribeQueue } from '../../core/queue';
-import { colors, Icon, radius } from '../../ui';
+import { colors, Icon, radius, space, Text } from '../../ui';
+import { pressedLook } from '../../ui/pressed';
 
 function refusedLine(refused: number): string {
   return `${refused} recusada(s) pelo servidor. Veja em Mais.`;
@@ -37,13 +38,17 @@ export function SyncBanner() {
     <Pressable
       accessibilityRole="button"
       onPress={replay}
-      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.banner, pressed && pressedLook]}
     >
       <Icon name="sync" size={18} color={colors.warning} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{`${count} ação(ões) aguardando sincronização`}</Text>
-        {refused > 0 ? <Text style={styles.refused}>{refusedLine(refused)}</Text> : null}
-        <Text style={styles.detail}>{busy ? 'Sincronizando agora...' : 'Toque para tentar enviar agora.'}</Text>
+        <Text variant="body" style={styles.title}>{`${count} ação(ões) aguardando sincronização`}</Text>
+        {refused > 0 ? (
+          <Text variant="small" tone="danger" style={styles.refused}>
+            {refusedLine(refused)}
+          </Text>
+        ) : null}
+        <Text variant="small">{busy ? 'Sincronizando agora...' : 'Toque para tentar enviar agora.'}</Text>
       </View>
     </Pressable>
   );
@@ -54,16 +59,14 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: space.lg,
+    padding: space.xl,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: '#F4D7A0',
     backgroundColor: colors.warningSoft,
   },
-  pressed: { opacity: 0.88 },
-  texts: { flex: 1, gap: 2 },
-  title: { fontSize: 14.5, fontWeight: '800', color: colors.ink },
-  detail: { fontSize: 13, color: colors.muted },
-  refused: { fontSize: 13, fontWeight: '700', color: colors.danger },
+  texts: { flex: 1, gap: space.hair },
+  title: { fontWeight: '800' },
+  refused: { fontWeight: '700' },
 });
