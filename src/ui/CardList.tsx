@@ -1,23 +1,12 @@
-import type { ReactElement, ReactNode } from 'react';
-import { RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { cardFace, cardShadow } from './Card';
 import { Empty, type EmptyTexts } from './Empty';
+import { refreshControl } from './refresh';
 import { ListScreen } from './Screen';
 import { StateView, type ReadView } from './StateView';
 import { colors, space } from './theme';
-
-/** Pull-to-refresh for a screen's document; its spinner turns only while a document is already shown. */
-export function refreshControl(read: ReadView): ReactElement<RefreshControlProps> {
-  return (
-    <RefreshControl
-      refreshing={read.loading && read.doc != null}
-      onRefresh={() => void read.reload().catch(() => undefined)}
-      colors={[colors.accent]}
-      tintColor={colors.accent}
-    />
-  );
-}
 
 /** The thin line above each row of a card after the first element. */
 export const rowDivider = { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: space.lg } as const;

@@ -19,6 +19,8 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { revealOffset } from './keyboardAvoidance';
+import { refreshControl } from './refresh';
+import type { ReadView } from './StateView';
 import { colors } from './theme';
 
 // ScrollView has it (ScrollView.js, and its generated types), but the classic typings leave it out.
@@ -46,7 +48,14 @@ const styles = StyleSheet.create({
   listHeader: { gap: GAP },
 });
 
-type Props = { children?: ReactNode; scroll?: boolean };
+type Props = {
+  children?: ReactNode;
+  scroll?: boolean;
+  /** The read that pulling the scrolling form down does again. */
+  refresh?: ReadView;
+  /** False while a pull must not happen (edits a reload would replace); the control stays in place. */
+  refreshEnabled?: boolean;
+};
 
 /**
  * Height of the on-screen keyboard above the navigation bar, 0 while it is closed. With edge-to-edge the
@@ -80,7 +89,17 @@ function Frame({ keyboard, children }: { keyboard: number; children: ReactNode }
  * are scrolled into the part of the screen the keyboard leaves: when the keyboard opens (the viewport
  * shrinks) and when the focus moves to another field. Focus events bubble up to here from any field.
  */
-function ScrollingScreen({ keyboardOpen, children }: { keyboardOpen: boolean; children?: ReactNode }) {
+function ScrollingScreen({
+  keyboardOpen,
+  refresh,
+  refreshEnabled,
+  children,
+}: {
+  keyboardOpen: boolean;
+  refresh?: ReadView;
+  refreshEnabled: boolean;
+  children?: ReactNode;
+}) {
   const view = useRef<ScrollView>(null);
   const focused = useRef<HostInstance | null>(null);
   const offset = useRef(0);
@@ -129,18 +148,21 @@ function ScrollingScreen({ keyboardOpen, children }: { keyboardOpen: boolean; ch
       onScroll={onScroll}
       onFocus={onFocus}
       onBlur={onBlur}
+      refreshControl={refresh ? refreshControl(refresh, refreshEnabled) : undefined}
     >
       {children}
     </ScrollView>
   );
 }
 
-export function Screen({ children, scroll = true }: Props) {
+export function Screen({ children, scroll = true, refresh, refreshEnabled = true }: Props) {
   const keyboard = useKeyboardHeight();
   return (
     <Frame keyboard={keyboard}>
       {scroll ? (
-        <ScrollingScreen keyboardOpen={keyboard > 0}>{children}</ScrollingScreen>
+        <ScrollingScreen keyboardOpen={keyboard > 0} refresh={refresh} refreshEnabled={refreshEnabled}>
+          {children}
+        </ScrollingScreen>
       ) : (
         // Children that take the touch keep it; only a tap on empty space reaches this view.
         <View

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Capabilities, UserRecord } from '../../auth/rules';
 import { deferred, servePaths, type PathReply as Reply } from '../../auth/testing/scriptedFetch';
 import { API } from '../../core/api';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';
+import { pullToRefresh } from '../testing/readStates';
 import { ruleFor, screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null; capabilities: Capabilities };
@@ -417,6 +418,34 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   expect(await screen.findByText('12')).toBeTruthy();
   expect(screen.queryByText('Comercial indisponível')).toBeNull();
+});
+
+test('a pull reads the dashboard and the commercial summary again, its spinner turning until the dashboard lands', async () => {
+  signIn({ role: 'sales' });
+  let dashboards = 0;
+  let summaries = 0;
+  const second = deferred<Reply>();
+  serve((path) => {
+    if (path === '/api/mobile/commercial') return { body: { stats: { negotiation: 120 + ++summaries } } };
+    return ++dashboards === 1 ? { body: { data: { works: { active: 301 } } } } : second.promise;
+  });
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  expect(await screen.findByText('121')).toBeTruthy();
+  expect(screen.getByText('301')).toBeTruthy();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+  const pulling = pullToRefresh();
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true));
+  // The figures read before stay on screen while the new ones travel.
+  expect(screen.getByText('301')).toBeTruthy();
+  second.resolve({ body: { data: { works: { active: 302 } } } });
+  await pulling;
+  expect(await screen.findByText('302')).toBeTruthy();
+  expect(screen.getByText('122')).toBeTruthy();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(paths()).toEqual(['/api/mobile/dashboard', '/api/mobile/commercial', '/api/mobile/dashboard', '/api/mobile/commercial']);
+  // A pull reads; replaying the queue stays with the screen's showing and the banner.
+  expect(queue.flushQueue).toHaveBeenCalledTimes(1);
 });
 
 test('a next installation whose id is not a positive number opens nothing', async () => {

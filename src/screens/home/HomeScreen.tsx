@@ -36,9 +36,15 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
     flushQueue().catch(() => undefined);
   }, [admin, role]);
 
+  // A pull reads the figures again, the commercial ones with them.
+  const refresh: ReadView = {
+    ...dashboard,
+    reload: () => Promise.all([dashboard.reload(), commercial.reload()]),
+  };
+
   if (!dashboard.doc && !dashboard.error) {
     return (
-      <Screen>
+      <Screen refresh={refresh}>
         <Header eyebrow="Painel mobile" title="Lavrelo" subtitle={text(user?.company_name)} />
         {admin ? null : <SyncBanner />}
         <StateView read={dashboard} />
@@ -47,7 +53,7 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
   }
 
   return (
-    <Screen>
+    <Screen refresh={refresh}>
       <Header
         eyebrow={admin ? 'Central Lavrelo' : 'Painel mobile'}
         title={`Olá, ${firstName(user?.name)}`}

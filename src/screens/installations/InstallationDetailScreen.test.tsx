@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
@@ -9,7 +10,7 @@ import { fakeLinks } from '../../platform/links/fake';
 import { fakeMultipart } from '../../platform/multipart/fake';
 import { fakeUnload } from '../../platform/unload/fake';
 import { InstallationDetailScreen } from './InstallationDetailScreen';
-import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
+import { inTurn, pullToRefresh, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
 
 jest.mock('../../ui/signatureImage', () => ({ renderSignature: async () => 'data:image/png;base64,AAAA' }));
@@ -359,4 +360,27 @@ test('leaving the page asks first while checklist changes are neither sent nor q
   expect(fakeUnload.wouldWarn()).toBe(true);
   screen.unmount();
   expect(fakeUnload.guardCount()).toBe(0);
+});
+
+test('a pull reads the installation again; it is off while checklist edits wait and while the signature pad shows', async () => {
+  const { reads } = show({
+    [GET]: inTurn({ body: document({ status: 'scheduled' }) }, { body: document({ status: 'in_progress' }) }),
+    [`POST ${PATH}/checklist`]: { body: { ok: true } },
+  });
+  await screen.findByText('Iniciar instalação');
+  // The control stays in place when the pull is off, so the scroll view keeps its fields and position.
+  const pull = () => screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean };
+  expect(pull().enabled).toBe(true);
+  fireEvent(screen.getByLabelText('Rejunte limpo'), 'valueChange', true);
+  expect(pull().enabled).toBe(false);
+  fireEvent.press(screen.getByText('Salvar checklist'));
+  await settle();
+  expect(pull().enabled).toBe(true);
+  expect(reads()).toBe(1);
+
+  await pullToRefresh();
+  expect(reads()).toBe(2);
+  expect(await screen.findByText('Assinatura do cliente')).toBeTruthy();
+  expect(screen.queryByText('Iniciar instalação')).toBeNull();
+  expect(pull().enabled).toBe(false);
 });

@@ -55,7 +55,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
 
   if (!server) {
     return (
-      <Screen>
+      <Screen refresh={read}>
         <Header eyebrow={EYEBROW} title="Instalação" subtitle={read.error ? undefined : 'Carregando serviço'} left={back} />
         <StateView read={read} />
       </Screen>
@@ -156,8 +156,12 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   const toggle = (index: number, done: boolean) =>
     edit((current) => ({ checklist: current.checklist.map((item, i) => (i === index ? { ...item, done } : item)) }));
 
+  const signing = view.status === 'in_progress';
+
   return (
-    <Screen>
+    // No pull while checklist edits wait to be sent (the new document would replace them), nor while the
+    // signature pad shows: Android's refresh layout would take a downward stroke on it for a pull.
+    <Screen refresh={read} refreshEnabled={!holdsUnsent && !signing}>
       <Header
         eyebrow={EYEBROW}
         title={text(installation.work_name)}
@@ -240,7 +244,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         ))}
       </Card>
 
-      {view.status === 'in_progress' ? (
+      {signing ? (
         <Card>
           <SectionTitle subtitle="Confirmação de entrega do serviço">Assinatura do cliente</SectionTitle>
           <Field label="Nome de quem confirma" value={name} onChangeText={setName} />

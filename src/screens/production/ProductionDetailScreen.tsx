@@ -27,7 +27,7 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
 
   if (!doc) {
     return (
-      <Screen>
+      <Screen refresh={read}>
         <Header eyebrow={EYEBROW} title="Produção" subtitle={read.error ? undefined : 'Carregando peça'} left={back} />
         <StateView read={read} />
       </Screen>
@@ -45,7 +45,7 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
   const events = asList(doc.events).slice(0, 12);
 
   return (
-    <Screen>
+    <Screen refresh={read}>
       <Header
         eyebrow={EYEBROW}
         title={text(item.description)}

@@ -159,7 +159,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
 
   if (!doc) {
     return (
-      <Screen>
+      <Screen refresh={read}>
         <Header eyebrow={EYEBROW} title="Medição" subtitle={read.error ? undefined : 'Carregando obra'} left={back} />
         <StateView read={read} />
       </Screen>
@@ -174,7 +174,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
   const environments = asList(doc.environments);
 
   return (
-    <Screen>
+    <Screen refresh={read}>
       <Header eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} left={back} />
       <StateView read={read} />
       {hasQuote ? <Chip>{`Base: orçamento #${text(asDoc(quote).sequence_no)}`}</Chip> : null}
