@@ -142,3 +142,96 @@ test(
     assert.deepEqual(asked, []);
   }),
 );
+
+/** Every placeholder on the page that does not show whole in its box: one line wide, or a wrapping box tall. */
+function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pen = document.createElement('canvas').getContext('2d');
+    const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')];
+    return fields
+      .filter((field) => {
+        const look = getComputedStyle(field);
+        if (field instanceof HTMLInputElement) {
+          if (!pen) return true;
+          pen.font = `${look.fontWeight} ${look.fontSize} ${look.fontFamily}`;
+          const room = field.clientWidth - parseFloat(look.paddingLeft) - parseFloat(look.paddingRight);
+          return pen.measureText(field.placeholder).width > room;
+        }
+        // The placeholder laid out as the box lays out its text: the height it takes.
+        const probe = document.createElement('div');
+        Object.assign(probe.style, {
+          position: 'absolute',
+          visibility: 'hidden',
+          boxSizing: 'border-box',
+          width: `${field.clientWidth}px`,
+          padding: look.padding,
+          font: look.font,
+          lineHeight: look.lineHeight,
+          letterSpacing: look.letterSpacing,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'break-word',
+        });
+        probe.textContent = field.placeholder;
+        document.body.appendChild(probe);
+        const needed = probe.scrollHeight;
+        probe.remove();
+        return needed > field.clientHeight + 1;
+      })
+      .map((field) => field.placeholder);
+  });
+}
+
+test(
+  'at a phone width of 360 every placeholder shows whole, and a wrapping field stays one line',
+  withApp(
+    async ({ page, server, signIn, signOut, tab, waitForText }) => {
+      await page.setViewportSize({ width: 360, height: 800 });
+      await page.goto(server.url);
+      const check = async (placeholder: string) => {
+        await page.getByPlaceholder(placeholder, { exact: true }).waitFor({ state: 'visible' });
+        assert.deepEqual(await cutPlaceholders(page), [], `cut off beside "${placeholder}"`);
+      };
+
+      await signIn(accounts.installer);
+      await tab('Instalações');
+      await page.getByText(WORK, { exact: true }).click();
+      await check('Ex.: estado da parede, emenda, acabamento...');
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await signOut();
+
+      await signIn(accounts.production);
+      await tab('Estoque');
+      await check('Código, material, lote...');
+      // The return key ends the entry: nothing but the code goes into the search.
+      const search = page.getByPlaceholder('Código, material, lote...');
+      await search.fill('RT-0008');
+      await search.press('Enter');
+      assert.equal(await search.inputValue(), 'RT-0008');
+      await signOut();
+
+      await signIn(accounts.sales);
+      // The route stack outlives a sign-out: home first.
+      await tab('Início');
+      await page.getByTestId('home-search').click();
+      await check('Nome, código, telefone...');
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await tab('Comercial');
+      await check('Buscar cliente ou oportunidade');
+      await button(page, 'Propostas').click();
+      await check('Buscar cliente, obra ou proposta');
+      await button(page, 'Clientes').click();
+      await check('Buscar cliente, telefone ou e-mail');
+      await tab('Obras');
+      await waitForText('Carteira de obras');
+      await page.getByRole('link', { name: 'Fotos e vídeos →' }).first().click();
+      await check('Ex.: detalhe da emenda, bancada pronta, ocorrência...');
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await signOut();
+
+      await signIn(accounts.platformAdmin);
+      await tab('Empresas');
+      await check('Buscar empresa...');
+    },
+    { timeout: 150_000 },
+  ),
+);

@@ -222,6 +222,36 @@ describe('Field', () => {
     expect(onChangeText).toHaveBeenCalledWith('x@y.z');
   });
 
+  test('a wrapping field grows for its placeholder yet stays one line: return ends it, a pasted break is a blank', () => {
+    const onChangeText = jest.fn();
+    render(<Field label="Legenda" wrap placeholder="Ex.: detalhe da emenda, bancada pronta" onChangeText={onChangeText} />);
+    const input = screen.getByLabelText('Legenda');
+    expect(input.props).toMatchObject({ multiline: true, submitBehavior: 'blurAndSubmit', blurOnSubmit: true });
+    expect(flat(input.props.style)).toMatchObject({ minHeight: 50, paddingVertical: 12, textAlignVertical: 'center' });
+    // The return key of the web build submits instead of breaking the line only with a handler to call.
+    expect(input.props.onSubmitEditing).toEqual(expect.any(Function));
+    fireEvent.changeText(input, 'bancada\npronta\r\npolida');
+    expect(onChangeText).toHaveBeenCalledWith('bancada pronta polida');
+  });
+
+  test('a wrapping field keeps the caller submit; a multiline one stays a text of many lines', () => {
+    const onSubmitEditing = jest.fn();
+    const onChangeText = jest.fn();
+    render(
+      <>
+        <Field label="Busca" wrap onSubmitEditing={onSubmitEditing} />
+        <Field label="Notas" multiline wrap onChangeText={onChangeText} />
+      </>,
+    );
+    fireEvent(screen.getByLabelText('Busca'), 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+    const notes = screen.getByLabelText('Notas');
+    expect(notes.props.submitBehavior).toBeUndefined();
+    expect(flat(notes.props.style).minHeight).toBe(110);
+    fireEvent.changeText(notes, 'linha 1\nlinha 2');
+    expect(onChangeText).toHaveBeenCalledWith('linha 1\nlinha 2');
+  });
+
   test('a caller placeholder colour wins', () => {
     render(<Field placeholder="Buscar" placeholderTextColor="#000" />);
     expect(screen.UNSAFE_getByType(TextInput).props.placeholderTextColor).toBe('#000');

@@ -219,6 +219,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         <Field
           label="Legenda"
           placeholder="Ex.: estado da parede, emenda, acabamento..."
+          wrap
           value={caption}
           onChangeText={setCaption}
         />

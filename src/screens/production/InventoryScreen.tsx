@@ -12,6 +12,7 @@ import {
   Chip,
   colors,
   Field,
+  fontSize,
   Header,
   RETRY_TITLE,
   rowDivider,
@@ -122,9 +123,12 @@ export function InventoryScreen(_props: ScreenProps) {
               <SectionTitle subtitle="Busque por código, material, lote ou leia o QR">Consulta</SectionTitle>
               <View style={styles.searchRow}>
                 <View style={styles.grow}>
+                  {/* Beside the two buttons the box is narrow: its placeholder wraps, a size smaller. */}
                   <Field
                     placeholder="Código, material, lote..."
                     accessibilityLabel="Busca no estoque"
+                    wrap
+                    style={styles.search}
                     value={query}
                     onChangeText={setQuery}
                   />
@@ -171,6 +175,7 @@ export function InventoryScreen(_props: ScreenProps) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  search: { fontSize: fontSize.detail },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   qr: {
     minHeight: 52,

@@ -161,6 +161,7 @@ function NewRecord({ stage, onStage, caption, onCaption, video, busy, onCapture 
       <Field
         label="Legenda"
         placeholder="Ex.: detalhe da emenda, bancada pronta, ocorrência..."
+        wrap
         value={caption}
         onChangeText={onCaption}
       />
