@@ -1,0 +1,97 @@
+// Where the start-up time goes: a CPU profile of the web build from navigation to its first text,
+// with the CPU slowed as in the start-up bench, summed by package and by module through the source
+// map. `npx tsx bench/web/profile.ts [app|bare]`; the profile is kept for Chromium's DevTools.
+import { readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { exported, type Target } from './builds';
+import { blankPage, CPU_SLOWDOWN, launchChromium, ms, slowCpu, watchTexts } from './page';
+import { startTimedServer } from './server';
+import { BundleMap, groupOf } from './sourceMap';
+import { BARE_TEXT, SIGN_IN_TEXT } from './startup';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+export async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: string) {
+  const dir = await exported(target, 'web');
+  const text = target === 'app' ? SIGN_IN_TEXT : BARE_TEXT;
+  const server = await startTimedServer(dir);
+  const browser = await launchChromium();
+  try {
+    const { page, cdp } = await blankPage(browser, server.url);
+    await slowCpu(cdp);
+    const shownAt = await watchTexts(page, cdp, [text]);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.goto('/');
+    const shown = await shownAt(text);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    writeFileSync(output, JSON.stringify(profile));
+    return { shown, profile, maps: bundleMaps(dir) };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+function bundleMaps(dir: string): Map<string, BundleMap> {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const maps = new Map<string, BundleMap>();
+  for (const name of readdirSync(js).filter((file) => file.endsWith('.js'))) maps.set(name, new BundleMap(join(js, `${name}.map`)));
+  return maps;
+}
+
+/** Self time (ms, at the slowed CPU) by package, by module and by function. */
+export function selfTimes(profile: CpuProfile, maps: Map<string, BundleMap>) {
+  const byNode = new Map<number, number>();
+  profile.samples.forEach((node, i) => byNode.set(node, (byNode.get(node) ?? 0) + profile.timeDeltas[i] / 1000));
+  const groups = new Map<string, number>();
+  const modules = new Map<string, number>();
+  const functions = new Map<string, number>();
+  const add = (table: Map<string, number>, key: string, value: number) => table.set(key, (table.get(key) ?? 0) + value);
+  for (const node of profile.nodes) {
+    const self = byNode.get(node.id) ?? 0;
+    if (!self) continue;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const map = maps.get(url.split('/').pop() ?? '');
+    const source = map?.sourceAt(lineNumber, columnNumber) ?? (url ? `(${url.split('/').pop()})` : functionName || '(anonymous)');
+    add(groups, map ? groupOf(source) : source, self);
+    add(modules, source, self);
+    add(functions, `${functionName || '(anonymous)'} ${source}`, self);
+  }
+  return { groups, modules, functions };
+}
+
+const top = (table: Map<string, number>, count: number) =>
+  [...table].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, value]) => `  ${ms(value).padStart(7)}  ${name}`);
+
+async function main() {
+  const target = process.argv[2] === 'bare' ? 'bare' : 'app';
+  const output = join(process.cwd(), `startup-${target}.cpuprofile`);
+  const { shown, profile, maps } = await profileStartup(target, output);
+  const { groups, modules, functions } = selfTimes(profile, maps);
+  console.log(`${target}: first text at ${ms(shown)} (CPU slowed ${CPU_SLOWDOWN} ×); profile in ${output}`);
+  console.log('self time by package or app folder');
+  console.log(top(groups, 25).join('\n'));
+  console.log('by module');
+  console.log(top(modules, 30).join('\n'));
+  console.log('by function');
+  console.log(top(functions, 30).join('\n'));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
