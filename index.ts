@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 
+// How notifications show in the foreground is set before any can arrive; the rest of the app's
+// modules load when first used (metro.config.js).
+import './src/auth/push';
 import App from './src/App';
 
 registerRootComponent(App);

@@ -1,8 +1,19 @@
-// Expo's defaults. LAVRELO_PROBE=1 builds the leak bench's probe variant instead.
+// Expo's defaults, but the app's own imports are inlined: a module of the app runs when it is first
+// used, not at start, so the screens of other roles, the update channel and the device libraries
+// behind src/platform cost nothing until needed. Packages keep Expo's order (their requires are
+// left where they are). LAVRELO_PROBE=1 builds the leak bench's probe variant.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+const expoTransformOptions = config.transformer.getTransformOptions;
+// Metro asks `file in blockList` of every file it transforms.
+const packageFiles = new Proxy({}, { has: (_, file) => String(file).split(path.sep).includes('node_modules') });
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: packageFiles } } };
+};
 
 /**
  * The probe variant, for the leak bench and its test only: every import of a facility with

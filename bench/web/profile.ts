@@ -22,7 +22,8 @@ interface CpuProfile {
 }
 
 export async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: string) {
-  const dir = await exported(target, 'web');
+  // The build with source maps: the same code, read back by module.
+  const dir = await exported(target, 'web', true);
   const text = target === 'app' ? SIGN_IN_TEXT : BARE_TEXT;
   const server = await startTimedServer(dir);
   const browser = await launchChromium();
