@@ -13,8 +13,9 @@ export async function blankPage(browser: Browser, url: string): Promise<{ contex
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', baseURL: url });
   const page = await context.newPage();
   await withNameHelper(page);
-  // Same origin first, so the page keeps its renderer (and its throttling) when it opens the app.
-  await page.goto('/bench-blank');
+  // A file of the export on the same origin (any other path gets the app), so the page keeps its
+  // renderer, and its throttling, when it opens the app.
+  await page.goto('/metadata.json');
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }

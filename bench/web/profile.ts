@@ -1,6 +1,7 @@
 // Where the start-up time goes: a CPU profile of the web build from navigation to its first text,
 // with the CPU slowed as in the start-up bench, summed by package and by module through the source
-// map. `npx tsx bench/web/profile.ts [app|bare]`; the profile is kept for Chromium's DevTools.
+// map; or, with --trace, the main thread's tasks in that time, from a DevTools trace.
+// `npx tsx bench/web/profile.ts [app|bare] [--trace]`; the profile is kept for Chromium's DevTools.
 import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,7 +22,7 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-export async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: string) {
+async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: string) {
   // The build with source maps: the same code, read back by module.
   const dir = await exported(target, 'web', true);
   const text = target === 'app' ? SIGN_IN_TEXT : BARE_TEXT;
@@ -53,7 +54,7 @@ function bundleMaps(dir: string): Map<string, BundleMap> {
 }
 
 /** Self time (ms, at the slowed CPU) by package, by module and by function. */
-export function selfTimes(profile: CpuProfile, maps: Map<string, BundleMap>) {
+function selfTimes(profile: CpuProfile, maps: Map<string, BundleMap>) {
   const byNode = new Map<number, number>();
   profile.samples.forEach((node, i) => byNode.set(node, (byNode.get(node) ?? 0) + profile.timeDeltas[i] / 1000));
   const groups = new Map<string, number>();
@@ -76,8 +77,86 @@ export function selfTimes(profile: CpuProfile, maps: Map<string, BundleMap>) {
 const top = (table: Map<string, number>, count: number) =>
   [...table].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, value]) => `  ${ms(value).padStart(7)}  ${name}`);
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; lineNumber?: number; columnNumber?: number; documentLoaderURL?: string } };
+}
+
+// What the trace calls the work worth naming inside a task.
+const WORK: Record<string, string> = {
+  EvaluateScript: 'script',
+  'v8.produceCache': 'code cache',
+  FunctionCall: 'call',
+  RunMicrotasks: 'microtasks',
+  TimerFire: 'timer',
+  EventDispatch: 'event',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  Paint: 'paint',
+};
+
+/** The renderer's main-thread tasks of 2 ms or more from the navigation to the first text. */
+async function traceStartup(target: Extract<Target, 'app' | 'bare'>) {
+  const dir = await exported(target, 'web', true);
+  const maps = bundleMaps(dir);
+  const text = target === 'app' ? SIGN_IN_TEXT : BARE_TEXT;
+  const server = await startTimedServer(dir);
+  const browser = await launchChromium();
+  try {
+    const { page, cdp } = await blankPage(browser, server.url);
+    await slowCpu(cdp);
+    const shownAt = await watchTexts(page, cdp, [text]);
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] });
+    await page.goto('/');
+    const shown = await shownAt(text);
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+    // The renderer's main thread is the one that evaluated the bundle.
+    const evaluation = traceEvents.find((event) => event.name === 'EvaluateScript' && event.args?.data?.url?.includes('/_expo/'));
+    if (!evaluation) throw new Error('the trace holds no evaluation of the bundle');
+    const onMain = traceEvents.filter((event) => event.pid === evaluation.pid && event.tid === evaluation.tid);
+    const navigation = traceEvents.find(
+      (event) => event.name === 'navigationStart' && event.pid === evaluation.pid && event.args?.data?.documentLoaderURL?.endsWith(':' + new URL(server.url).port + '/'),
+    );
+    const zero = navigation?.ts ?? evaluation.ts;
+    const end = zero + shown * 1000;
+    const at = (ts: number) => ((ts - zero) / 1000).toFixed(0).padStart(5);
+    const lines: string[] = [];
+    for (const task of onMain.filter((event) => event.name === 'RunTask' && (event.dur ?? 0) >= 2000 && event.ts >= zero && event.ts <= end)) {
+      const taskEnd = task.ts + (task.dur ?? 0);
+      const inside = onMain
+        .filter((event) => event.name in WORK && event.ts >= task.ts && event.ts + (event.dur ?? 0) <= taskEnd && (event.dur ?? 0) >= 1000)
+        .map((event) => {
+          const data = event.args?.data;
+          const map = data?.url ? maps.get(data.url.split('/').pop() ?? '') : undefined;
+          const source = map && data ? map.sourceAt((data.lineNumber ?? 1) - 1, (data.columnNumber ?? 1) - 1) : null;
+          return `${WORK[event.name]}${source ? ` (${groupOf(source)})` : ''} ${((event.dur ?? 0) / 1000).toFixed(1)}`;
+        });
+      lines.push(`${at(task.ts)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(5)} ms  ${inside.join(', ')}`);
+    }
+    const requests = traceEvents
+      .filter((event) => event.name === 'ResourceSendRequest' && event.ts >= zero && event.ts <= end)
+      .map((event) => `${at(event.ts)} ms  request ${new URL(event.args?.data?.url ?? '', server.url).pathname}`);
+    return { shown, lines, requests };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main() {
-  const target = process.argv[2] === 'bare' ? 'bare' : 'app';
+  const target = process.argv.includes('bare') ? 'bare' : 'app';
+  if (process.argv.includes('--trace')) {
+    const { shown, lines, requests } = await traceStartup(target);
+    console.log(`${target}: first text at ${ms(shown)} (CPU slowed ${CPU_SLOWDOWN} ×, traced); main-thread tasks of 2 ms or more, from the navigation:`);
+    console.log(lines.join('\n'));
+    console.log(requests.join('\n'));
+    return;
+  }
   const output = join(process.cwd(), `startup-${target}.cpuprofile`);
   const { shown, profile, maps } = await profileStartup(target, output);
   const { groups, modules, functions } = selfTimes(profile, maps);
