@@ -1,15 +1,12 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { request } from '../core/api';
 import { asDoc, num, text, type Doc } from '../core/doc';
 import { config } from '../config';
+import { digest as fileDigest } from '../platform/digest';
 import { files } from '../platform/files';
 import { installer } from '../platform/installer';
 
 export const MANIFEST_URL = `${config.updateChannelBase}latest.json`;
 const MANIFEST_TIME_LIMIT_MS = 10000;
-const DIGEST_CHUNK_BYTES = 512 * 1024;
 
 export const CHANNEL_MESSAGES = {
   divergent: 'Canal de atualizacao Android divergente do canal oficial do Lavrelo.',
@@ -200,21 +197,6 @@ function packageFileName(version: string): string {
   return `Lavrelo-${(version || 'atualizacao').replace(/[^A-Za-z0-9._-]/g, '-')}.apk`;
 }
 
-// Read in slices into an incremental hash: a package is far too big to hold as one base64 string.
-async function fileDigest(uri: string, size: number | null): Promise<string> {
-  const hash = sha256.create();
-  let offset = 0;
-  for (;;) {
-    const length = size === null ? DIGEST_CHUNK_BYTES : Math.min(DIGEST_CHUNK_BYTES, size - offset);
-    if (length <= 0) break;
-    const chunk = await files.readChunk(uri, offset, length);
-    hash.update(chunk);
-    offset += chunk.length;
-    if (chunk.length < length) break;
-  }
-  return bytesToHex(hash.digest());
-}
-
 const discard = (uri: string) => files.remove(uri).catch(() => undefined);
 
 /**
@@ -249,7 +231,7 @@ export async function installUpdate(info: UpdateInfo, onProgress?: (fraction: nu
 
   let digest: string;
   try {
-    digest = await fileDigest(target, file.size);
+    digest = await fileDigest.sha256(target, file.size);
   } catch {
     await discard(target);
     throw new Error(CHANNEL_MESSAGES.unverified);
