@@ -1,8 +1,9 @@
 // Where the start-up time goes: a CPU profile of the web build from navigation to its first text,
 // with the CPU slowed as in the start-up bench, summed by package and by module through the source
-// map; or, with --trace, the main thread's tasks in that time, from a DevTools trace.
+// map, after the bundle's largest packages and modules; or, with --trace, the main thread's tasks
+// in that time, from a DevTools trace.
 // `npx tsx bench/web/profile.ts [app|bare] [--trace]`; the profile is kept for Chromium's DevTools.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { exported, type Target } from './builds';
@@ -39,7 +40,7 @@ async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: s
     const shown = await shownAt(text);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     writeFileSync(output, JSON.stringify(profile));
-    return { shown, profile, maps: bundleMaps(dir) };
+    return { shown, profile, maps: bundleMaps(dir), sizes: bundleSizes(dir) };
   } finally {
     await browser.close();
     await server.close();
@@ -51,6 +52,21 @@ function bundleMaps(dir: string): Map<string, BundleMap> {
   const maps = new Map<string, BundleMap>();
   for (const name of readdirSync(js).filter((file) => file.endsWith('.js'))) maps.set(name, new BundleMap(join(js, `${name}.map`)));
   return maps;
+}
+
+/** Bytes of the web bundles by package (or app folder) and by module. */
+function bundleSizes(dir: string) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const groups = new Map<string, number>();
+  const modules = new Map<string, number>();
+  for (const name of readdirSync(js).filter((file) => file.endsWith('.js'))) {
+    const sizes = new BundleMap(join(js, `${name}.map`)).bytesBySource(readFileSync(join(js, name), 'utf8'));
+    for (const [source, bytes] of sizes) {
+      groups.set(groupOf(source), (groups.get(groupOf(source)) ?? 0) + bytes);
+      modules.set(source, (modules.get(source) ?? 0) + bytes);
+    }
+  }
+  return { groups, modules };
 }
 
 /** Self time (ms, at the slowed CPU) by package, by module and by function. */
@@ -74,8 +90,10 @@ function selfTimes(profile: CpuProfile, maps: Map<string, BundleMap>) {
   return { groups, modules, functions };
 }
 
-const top = (table: Map<string, number>, count: number) =>
-  [...table].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, value]) => `  ${ms(value).padStart(7)}  ${name}`);
+const top = (table: Map<string, number>, count: number, unit = ms) =>
+  [...table].sort((a, b) => b[1] - a[1]).slice(0, count).map(([name, value]) => `  ${unit(value).padStart(8)}  ${name}`);
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 
 interface TraceEvent {
   name: string;
@@ -158,7 +176,11 @@ async function main() {
     return;
   }
   const output = join(process.cwd(), `startup-${target}.cpuprofile`);
-  const { shown, profile, maps } = await profileStartup(target, output);
+  const { shown, profile, maps, sizes } = await profileStartup(target, output);
+  console.log('largest packages or app folders in the bundle');
+  console.log(top(sizes.groups, 20, kb).join('\n'));
+  console.log('largest modules');
+  console.log(top(sizes.modules, 20, kb).join('\n'));
   const { groups, modules, functions } = selfTimes(profile, maps);
   console.log(`${target}: first text at ${ms(shown)} (CPU slowed ${CPU_SLOWDOWN} ×); profile in ${output}`);
   console.log('self time by package or app folder');
