@@ -4,5 +4,8 @@ import { registerRootComponent } from 'expo';
 // modules load when first used (metro.config.js).
 import './src/auth/push';
 import App from './src/App';
+import { readAuthOptionsEarly } from './src/auth/earlyOptions';
 
+// The sign-in options are the first answer the start-up waits for: asked for before React draws.
+readAuthOptionsEarly();
 registerRootComponent(App);
