@@ -8,6 +8,7 @@ import { fakeBuildConfig } from './src/platform/buildConfig/fake';
 import { fakeCamera } from './src/platform/camera/fake';
 import { fakeDevice } from './src/platform/device/fake';
 import { fakeFiles } from './src/platform/files/fake';
+import { fakeIdle } from './src/platform/idle/fake';
 import { fakeInstaller } from './src/platform/installer/fake';
 import { fakeKv } from './src/platform/kv/fake';
 import { fakeLinks } from './src/platform/links/fake';
@@ -25,6 +26,7 @@ jest.mock('./src/platform/buildConfig', () => jest.requireActual('./src/platform
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/camera/fake'));
 jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device/fake'));
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
+jest.mock('./src/platform/idle', () => jest.requireActual('./src/platform/idle/fake'));
 jest.mock('./src/platform/installer', () => jest.requireActual('./src/platform/installer/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
@@ -45,6 +47,7 @@ beforeEach(() => {
     fakeCamera,
     fakeDevice,
     fakeFiles,
+    fakeIdle,
     fakeInstaller,
     fakeKv,
     fakeLinks,

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 const platformRoot = path.resolve(__dirname, '../src/platform');
 
-// The in-memory fake by default; files as on the web build, with no documents folder.
-const substitutes: Record<string, string> = { files: 'index.web.ts' };
+// The in-memory fake by default; files as on the web build, with no documents folder; the digest,
+// pure computation over files, as it is.
+const substitutes: Record<string, string> = { files: 'index.web.ts', digest: 'index.ts' };
 
 type ResolveFilename = (this: unknown, request: string, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: ResolveFilename };

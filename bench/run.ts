@@ -4,6 +4,10 @@ import './aliases';
 import { benchProduction } from './production';
 import { benchQueue } from './queue';
 import { benchScreens } from './screens';
+import { benchBundles } from './web/bundles';
+import { benchLeaks } from './web/leaks';
+import { benchSignIn } from './web/signIn';
+import { benchStartup } from './web/startup';
 import { benchWorks } from './works';
 
 const benchmarks: [title: string, run: () => Promise<string[]>][] = [
@@ -11,6 +15,10 @@ const benchmarks: [title: string, run: () => Promise<string[]>][] = [
   ['Works list', benchWorks],
   ['Production board and stock list', benchProduction],
   ['List screens rendered under Jest', benchScreens],
+  ['Bundles beside a bare Expo app (bench/bare)', benchBundles],
+  ['Start-up in Chromium beside the bare app', benchStartup],
+  ['Sign-in to dashboard beside the server', benchSignIn],
+  ["A day's use in the web build: listeners, timers and heap", benchLeaks],
 ];
 
 async function main() {

@@ -4,6 +4,7 @@ import { fakeKv } from '../platform/kv/fake';
 import { fakeLinks } from '../platform/links/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { AUTH_MESSAGES, AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { readAuthOptionsEarly } from './earlyOptions';
 import { deferred, scriptFetch, type Reply, type Script } from './testing/scriptedFetch';
 
 const TOKEN = 'lavrelo_mobile_token';
@@ -17,8 +18,10 @@ const ANA = { id: 7, company_id: 3, name: 'Ana Souza', role: 'owner', is_platfor
 const ME: Reply = { body: { user: ANA, capabilities: { crm: false } } };
 const NO_GOOGLE: Reply = { body: { google_enabled: false, google_signup_enabled: false } };
 
-function mount(routes: Record<string, Script>, log: string[] = []) {
+/** `early`: the options read goes out first, as index.ts sends it before the app draws. */
+function mount(routes: Record<string, Script>, log: string[] = [], { early = false } = {}) {
   const server = scriptFetch({ 'GET /api/mobile/auth/options': NO_GOOGLE, ...routes }, log);
+  if (early) readAuthOptionsEarly();
   const seen: AuthState[] = [];
   function Probe() {
     seen.push(useAuth());
@@ -117,6 +120,31 @@ describe('start-up', () => {
       capabilities: { crm: false },
       authOptions: { google_enabled: true, google_signup_enabled: false },
     });
+  });
+
+  test('takes the options read sent before the first frame, and still waits for it before the token', async () => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    const log: string[] = [];
+    watchStores(log);
+    const options = deferred<Reply>();
+    const { current, sent } = mount({ 'GET /api/mobile/auth/options': () => options.promise, 'GET /api/mobile/me': ME }, log, {
+      early: true,
+    });
+    await act(async () => {});
+    // The early read took the token for its header; the start-up has not read it yet.
+    expect(log).toEqual(['read token', 'GET /api/mobile/auth/options']);
+
+    options.resolve({ body: { google_enabled: true, google_signup_enabled: true } });
+    await waitFor(() => expect(current().loading).toBe(false));
+    expect(sent.map((r) => r.path)).toEqual(['/api/mobile/auth/options', '/api/mobile/me']);
+    expect(current()).toMatchObject({ user: ANA, authOptions: { google_enabled: true, google_signup_enabled: true } });
+  });
+
+  test("an early options read that failed is the start-up's answer: both options off, nothing read again", async () => {
+    const mounted = mount({ 'GET /api/mobile/auth/options': new TypeError('Network request failed') }, [], { early: true });
+    await waitFor(() => expect(mounted.current().loading).toBe(false));
+    expect(mounted.sent.map((r) => r.path)).toEqual(['/api/mobile/auth/options']);
+    expect(mounted.current()).toMatchObject({ user: null, authOptions: { google_enabled: false, google_signup_enabled: false } });
   });
 
   test('without a stored token removes the scope and reads no user', async () => {

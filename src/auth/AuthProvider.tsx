@@ -4,6 +4,7 @@ import { getToken, request, setQueueScope, setToken } from '../core/api';
 import { asDoc, text } from '../core/doc';
 import { links } from '../platform/links';
 import { secureStore } from '../platform/secureStore';
+import { AUTH_OPTIONS_PATH, takeAuthOptions } from './earlyOptions';
 import { unregisterPush } from './push';
 import { DEVICE_NAME, googleFlowFrom, googleSecretKey, isGoogleReturn, scope, type Capabilities, type UserRecord } from './rules';
 
@@ -83,9 +84,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const refreshAuthOptions = useCallback(async () => {
+  const applyAuthOptions = useCallback(async (read: Promise<unknown>) => {
     try {
-      const reply = asDoc(await request('/api/mobile/auth/options'));
+      const reply = asDoc(await read);
       setAuthOptions({
         google_enabled: reply.google_enabled === true,
         google_signup_enabled: reply.google_signup_enabled === true,
@@ -94,6 +95,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setAuthOptions(NO_OPTIONS);
     }
   }, []);
+
+  const refreshAuthOptions = useCallback(() => applyAuthOptions(request(AUTH_OPTIONS_PATH)), [applyAuthOptions]);
 
   const login = useCallback(
     async (email: string, password: string) => {
@@ -158,7 +161,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     started.current = true;
     (async () => {
       try {
-        await refreshAuthOptions();
+        // The read that index.ts sent before the first frame, when it did.
+        await applyAuthOptions(takeAuthOptions());
         try {
           if (await getToken()) await hydrateAuthenticatedUser();
           else await setQueueScope(null);
@@ -170,7 +174,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setLoading(false);
       }
     })();
-  }, [refreshAuthOptions, hydrateAuthenticatedUser, clearLocal]);
+  }, [applyAuthOptions, hydrateAuthenticatedUser, clearLocal]);
 
   const value = useMemo<AuthState>(
     () => ({

@@ -29,7 +29,7 @@ export const PUSH_REASONS = {
 
 export type PushRegistration = { enabled: true; token: string } | { enabled: false; reason: string };
 
-// Set once when the app loads, before any notification can arrive.
+// Set once when the app loads (index.ts imports this module first), before any notification can arrive.
 push.setForegroundPresentation({ banner: true, list: true, sound: true, badge: false });
 
 export function isPushBuildConfigured(): boolean {

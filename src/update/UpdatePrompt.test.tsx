@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuth, type AuthState } from '../auth/AuthProvider';
 import { fakeAppState } from '../platform/appState/fake';
+import { fakeIdle } from '../platform/idle/fake';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeReachability } from '../platform/reachability/fake';
 import { checkUpdate, installUpdate } from './channel';
@@ -66,6 +67,27 @@ describe('triggers', () => {
       await settle();
     }
     expect(check).toHaveBeenCalledTimes(5);
+  });
+
+  test('the start-up check waits until the app is idle; a cached mandatory update shows before it', async () => {
+    fakeKv.data.set(MANDATORY_KEY, JSON.stringify(update({ latest_version: '2.0.0', mandatory: true })));
+    fakeIdle.hold();
+    await mount();
+    expect(screen.getByText('ATUALIZAÇÃO NECESSÁRIA')).toBeTruthy();
+    expect(check).not.toHaveBeenCalled();
+    await act(async () => fakeIdle.release());
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start-up that ends before the app is idle checks once', async () => {
+    fakeIdle.hold();
+    const view = await mount();
+    signedIn(false, 7);
+    view.rerender(<UpdatePrompt />);
+    await settle();
+    expect(fakeIdle.waiting()).toBe(1);
+    await act(async () => fakeIdle.release());
+    expect(check).toHaveBeenCalledTimes(1);
   });
 
   test('foreground returns are throttled to one check per 15 seconds; a return of connectivity is not', async () => {

@@ -4,6 +4,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { useAuth } from '../auth/AuthProvider';
 import { appState } from '../platform/appState';
 import type { AppActivity } from '../platform/appState/types';
+import { idle } from '../platform/idle';
 import { reachability } from '../platform/reachability';
 import { Button, colors, Icon, radius, space, Text } from '../ui';
 import type { UpdateInfo } from './channel';
@@ -18,6 +19,9 @@ const BUTTON_LABELS: Record<Phase, (percent: number) => string> = {
   installer: () => 'Abrindo instalador...',
 };
 
+// The longest a start-up check waits for the app to be idle.
+const CHECK_WAIT_MS = 2000;
+
 /** Floats over the whole app, the sign-in screen included, offering or demanding a newer version. */
 export function UpdatePrompt() {
   const { user, loading } = useAuth();
@@ -25,7 +29,7 @@ export function UpdatePrompt() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
-    void controller.start();
+    void controller.showCached();
   }, [controller]);
 
   useEffect(() => {
@@ -49,10 +53,11 @@ export function UpdatePrompt() {
     };
   }, [controller]);
 
+  // At start, when loading ends and whenever the user changes: a forced check, once the app has
+  // drawn the screen that comes with it (the check is no part of that screen's way). One still
+  // waiting is replaced, so a start-up that ends quickly checks once.
   const userId = user?.id ?? null;
-  useEffect(() => {
-    if (!loading) void controller.runCheck(true);
-  }, [controller, loading, userId]);
+  useEffect(() => idle.whenIdle(() => void controller.runCheck(true), CHECK_WAIT_MS), [controller, loading, userId]);
 
   const { shown } = state;
   if (!shown) return null;

@@ -1,16 +1,13 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { request } from '../core/api';
 import { asDoc, num, text, type Doc } from '../core/doc';
 import { config } from '../config';
+import { digest as fileDigest } from '../platform/digest';
 import { files } from '../platform/files';
 import { installer } from '../platform/installer';
 import { UPDATE_CHANNEL_HERE } from './platformChannel';
 
 export const MANIFEST_URL = `${config.updateChannelBase}latest.json`;
 const MANIFEST_TIME_LIMIT_MS = 10000;
-const DIGEST_CHUNK_BYTES = 512 * 1024;
 
 export const CHANNEL_MESSAGES = {
   divergent: 'Canal de atualizacao Android divergente do canal oficial do Lavrelo.',
@@ -209,27 +206,6 @@ function packageFileName(version: string): string {
   return `Lavrelo-${(version || 'atualizacao').replace(/[^A-Za-z0-9._-]/g, '-')}.apk`;
 }
 
-// Read in slices into an incremental hash: a package is far too big to hold as one base64 string.
-// Hashing a large package takes seconds on a phone, so each slice reports how far it got.
-async function fileDigest(uri: string, size: number | null, onProgress?: (fraction: number) => void): Promise<string> {
-  const hash = sha256.create();
-  const report = (done: number) => {
-    if (size !== null && size > 0 && onProgress) onProgress(Math.min(1, done / size));
-  };
-  let offset = 0;
-  report(0);
-  for (;;) {
-    const length = size === null ? DIGEST_CHUNK_BYTES : Math.min(DIGEST_CHUNK_BYTES, size - offset);
-    if (length <= 0) break;
-    const chunk = await files.readChunk(uri, offset, length);
-    hash.update(chunk);
-    offset += chunk.length;
-    report(offset);
-    if (chunk.length < length) break;
-  }
-  return bytesToHex(hash.digest());
-}
-
 const discard = (uri: string) => files.remove(uri).catch(() => undefined);
 
 /**
@@ -269,7 +245,7 @@ export async function installUpdate(
 
   let digest: string;
   try {
-    digest = await fileDigest(target, file.size, onVerifyProgress);
+    digest = await fileDigest.sha256(target, file.size, onVerifyProgress);
   } catch {
     await discard(target);
     throw new Error(CHANNEL_MESSAGES.unverified);

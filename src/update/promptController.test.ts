@@ -35,7 +35,6 @@ beforeEach(() => {
 });
 
 const make = () => createPromptController(() => clock);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('runCheck', () => {
   test.each([
@@ -130,18 +129,15 @@ describe('runCheck', () => {
   });
 });
 
-describe('start', () => {
-  test('shows the cached mandatory update before the check answers, and the check then decides', async () => {
+describe('showCached', () => {
+  test('shows the cached mandatory update without asking the channel; the next check decides', async () => {
     fakeKv.data.set(MANDATORY_KEY, JSON.stringify(update({ latest_version: '2.0.0', mandatory: true })));
-    const pending = deferred<UpdateInfo>();
-    check.mockReturnValue(pending.promise);
     const prompt = make();
-    const started = prompt.start();
-    await settle();
-    expect(check).toHaveBeenCalledTimes(1);
+    await prompt.showCached();
+    expect(check).not.toHaveBeenCalled();
     expect(prompt.getState()).toMatchObject({ visible: true, shown: { latest_version: '2.0.0', current_version: '1.0.0' } });
-    pending.resolve(update({ available: false, latest_version: '1.0.0' }));
-    await started;
+    check.mockResolvedValue(update({ available: false, latest_version: '1.0.0' }));
+    await prompt.runCheck(true);
     expect(prompt.getState()).toMatchObject({ visible: false, shown: null });
     expect(fakeKv.data.has(MANDATORY_KEY)).toBe(false);
   });
@@ -150,7 +146,8 @@ describe('start', () => {
     fakeKv.data.set(MANDATORY_KEY, JSON.stringify(update({ latest_version: '2.0.0', mandatory: true, sha256: undefined })));
     check.mockRejectedValue(new TypeError('Network request failed'));
     const prompt = make();
-    await prompt.start();
+    await prompt.showCached();
+    await prompt.runCheck(true);
     expect(prompt.getState()).toMatchObject({ visible: false, shown: null });
     expect(fakeKv.data.has(MANDATORY_KEY)).toBe(false);
   });
@@ -160,7 +157,7 @@ describe('start', () => {
     check.mockResolvedValue(update({ available: false }));
     const prompt = make();
     const early = prompt.runCheck(true);
-    await Promise.all([early, prompt.start()]);
+    await Promise.all([early, prompt.showCached()]);
     expect(prompt.getState()).toMatchObject({ visible: false, shown: null });
   });
 });

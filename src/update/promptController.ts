@@ -78,12 +78,11 @@ export function createPromptController(now: () => number = () => Date.now()) {
     }
   }
 
-  /** Shows a cached mandatory update before any network answer, then checks. */
-  async function start(): Promise<void> {
+  /** Shows a cached mandatory update at start, before any network answer; the check comes apart. */
+  async function showCached(): Promise<void> {
     const cached = await cachedMandatory();
     // A check that answered meanwhile knows better than the cache.
     if (cached && !checkAnswered) set({ shown: cached, visible: true });
-    await runCheck(true);
   }
 
   async function postpone(): Promise<void> {
@@ -122,7 +121,7 @@ export function createPromptController(now: () => number = () => Date.now()) {
       };
     },
     runCheck,
-    start,
+    showCached,
     postpone,
     updateNow,
   };

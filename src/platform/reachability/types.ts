@@ -5,7 +5,10 @@ export interface ReachabilityState {
 }
 
 export interface Reachability {
-  /** Calls the listener on every change; gives back the function that removes it. */
+  /**
+   * Calls the listener with the current state, then on every change; the first call may wait until
+   * the app is idle after its start. Gives back the function that removes the listener.
+   */
   subscribe(listener: (state: ReachabilityState) => void): () => void;
   current(): Promise<ReachabilityState>;
 }

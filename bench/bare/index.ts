@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import './dependencies';
+import App from './App';
+
+registerRootComponent(App);
