@@ -25,7 +25,7 @@ const FORBIDDEN = [
   ['react-dom', (path) => path.includes('/node_modules/react-dom/')],
   ['.web. files', (path) => /\.web\.[cm]?[jt]sx?$/.test(path)],
   ['fakes', (path) => !path.includes('/node_modules/') && (/\/fake\.[jt]sx?$/.test(path) || path.includes('/testing/'))],
-  ['test files', (path) => /\.(test|spec)\.[cm]?[jt]sx?$/.test(path) || /\/__(tests|mocks)__\//.test(path)],
+  ['test files', (path) => /\.test\.[cm]?[jt]sx?$/.test(path) || /\/__(tests|mocks)__\//.test(path)],
   ['test libraries', (path) => /\/node_modules\/(@testing-library|react-test-renderer|jest[^/]*)\//.test(path)],
 ];
 

@@ -3,10 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from './Button';
 import { Card } from './Card';
 import { Empty, type EmptyTexts } from './Empty';
-import { Icon } from './Icon';
+import { IconTile } from './IconTile';
 import { Loading } from './Loading';
 import { Text } from './Text';
-import { colors, radius, space } from './theme';
+import { colors, space } from './theme';
 
 /** What a screen knows of the document it reads: the last good one, the last failure, a read under way. */
 export interface ReadView {
@@ -23,9 +23,7 @@ export function Failure({ message, onRetry, retrying = false }: { message: strin
   return (
     <Card testID="read-failure">
       <View style={styles.row} accessibilityRole="alert">
-        <View style={styles.tile}>
-          <Icon name="alert" size={20} color={colors.danger} />
-        </View>
+        <IconTile icon="alert" color={colors.danger} background={colors.dangerSoft} />
         <Text variant="body" style={styles.grow}>
           {message}
         </Text>
@@ -50,13 +48,5 @@ export function StateView({ read, empty }: { read?: ReadView; empty?: EmptyTexts
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.dangerSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grow: { flex: 1 },
 });

@@ -1,6 +1,7 @@
 export { colors, fontSize, radius, space, type ColorName } from './theme';
 export { Text, type TextVariant } from './Text';
 export { Icon, ICON_NAMES, type IconName } from './Icon';
+export { IconTile } from './IconTile';
 export { ListScreen, Screen, SectionListScreen } from './Screen';
 export { Header, HeaderActions, HeaderAction } from './Header';
 export { Card } from './Card';

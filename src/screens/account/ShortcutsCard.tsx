@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../../auth/rules';
 import type { Navigate, RouteName } from '../../shell/routeNames';
-import { Card, colors, Icon, radius, SectionTitle, space, Text, type IconName } from '../../ui';
+import { Card, Icon, IconTile, SectionTitle, space, Text, type IconName } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { shortcutsFor } from './accountRules';
 
@@ -34,9 +34,7 @@ function Link({ icon, title, detail, onPress }: { icon: IconName; title: string;
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && pressedLook]}
     >
-      <View style={styles.tile}>
-        <Icon name={icon} size={19} color={colors.accent} />
-      </View>
+      <IconTile icon={icon} size={19} />
       <View style={styles.grow}>
         <Text variant="strong">{title}</Text>
         <Text variant="muted">{detail}</Text>
@@ -48,13 +46,5 @@ function Link({ icon, title, detail, onPress }: { icon: IconName; title: string;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.accentSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   grow: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '../../core/errors';
 import { discardEntry, flushQueue, pendingActions, type QueuePreviewItem } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
-import { Button, Card, colors, dayMonthTime, Icon, SectionTitle, serverTimestamp, space, Text } from '../../ui';
+import { Button, Card, colors, dayMonthTime, IconTile, SectionTitle, serverTimestamp, space, Text } from '../../ui';
 import { pendingTitle, syncMessage } from './accountRules';
 
 const PREVIEW_LINES = 5;
@@ -97,9 +97,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
     <Card>
       <SectionTitle subtitle="Trabalho salvo no aparelho quando a internet falha">Sincronização offline</SectionTitle>
       <View style={styles.row}>
-        <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
-          <Icon name="sync" size={20} color={count > 0 || queueFailure ? colors.warning : colors.green} />
-        </View>
+        <IconTile icon="sync" color={count > 0 || queueFailure ? colors.warning : colors.green} background={colors.primarySoft} />
         <View style={styles.grow}>
           {queueFailure ? (
             <>
@@ -162,7 +160,6 @@ function PendingLine({ action, discarding, onDiscard }: { action: QueuePreviewIt
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   preview: { gap: 6 },
   pendingItem: { gap: space.xxs },

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { UserRecord } from '../../auth/rules';
 import type { Navigate, RouteName } from '../../shell/routeNames';
-import { colors, Grid, Icon, radius, space, Text } from '../../ui';
+import { colors, Grid, IconTile, radius, space, Text } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { quickActionsFor } from './quickActionTable';
 
@@ -19,9 +19,7 @@ export function QuickActions({ user, canOpen, navigate }: Props) {
           onPress={() => navigate(action.route)}
           style={({ pressed }) => [styles.tile, pressed && pressedLook]}
         >
-          <View style={styles.iconTile}>
-            <Icon name={action.icon} size={20} color={colors.accent} />
-          </View>
+          <IconTile icon={action.icon} />
           <Text variant="body" style={styles.label} numberOfLines={1}>
             {action.label}
           </Text>
@@ -39,14 +37,6 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     padding: space.xl,
     gap: space.md,
-  },
-  iconTile: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.accentSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   label: { fontWeight: '800' },
 });

@@ -8,7 +8,7 @@ import { errorMessage } from '../../core/errors';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, radius, rowDivider, SectionTitle, space, Text } from '../../ui';
+import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, IconTile, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
 
@@ -46,9 +46,7 @@ function ItemRow({ item, unread, onOpen }: { item: Doc; unread: boolean; onOpen:
       accessibilityRole="button"
       style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && pressedLook]}
     >
-      <View style={[styles.tile, { backgroundColor: look.backgroundColor }]}>
-        <Icon name={text(item.kind) === 'agenda' ? 'agenda' : 'alert'} size={19} color={look.color} />
-      </View>
+      <IconTile icon={text(item.kind) === 'agenda' ? 'agenda' : 'alert'} size={19} color={look.color} background={look.backgroundColor} />
       <View style={styles.texts}>
         <View style={styles.titleLine}>
           <Text variant="strong" style={styles.title}>
@@ -183,7 +181,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   unread: { borderWidth: 1, borderColor: '#F9A8B4', backgroundColor: '#FFFCFC', borderRadius: 14, padding: space.lg },
   read: { ...rowDivider, paddingBottom: space.lg },
-  tile: { width: 40, height: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 3 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   title: { flexShrink: 1 },

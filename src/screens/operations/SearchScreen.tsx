@@ -5,7 +5,7 @@ import { useDebouncedEffect } from '../../core/debounce';
 import { asList, isSet, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, radius, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
+import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
 import { pressedLook } from '../../ui/pressed';
 import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchResults';
 
@@ -15,9 +15,7 @@ function ResultRow({ result, onOpen }: { result: Doc; onOpen: () => void }) {
   const type = resultType(result.type);
   return (
     <Pressable onPress={onOpen} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && pressedLook]}>
-      <View style={styles.tile}>
-        <Icon name={type.icon} size={20} color={colors.accent} />
-      </View>
+      <IconTile icon={type.icon} />
       <View style={styles.rowTexts}>
         <Text variant="strong">{text(result.title)}</Text>
         <Text variant="small">{isSet(result.subtitle) ? text(result.subtitle) : type.label}</Text>
@@ -100,13 +98,5 @@ const styles = StyleSheet.create({
   field: { flex: 1 },
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   row: { ...rowDivider, flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  tile: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.accentSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   rowTexts: { flex: 1, gap: space.hair },
 });
