@@ -82,3 +82,18 @@ test(
     assert.equal(await page.getByText(TRANSPORT, { exact: true }).count(), 0);
   }),
 );
+
+test(
+  'a screen first opened after the signal went is on the device already: it shows its failure and the retry',
+  withApp(async ({ page, context, signIn, tab, waitForText }) => {
+    await signIn(accounts.installer);
+    await waitForText('Instalações');
+    // The other screens' files come down once the signed-in app is idle.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await tab('Agenda');
+    await waitForText(TRANSPORT);
+    await button(page, RETRY).waitFor();
+    await context.setOffline(false);
+  }),
+);

@@ -7,12 +7,17 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { onNotificationTap } from '../auth/push';
 import { flushQueue } from '../core/queue';
 import { backButton } from '../platform/backButton';
+import { idle } from '../platform/idle';
 import { reachability } from '../platform/reachability';
 import { colors } from '../ui';
 import { canOpen, FULL_SCREEN_ROUTES, isRouteName, tabsFor, type RouteName } from './access';
+import { preloadScreens } from './later';
 import { RouteScreen } from './routes';
 import { HOME_STACK, reduceStack, topOf, type StackAction } from './routeStack';
 import { TabBar } from './TabBar';
+
+// The longest the other screens' modules wait for the signed-in app to be idle.
+const PRELOAD_WAIT_MS = 3000;
 
 export function Shell() {
   const { user, loading, capabilities } = useAuth();
@@ -83,6 +88,9 @@ export function Shell() {
   );
 
   const openable = useCallback((name: RouteName) => canOpen(name, user, capabilities), [user, capabilities]);
+
+  const signedIn = user !== null;
+  useEffect(() => (signedIn ? idle.whenIdle(preloadScreens, PRELOAD_WAIT_MS) : undefined), [signedIn]);
 
   const top = topOf(stack);
   // A route the signed-in user may no longer open is never shown; the stack falls back to home.

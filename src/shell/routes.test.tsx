@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 
 import type { Route } from './access';
 import { RouteScreen } from './routes';
@@ -36,6 +36,9 @@ jest.mock('../screens/operations/SearchScreen', () => mockScreen('SearchScreen')
 jest.mock('../screens/operations/NotificationsScreen', () => mockScreen('NotificationsScreen'));
 jest.mock('../screens/platform/PlatformCompaniesScreen', () => mockScreen('PlatformCompaniesScreen'));
 jest.mock('../screens/account/MoreScreen', () => mockScreen('MoreScreen'));
+
+// Screens other than home load when first opened: let their modules arrive.
+const loaded = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const navigate = jest.fn();
 const onBack = jest.fn();
@@ -83,18 +86,21 @@ test.each<[Route, string, Record<string, unknown>]>([
   [{ name: 'measurement' }, 'HomeScreen', SHELL],
   [{ name: 'installation' }, 'HomeScreen', SHELL],
   [{ name: 'works', id: 7 }, 'WorksScreen', SHELL],
-])('%p shows %s with %p', (route, screen, props) => {
+])('%p shows %s with %p', async (route, screen, props) => {
   render(<RouteScreen route={route} {...given} />);
+  await loaded();
   const seen = mockSeen[mockSeen.length - 1];
   expect(seen.screen).toBe(screen);
   expect(describeProps(seen.props)).toEqual(props);
 });
 
-test('the same screen keeps living with a new id; another screen starts afresh', () => {
+test('the same screen keeps living with a new id; another screen starts afresh', async () => {
   const view = render(<RouteScreen route={{ name: 'installation', id: 4 }} {...given} />);
+  await loaded();
   view.rerender(<RouteScreen route={{ name: 'installation', id: 5 }} {...given} />);
   expect(mockSeen[mockSeen.length - 1].props.id).toBe(5);
   view.rerender(<RouteScreen route={{ name: 'installations' }} {...given} />);
+  await loaded();
   view.rerender(<RouteScreen route={{ name: 'installation', id: 5 }} {...given} />);
   expect(mockMounts).toEqual(['InstallationDetailScreen', 'InstallationsScreen', 'InstallationDetailScreen']);
 });

@@ -1,25 +1,37 @@
 import type { ComponentType } from 'react';
 
 import type { CapabilityKey } from '../auth/rules';
-import { MoreScreen } from '../screens/account/MoreScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { InstallationDetailScreen } from '../screens/installations/InstallationDetailScreen';
-import { InstallationsScreen } from '../screens/installations/InstallationsScreen';
-import { AfterSalesScreen } from '../screens/operations/AfterSalesScreen';
-import { AgendaScreen } from '../screens/operations/AgendaScreen';
-import { AutomationsScreen } from '../screens/operations/AutomationsScreen';
-import { CommercialScreen } from '../screens/operations/CommercialScreen';
-import { NotificationsScreen } from '../screens/operations/NotificationsScreen';
-import { SearchScreen } from '../screens/operations/SearchScreen';
-import { PlatformCompaniesScreen } from '../screens/platform/PlatformCompaniesScreen';
-import { InventoryScreen } from '../screens/production/InventoryScreen';
-import { ProductionDetailScreen } from '../screens/production/ProductionDetailScreen';
-import { ProductionScreen } from '../screens/production/ProductionScreen';
-import { MeasurementScreen } from '../screens/works/MeasurementScreen';
-import { WorkMediaScreen } from '../screens/works/WorkMediaScreen';
-import { WorksScreen } from '../screens/works/WorksScreen';
 import type { IconName } from '../ui';
+import { later } from './later';
 import type { DetailProps, Route, RouteName, ScreenProps } from './routeNames';
+
+// Home is where sign-in lands; every other screen loads when first opened.
+const MoreScreen = later(() => import('../screens/account/MoreScreen'), 'MoreScreen');
+const InstallationDetailScreen = later(
+  () => import('../screens/installations/InstallationDetailScreen'),
+  'InstallationDetailScreen',
+);
+const InstallationsScreen = later(() => import('../screens/installations/InstallationsScreen'), 'InstallationsScreen');
+const AfterSalesScreen = later(() => import('../screens/operations/AfterSalesScreen'), 'AfterSalesScreen');
+const AgendaScreen = later(() => import('../screens/operations/AgendaScreen'), 'AgendaScreen');
+const AutomationsScreen = later(() => import('../screens/operations/AutomationsScreen'), 'AutomationsScreen');
+const CommercialScreen = later(() => import('../screens/operations/CommercialScreen'), 'CommercialScreen');
+const NotificationsScreen = later(() => import('../screens/operations/NotificationsScreen'), 'NotificationsScreen');
+const SearchScreen = later(() => import('../screens/operations/SearchScreen'), 'SearchScreen');
+const PlatformCompaniesScreen = later(
+  () => import('../screens/platform/PlatformCompaniesScreen'),
+  'PlatformCompaniesScreen',
+);
+const InventoryScreen = later(() => import('../screens/production/InventoryScreen'), 'InventoryScreen');
+const ProductionDetailScreen = later(
+  () => import('../screens/production/ProductionDetailScreen'),
+  'ProductionDetailScreen',
+);
+const ProductionScreen = later(() => import('../screens/production/ProductionScreen'), 'ProductionScreen');
+const MeasurementScreen = later(() => import('../screens/works/MeasurementScreen'), 'MeasurementScreen');
+const WorkMediaScreen = later(() => import('../screens/works/WorkMediaScreen'), 'WorkMediaScreen');
+const WorksScreen = later(() => import('../screens/works/WorksScreen'), 'WorksScreen');
 
 /** Who a route is for: everybody signed in, the company's people, or the platform's administrators. */
 export type Audience = 'everyone' | 'company' | 'admin';

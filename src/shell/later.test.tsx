@@ -1,0 +1,38 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from '../ui';
+
+import { later, preloadScreens, SCREEN_UNAVAILABLE } from './later';
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+function Works({ title }: { title: string }) {
+  return <Text>{title}</Text>;
+}
+
+test('a screen whose file cannot be fetched shows the failure with the retry, and the retry fetches again', async () => {
+  const load = jest
+    .fn<Promise<{ Works: typeof Works }>, []>()
+    .mockRejectedValueOnce(new TypeError('Loading chunk failed'))
+    .mockResolvedValue({ Works });
+  const Later = later(load, 'Works');
+  render(<Later title="Carteira de obras" />);
+  expect(screen.getByLabelText('Carregando')).toBeTruthy();
+  await settle();
+  expect(screen.getByText(SCREEN_UNAVAILABLE)).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Tentar novamente'));
+  await settle();
+  expect(screen.getByText('Carteira de obras')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('preloaded once, a screen is drawn at its first showing without a loading view or a second fetch', async () => {
+  const load = jest.fn(() => Promise.resolve({ Works }));
+  const Later = later(load, 'Works');
+  preloadScreens();
+  preloadScreens();
+  await settle();
+  render(<Later title="Carteira de obras" />);
+  expect(screen.getByText('Carteira de obras')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});
