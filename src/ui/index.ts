@@ -10,6 +10,7 @@ export { refreshControl } from './refresh';
 export { Button, type ButtonSize, type ButtonVariant } from './Button';
 export { Field } from './Field';
 export { Chip, chipTone, type ChipTone } from './Chip';
+export { ChipChoice } from './ChipChoice';
 export { Grid } from './Grid';
 export { Metric } from './Metric';
 export { Loading } from './Loading';

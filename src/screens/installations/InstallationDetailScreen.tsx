@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { isSet, text } from '../../core/doc';
 import { useChange } from '../../core/useChange';
@@ -9,7 +9,7 @@ import { camera } from '../../platform/camera';
 import { links } from '../../platform/links';
 import { unload } from '../../platform/unload';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text } from '../../ui';
+import { Button, Card, Chip, ChipChoice, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
 import {
@@ -204,18 +204,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
 
       <Card>
         <SectionTitle subtitle="Evidências organizadas por momento da instalação">Fotos e vídeos</SectionTitle>
-        <View style={styles.chips}>
-          {MOMENTS.map((option) => (
-            <Pressable
-              key={option.value}
-              onPress={() => setMoment(option.value)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: option.value === moment }}
-            >
-              <Chip tone={option.value === moment ? 'good' : 'default'}>{option.label}</Chip>
-            </Pressable>
-          ))}
-        </View>
+        <ChipChoice options={MOMENTS} selected={moment} onSelect={setMoment} />
         <Field
           label="Legenda"
           placeholder="Ex.: estado da parede, emenda, acabamento..."
@@ -275,7 +264,6 @@ const styles = StyleSheet.create({
     paddingBottom: space.md,
   },
   grow: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   side: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   third: { flex: 1 },

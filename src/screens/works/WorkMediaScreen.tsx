@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, isSet, num, text } from '../../core/doc';
 import { useChange } from '../../core/useChange';
@@ -12,6 +12,7 @@ import {
   Card,
   CardListScreen,
   Chip,
+  ChipChoice,
   Field,
   Grid,
   Header,
@@ -141,23 +142,14 @@ type NewRecordProps = {
   onCapture: (kind: CaptureKind) => void;
 };
 
+const STAGE_OPTIONS = WORK_STAGES.map(({ key, label }) => ({ value: key, label }));
+
 function NewRecord({ stage, onStage, caption, onCaption, video, busy, onCapture }: NewRecordProps) {
   return (
     <Card>
       <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
       <Text variant="label">Etapa</Text>
-      <View style={styles.stages}>
-        {WORK_STAGES.map((entry) => (
-          <Pressable
-            key={entry.key}
-            onPress={() => onStage(entry.key)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: entry.key === stage }}
-          >
-            <Chip tone={entry.key === stage ? 'good' : 'default'}>{entry.label}</Chip>
-          </Pressable>
-        ))}
-      </View>
+      <ChipChoice options={STAGE_OPTIONS} selected={stage} onSelect={onStage} />
       <Field
         label="Legenda"
         placeholder="Ex.: detalhe da emenda, bancada pronta, ocorrência..."
@@ -181,7 +173,6 @@ function NewRecord({ stage, onStage, caption, onCaption, video, busy, onCapture 
 }
 
 const styles = StyleSheet.create({
-  stages: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   buttons: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   row: { ...rowDivider, gap: space.xs },
