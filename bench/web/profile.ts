@@ -5,6 +5,7 @@
 // `npx tsx bench/web/profile.ts [app|bare] [--trace]`; the profile is kept for Chromium's DevTools.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 
 import { exported, type Target } from './builds';
 import { blankPage, CPU_SLOWDOWN, launchChromium, ms, slowCpu, watchTexts } from './page';
@@ -23,28 +24,42 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: string) {
-  // The build with source maps: the same code, read back by module.
-  const dir = await exported(target, 'web', true);
+type Opened = Awaited<ReturnType<typeof blankPage>> & {
+  browser: Browser;
+  server: Awaited<ReturnType<typeof startTimedServer>>;
+  /** Milliseconds from navigation until the target's first text showed. */
+  shown: () => Promise<number>;
+};
+
+/** A blank page on the export in `dir` with the CPU slowed, before the navigation `run` starts and measures. */
+async function onSlowedPage<R>(target: Extract<Target, 'app' | 'bare'>, dir: string, run: (opened: Opened) => Promise<R>): Promise<R> {
   const text = target === 'app' ? SIGN_IN_TEXT : BARE_TEXT;
   const server = await startTimedServer(dir);
   const browser = await launchChromium();
   try {
-    const { page, cdp } = await blankPage(browser, server.url);
-    await slowCpu(cdp);
-    const shownAt = await watchTexts(page, cdp, [text]);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    await page.goto('/');
-    const shown = await shownAt(text);
-    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
-    writeFileSync(output, JSON.stringify(profile));
-    return { shown, profile, maps: bundleMaps(dir), sizes: bundleSizes(dir) };
+    const opened = await blankPage(browser, server.url);
+    await slowCpu(opened.cdp);
+    const shownAt = await watchTexts(opened.page, opened.cdp, [text]);
+    return await run({ ...opened, browser, server, shown: () => shownAt(text) });
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+async function profileStartup(target: Extract<Target, 'app' | 'bare'>, output: string) {
+  // The build with source maps: the same code, read back by module.
+  const dir = await exported(target, 'web', true);
+  return onSlowedPage(target, dir, async ({ page, cdp, shown: firstText }) => {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await page.goto('/');
+    const shown = await firstText();
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    writeFileSync(output, JSON.stringify(profile));
+    return { shown, profile, maps: bundleMaps(dir), sizes: bundleSizes(dir) };
+  });
 }
 
 function bundleMaps(dir: string): Map<string, BundleMap> {
@@ -122,16 +137,10 @@ const WORK: Record<string, string> = {
 async function traceStartup(target: Extract<Target, 'app' | 'bare'>) {
   const dir = await exported(target, 'web', true);
   const maps = bundleMaps(dir);
-  const text = target === 'app' ? SIGN_IN_TEXT : BARE_TEXT;
-  const server = await startTimedServer(dir);
-  const browser = await launchChromium();
-  try {
-    const { page, cdp } = await blankPage(browser, server.url);
-    await slowCpu(cdp);
-    const shownAt = await watchTexts(page, cdp, [text]);
+  return onSlowedPage(target, dir, async ({ page, browser, server, shown: firstText }) => {
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'] });
     await page.goto('/');
-    const shown = await shownAt(text);
+    const shown = await firstText();
     const { traceEvents } = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     // The renderer's main thread is the one that evaluated the bundle.
     const evaluation = traceEvents.find((event) => event.name === 'EvaluateScript' && event.args?.data?.url?.includes('/_expo/'));
@@ -160,10 +169,7 @@ async function traceStartup(target: Extract<Target, 'app' | 'bare'>) {
       .filter((event) => event.name === 'ResourceSendRequest' && event.ts >= zero && event.ts <= end)
       .map((event) => `${at(event.ts)} ms  request ${new URL(event.args?.data?.url ?? '', server.url).pathname}`);
     return { shown, lines, requests };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 async function main() {
