@@ -688,7 +688,7 @@ describe('every change reaches the server once, in order, with its own user', ()
     return queue;
   }
 
-  test.each([
+  test.each<{ story: string; fakeTimers?: boolean; play: () => Promise<void> }>([
     {
       story: 'a reply lost after the server applied the change: the replay is answered from the key, nothing twice',
       play: async () => {
@@ -784,66 +784,59 @@ describe('every change reaches the server once, in order, with its own user', ()
     },
     {
       story: 'a request that never answers: after the time limit the change is queued and the caller is free again',
+      fakeTimers: true,
       play: async () => {
-        jest.useFakeTimers();
-        try {
-          serve(() => new Promise<Answer>(() => undefined));
-          let settled = false;
-          const result = mutate('/api/mobile/after-sales/4', { body: '{}' }).finally(() => (settled = true));
-          await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
-          expect(settled).toBe(false);
-          await jest.advanceTimersByTimeAsync(1);
-          await expect(result).resolves.toEqual(QUEUED);
-          expect(stored()).toHaveLength(1);
-        } finally {
-          jest.useRealTimers();
-        }
+        serve(() => new Promise<Answer>(() => undefined));
+        let settled = false;
+        const result = mutate('/api/mobile/after-sales/4', { body: '{}' }).finally(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(result).resolves.toEqual(QUEUED);
+        expect(stored()).toHaveLength(1);
       },
     },
     {
       story: 'older changes on a link that never answers: a new one queues behind them after the first time limit, not after all',
+      fakeTimers: true,
       play: async () => {
-        jest.useFakeTimers();
-        try {
-          seed('unscoped', [change('a'), change('b'), change('c')]);
-          const sent = serve(() => new Promise<Answer>(() => undefined));
-          let settled = false;
-          const result = mutate('/api/mobile/x/d', { body: '{}' }).finally(() => (settled = true));
-          await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
-          await expect(result).resolves.toEqual(QUEUED);
-          expect(settled).toBe(true);
-          expect(ids()).toEqual(['a', 'b', 'c', expect.any(String)]);
-          expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b']);
-          // The pass goes on with the others meanwhile; the new change waits for the next one.
-          await jest.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS);
-          expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b', 'c']);
-          expect(ids()).toHaveLength(4);
-        } finally {
-          jest.useRealTimers();
-        }
+        seed('unscoped', [change('a'), change('b'), change('c')]);
+        const sent = serve(() => new Promise<Answer>(() => undefined));
+        let settled = false;
+        const result = mutate('/api/mobile/x/d', { body: '{}' }).finally(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+        await expect(result).resolves.toEqual(QUEUED);
+        expect(settled).toBe(true);
+        expect(ids()).toEqual(['a', 'b', 'c', expect.any(String)]);
+        expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b']);
+        // The pass goes on with the others meanwhile; the new change waits for the next one.
+        await jest.advanceTimersByTimeAsync(2 * REQUEST_TIME_LIMIT_MS);
+        expect(sent.map((request) => request.path.slice(-1))).toEqual(['a', 'b', 'c']);
+        expect(ids()).toHaveLength(4);
       },
     },
     {
       story: 'an upload that never answers waits in proportion to its size, then is queued',
+      fakeTimers: true,
       play: async () => {
-        jest.useFakeTimers();
-        try {
-          const photo = 'file:///cache/ImagePicker/big.jpg';
-          fakeFiles.put(photo, new Uint8Array(500_000));
-          serve(() => new Promise<Answer>(() => undefined));
-          let settled = false;
-          const result = upload('/api/mobile/works/3/media', photo).finally(() => (settled = true));
-          await jest.advanceTimersByTimeAsync(uploadTimeLimit(500_000) - 1);
-          expect(settled).toBe(false);
-          await jest.advanceTimersByTimeAsync(1);
-          await expect(result).resolves.toEqual(QUEUED);
-          expect(uploadTimeLimit(500_000)).toBe(REQUEST_TIME_LIMIT_MS + 10_000);
-        } finally {
-          jest.useRealTimers();
-        }
+        const photo = 'file:///cache/ImagePicker/big.jpg';
+        fakeFiles.put(photo, new Uint8Array(500_000));
+        serve(() => new Promise<Answer>(() => undefined));
+        let settled = false;
+        const result = upload('/api/mobile/works/3/media', photo).finally(() => (settled = true));
+        await jest.advanceTimersByTimeAsync(uploadTimeLimit(500_000) - 1);
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        await expect(result).resolves.toEqual(QUEUED);
+        expect(uploadTimeLimit(500_000)).toBe(REQUEST_TIME_LIMIT_MS + 10_000);
       },
     },
-  ])('$story', async ({ play }) => {
-    await play();
+  ])('$story', async ({ play, fakeTimers }) => {
+    if (fakeTimers) jest.useFakeTimers();
+    try {
+      await play();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
