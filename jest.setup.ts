@@ -18,6 +18,7 @@ import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeScanner } from './src/platform/scanner/fake';
 import { fakeSecureStore } from './src/platform/secureStore/fake';
 import { fakeUnload } from './src/platform/unload/fake';
+import { fakeUploader } from './src/platform/upload/fake';
 
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
 jest.mock('./src/platform/appState', () => jest.requireActual('./src/platform/appState/fake'));
@@ -37,6 +38,7 @@ jest.mock('./src/platform/scanner', () => jest.requireActual('./src/platform/sca
 jest.mock('./src/platform/secureStore', () => jest.requireActual('./src/platform/secureStore/fake'));
 jest.mock('./src/platform/staging', () => jest.requireActual('./src/platform/staging/fake'));
 jest.mock('./src/platform/unload', () => jest.requireActual('./src/platform/unload/fake'));
+jest.mock('./src/platform/upload', () => jest.requireActual('./src/platform/upload/fake'));
 
 beforeEach(() => {
   for (const fake of [
@@ -57,6 +59,7 @@ beforeEach(() => {
     fakeScanner,
     fakeSecureStore,
     fakeUnload,
+    fakeUploader,
   ]) {
     fake.reset();
   }
