@@ -12,7 +12,6 @@ import { fakeIdle } from './src/platform/idle/fake';
 import { fakeInstaller } from './src/platform/installer/fake';
 import { fakeKv } from './src/platform/kv/fake';
 import { fakeLinks } from './src/platform/links/fake';
-import { fakeMultipart } from './src/platform/multipart/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeScanner } from './src/platform/scanner/fake';
@@ -31,7 +30,6 @@ jest.mock('./src/platform/idle', () => jest.requireActual('./src/platform/idle/f
 jest.mock('./src/platform/installer', () => jest.requireActual('./src/platform/installer/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
-jest.mock('./src/platform/multipart', () => jest.requireActual('./src/platform/multipart/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
 jest.mock('./src/platform/scanner', () => jest.requireActual('./src/platform/scanner/fake'));
@@ -53,7 +51,6 @@ beforeEach(() => {
     fakeInstaller,
     fakeKv,
     fakeLinks,
-    fakeMultipart,
     fakePush,
     fakeReachability,
     fakeScanner,

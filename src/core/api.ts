@@ -78,9 +78,18 @@ export async function setToken(token?: string | null): Promise<void> {
   else await secureStore.removeItem(TOKEN_KEY);
 }
 
+const scopeListeners = new Set<() => void>();
+
+/** Called after every change of the offline scope; gives back the function that stops listening. */
+export function onScopeChange(listener: () => void): () => void {
+  scopeListeners.add(listener);
+  return () => scopeListeners.delete(listener);
+}
+
 export async function setQueueScope(scope?: string | null): Promise<void> {
   if (scope) await kv.setItem(SCOPE_KEY, scope.replace(/[^A-Za-z0-9:_-]/g, ''));
   else await kv.removeItem(SCOPE_KEY);
+  for (const listener of [...scopeListeners]) listener();
 }
 
 export async function getQueueScope(): Promise<string | null> {
@@ -91,7 +100,7 @@ function isMultipart(body: RequestBody | undefined): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
-function composeHeaders(body: RequestBody | undefined, extra: Record<string, string> | undefined, token: string | null) {
+export function composeHeaders(body: RequestBody | undefined, extra: Record<string, string> | undefined, token: string | null) {
   // A later entry replaces an earlier one of the same name, whatever its case.
   const headers = new Map<string, [string, string]>();
   const put = (name: string, value: string) => headers.set(name.toLowerCase(), [name, value]);
@@ -114,6 +123,16 @@ function parseBody(text: string): unknown {
 function refusalMessage(body: unknown, status: number): string {
   const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : `Falha ${status}`;
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** The parsed body of a successful reply; a `ResponseError` with the server's message otherwise. */
+export function readReply<T = unknown>(status: number, text: string): T {
+  const body = parseBody(text);
+  const refused = typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === false;
+  if (isSuccess(status) && !refused) return body as T;
+  throw new ResponseError(refusalMessage(body, status), status);
 }
 
 const timedOut = (error: unknown) => (error instanceof TimeoutError ? error : new TimeoutError(error));
@@ -159,12 +178,12 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     try {
       text = await Promise.race([response.text(), expiry]);
     } catch (error) {
-      throw expired ? timedOut(error) : new UnreadableReplyError(response.status, error);
+      if (expired) throw timedOut(error);
+      // A refusal whose body broke is still that refusal; only a success may have applied something.
+      if (!isSuccess(response.status)) throw new ResponseError(`Falha ${response.status}`, response.status);
+      throw new UnreadableReplyError(response.status, error);
     }
-    const body = parseBody(text);
-    const refused = typeof body === 'object' && body !== null && (body as { ok?: unknown }).ok === false;
-    if (response.status >= 200 && response.status <= 299 && !refused) return body as T;
-    throw new ResponseError(refusalMessage(body, response.status), response.status);
+    return readReply<T>(response.status, text);
   } finally {
     clearTimeout(timer);
     unfollow();

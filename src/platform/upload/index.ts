@@ -1,11 +1,11 @@
-import { UnreadableFileError, type Uploader } from './types';
+import { UnreadableFileError, type UploadTask, type Uploader } from './types';
 
 export const uploader = {
   measures: false,
-  send: async () => {
+  send: async (_task: UploadTask) => {
     throw new UnreadableFileError();
   },
-  size: async () => {
+  size: async (_uri: string) => {
     throw new UnreadableFileError();
   },
 } satisfies Uploader;

@@ -7,7 +7,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { fakeMultipart } from '../../platform/multipart/fake';
+import { fakeUploader } from '../../platform/upload/fake';
 import { dayMonthTime } from '../../ui';
 import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
 import { MoreScreen } from './MoreScreen';
@@ -144,7 +144,7 @@ describe('profile photo', () => {
     expect(fakeCamera.calls).toEqual([{ kind: 'gallery' }]);
     expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /api/mobile/profile/photo']);
     // No file description: the picker's name and type are not sent, the default photo part is.
-    expect(fakeMultipart.appended).toEqual([{ field: 'image', uri: PICKED, name: 'foto.jpg', type: 'image/jpeg' }]);
+    expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: PICKED, name: 'foto.jpg', type: 'image/jpeg' }]);
     expect(mockAuth.refreshUser).toHaveBeenCalledTimes(refreshed ? 1 : 0);
     expect(stored().map((entry) => entry.label)).toEqual(queued ? ['Foto de perfil'] : []);
     if (queued) {

@@ -7,7 +7,7 @@ import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeLinks } from '../../platform/links/fake';
-import { fakeMultipart } from '../../platform/multipart/fake';
+import { fakeUploader } from '../../platform/upload/fake';
 import { fakeUnload } from '../../platform/unload/fake';
 import { InstallationDetailScreen } from './InstallationDetailScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
@@ -289,7 +289,7 @@ test('a capture holds the one busy flag, sends the moment and trimmed caption, t
   const form = jest.mocked(fetch).mock.lastCall?.[1]?.body as FormData;
   const fields = ['media_type', 'caption', 'duration_seconds'].map((name) => form.get(name));
   expect(fields).toEqual(['after', 'emenda', null]);
-  expect(fakeMultipart.appended).toEqual([
+  expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([
     { field: 'image', uri: 'file:///cam/a.jpg', name: 'instalacao.jpg', type: 'image/jpeg' },
   ]);
   expect(screen.getByText('Concluindo...')).toBeTruthy();

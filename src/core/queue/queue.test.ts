@@ -1,7 +1,7 @@
-import { fakeFiles } from '../platform/files/fake';
-import { fakeKv } from '../platform/kv/fake';
-import { fakeSecureStore } from '../platform/secureStore/fake';
-import { API, REQUEST_TIME_LIMIT_MS, setQueueScope, setToken } from './api';
+import { fakeFiles } from '../../platform/files/fake';
+import { fakeKv } from '../../platform/kv/fake';
+import { fakeSecureStore } from '../../platform/secureStore/fake';
+import { API, REQUEST_TIME_LIMIT_MS, setQueueScope, setToken } from '../api';
 import {
   clearQueue,
   discardEntry,
@@ -9,17 +9,14 @@ import {
   flushQueue,
   mutate,
   pendingActions,
-  persistUpload,
   queueCount,
   queueKey,
   queuePreview,
-  sendUpload,
   subscribeQueue,
   upload,
-  uploadTimeLimit,
   type QueueEntry,
   type QueueState,
-} from './queue';
+} from '.';
 
 const QUEUED = {
   ok: true,
@@ -91,7 +88,8 @@ function change(id: string, extra: Partial<QueueEntry> = {}): QueueEntry {
     body: `{"n":"${id}"}`,
     label: `Ação ${id}`,
     id,
-    createdAt: '2025-01-01T00:00:00.000Z',
+    // A minute ago, wherever the clock stands: well inside the server's key window.
+    createdAt: new Date(Date.now() - 60_000).toISOString(),
     ...extra,
   };
 }
@@ -676,14 +674,14 @@ describe('every change reaches the server once, in order, with its own user', ()
   const checklist = (version: string) => `{"items":[{"id":1,"done":true}],"notes":"${version}"}`;
 
   /** Loads the queue afresh over the device's stored state, as an app started again after being killed. */
-  function restartedQueue(): typeof import('./queue') {
-    let queue!: typeof import('./queue');
+  function restartedQueue(): typeof import('.') {
+    let queue!: typeof import('.');
     jest.isolateModules(() => {
-      const kv = jest.requireMock<typeof import('../platform/kv/fake')>('../platform/kv').fakeKv;
-      const secure = jest.requireMock<typeof import('../platform/secureStore/fake')>('../platform/secureStore').fakeSecureStore;
+      const kv = jest.requireMock<typeof import('../../platform/kv/fake')>('../../platform/kv').fakeKv;
+      const secure = jest.requireMock<typeof import('../../platform/secureStore/fake')>('../../platform/secureStore').fakeSecureStore;
       for (const [key, value] of fakeKv.data) kv.data.set(key, value);
       for (const [key, value] of fakeSecureStore.data) secure.data.set(key, value);
-      queue = jest.requireActual<typeof import('./queue')>('./queue');
+      queue = jest.requireActual<typeof import('.')>('.');
     });
     return queue;
   }

@@ -1,0 +1,234 @@
+import { asDoc, text } from '../doc';
+
+/** The server keeps a change's key this long: past it, a replay could apply the change a second time. */
+export const KEY_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** What kind of change an entry is, for the place where it was made. */
+export type OriginKind =
+  | 'photo'
+  | 'video'
+  | 'checklist'
+  | 'start'
+  | 'completion'
+  | 'measurement'
+  | 'measurementPhoto'
+  | 'stageMove'
+  | 'reservation'
+  | 'release'
+  | 'cut'
+  | 'commercialAction'
+  | 'afterSalesChange'
+  | 'automationChange'
+  | 'profilePhoto'
+  | 'profilePhotoRemoval';
+
+/** Where a change was made: the route and its id, the kind of change and, for captures, what was said of it. */
+export interface Origin {
+  route: string;
+  id: number | null;
+  kind: OriginKind;
+  /** A work media stage. */
+  stage?: string;
+  /** An installation moment. */
+  moment?: string;
+  caption?: string;
+}
+
+export interface UploadFile {
+  name?: string;
+  /** Content type. */
+  type?: string;
+}
+
+export type UploadFields = Record<string, string | number | boolean>;
+
+export interface QueuedUpload {
+  uri: string;
+  fields: Record<string, string>;
+  file: UploadFile;
+}
+
+/**
+ * One change kept on the device. Lives on phones, keys in this order; entries written by older versions
+ * (without `id`, `origin` or the marks) must still replay.
+ */
+export interface QueueEntry {
+  path: string;
+  method: string;
+  body?: string;
+  label: string;
+  upload?: QueuedUpload;
+  /** Also the change's idempotency key, from its first attempt on. */
+  id: string;
+  /** When the change was made (before its first attempt), ISO 8601 in UTC. */
+  createdAt: string;
+  /** Where it was made; absent in entries stored by older versions. */
+  origin?: Origin;
+  /** When the server last refused the entry (a 4xx other than 401, 408 and 429). */
+  refusedAt?: string;
+  /** The server's message with that refusal. */
+  refusalMessage?: string;
+  /** When the last attempt failed on the device itself: its file could not be read. */
+  failedAt?: string;
+  /** What went wrong then. */
+  failureMessage?: string;
+  /** When the last attempt met a passing server failure (5xx, 401, 408, 429); it is tried again on its own. */
+  serverFailedAt?: string;
+  serverFailureMessage?: string;
+  /** When the user asked for it to be sent again after it was refused, unreadable or too old. */
+  retriedAt?: string;
+}
+
+/** The server's body when the change went through, or the queued answer when it was kept on the device. */
+export interface MutationResult {
+  ok?: unknown;
+  queued?: boolean;
+  message?: string;
+  /** Queued behind older changes while the device is connected: the alert says "Na fila". */
+  behind?: boolean;
+  [field: string]: unknown;
+}
+
+export interface FlushResult {
+  sent: number;
+  pending: number;
+}
+
+/** Where an entry stands, for the account card and the banner. */
+export type EntryState =
+  | { kind: 'waiting' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'serverFailure'; message: string }
+  | { kind: 'tooOld' }
+  | { kind: 'unreadable'; message: string };
+
+export interface QueuePreviewItem {
+  id: string;
+  label: string;
+  createdAt: string;
+  state: EntryState;
+  origin?: Origin;
+  refusedAt?: string;
+  refusalMessage?: string;
+  failedAt?: string;
+  failureMessage?: string;
+}
+
+/** What a queue write tells its listeners besides the length. */
+export interface QueueState {
+  count: number;
+  /** Entries that wait for the user's word: refused, unreadable or too old to send on their own. */
+  refused: number;
+}
+
+/** What a pass or an attempt needs of a stored entry. */
+export type Outgoing = Pick<QueueEntry, 'path' | 'method' | 'body' | 'upload' | 'id'>;
+
+function randomHex(digits = 16): string {
+  let out = '';
+  for (let i = 0; i < digits; i++) out += Math.floor(Math.random() * 16).toString(16);
+  return out;
+}
+
+export const newId = (now = Date.now()) => `${now}-${randomHex()}`;
+
+export const idOf = (value: unknown) => text(asDoc(value).id);
+
+export function fileOf(file: { name?: unknown; type?: unknown } | undefined): UploadFile {
+  const out: UploadFile = {};
+  if (typeof file?.name === 'string') out.name = file.name;
+  if (typeof file?.type === 'string') out.type = file.type;
+  return out;
+}
+
+/** What a pass needs of a stored entry; null for one it cannot send, which then stays in place. */
+export function readEntry(value: unknown): Outgoing | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const doc = asDoc(value);
+  const entry: Outgoing = { path: text(doc.path), method: text(doc.method) || 'POST', id: text(doc.id) };
+  if (!entry.path || !entry.id) return null;
+  if (typeof doc.body === 'string') entry.body = doc.body;
+  if (doc.upload !== undefined) {
+    const stored = asDoc(doc.upload);
+    const uri = text(stored.uri);
+    if (!uri) return null;
+    const fields = Object.fromEntries(Object.entries(asDoc(stored.fields)).map(([name, value]) => [name, text(value)]));
+    entry.upload = { uri, fields, file: fileOf(asDoc(stored.file)) };
+  }
+  return entry;
+}
+
+/** An entry written before entries carried their key: it gets one now, kept from its first replay on. */
+export function lacksId(value: unknown): boolean {
+  return readEntry(value) === null && readEntry({ ...asDoc(value), id: 'x' }) !== null;
+}
+
+export function withId(value: unknown): unknown {
+  return lacksId(value) ? { ...asDoc(value), id: newId() } : value;
+}
+
+const ORIGIN_KINDS: readonly string[] = [
+  'photo',
+  'video',
+  'checklist',
+  'start',
+  'completion',
+  'measurement',
+  'measurementPhoto',
+  'stageMove',
+  'reservation',
+  'release',
+  'cut',
+  'commercialAction',
+  'afterSalesChange',
+  'automationChange',
+  'profilePhoto',
+  'profilePhotoRemoval',
+];
+
+const isKind = (value: unknown): value is OriginKind => typeof value === 'string' && ORIGIN_KINDS.includes(value);
+
+/** The stored origin when it is one; anything else counts as none. */
+export function originOf(value: unknown): Origin | undefined {
+  const doc = asDoc(value);
+  const route = text(doc.route);
+  if (!route || !isKind(doc.kind)) return undefined;
+  const origin: Origin = { route, id: typeof doc.id === 'number' && Number.isFinite(doc.id) ? doc.id : null, kind: doc.kind };
+  for (const field of ['stage', 'moment', 'caption'] as const) {
+    if (typeof doc[field] === 'string') origin[field] = doc[field];
+  }
+  return origin;
+}
+
+/** Where an entry stands at `now`: a mark of its last attempt, its age, or waiting. */
+export function stateOf(value: unknown, now: number): EntryState {
+  const doc = asDoc(value);
+  if (text(doc.refusedAt)) return { kind: 'refused', message: text(doc.refusalMessage) };
+  if (text(doc.failedAt)) return { kind: 'unreadable', message: text(doc.failureMessage) };
+  const since = Date.parse(text(doc.retriedAt) || text(doc.createdAt));
+  if (Number.isFinite(since) && now - since > KEY_WINDOW_MS) return { kind: 'tooOld' };
+  if (text(doc.serverFailedAt)) return { kind: 'serverFailure', message: text(doc.serverFailureMessage) };
+  return { kind: 'waiting' };
+}
+
+/** Refused, unreadable or too old: it goes only at the user's word, and holds nothing newer back. */
+export function isStuck(value: unknown, now: number): boolean {
+  const { kind } = stateOf(value, now);
+  return kind === 'refused' || kind === 'unreadable' || kind === 'tooOld';
+}
+
+export function previewOf(value: unknown, now: number): QueuePreviewItem {
+  const doc = asDoc(value);
+  const item: QueuePreviewItem = { id: text(doc.id), label: text(doc.label), createdAt: text(doc.createdAt), state: stateOf(value, now) };
+  const origin = originOf(doc.origin);
+  if (origin) item.origin = origin;
+  if (text(doc.refusedAt)) {
+    item.refusedAt = text(doc.refusedAt);
+    item.refusalMessage = text(doc.refusalMessage);
+  }
+  if (text(doc.failedAt)) {
+    item.failedAt = text(doc.failedAt);
+    item.failureMessage = text(doc.failureMessage);
+  }
+  return item;
+}

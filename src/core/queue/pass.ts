@@ -1,0 +1,110 @@
+import { getToken } from '../api';
+import { asDoc } from '../doc';
+import { isStuck, lacksId, readEntry, withId, type FlushResult, type Outgoing } from './entry';
+import { removeStaged, restage } from './files';
+import { attempt, type Outcome } from './send';
+import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry } from './store';
+
+const at = () => new Date(Date.now()).toISOString();
+
+/** The entry as it stands after `outcome`: a mark the card shows, or none (a lost connection clears a server failure). */
+export function marked(value: unknown, outcome: Outcome): unknown {
+  const {
+    refusedAt: _refused,
+    refusalMessage: _refusal,
+    failedAt: _failed,
+    failureMessage: _failure,
+    serverFailedAt: _server,
+    serverFailureMessage: _serverMessage,
+    ...rest
+  } = asDoc(value);
+  switch (outcome.kind) {
+    case 'refused':
+      return { ...rest, refusedAt: at(), refusalMessage: outcome.error.message };
+    case 'unreadable':
+      return { ...rest, failedAt: at(), failureMessage: outcome.error.message };
+    case 'serverFailure':
+      return { ...rest, serverFailedAt: at(), serverFailureMessage: outcome.error.message };
+    default:
+      return rest;
+  }
+}
+
+/** An older version's copy moves into the entry's own folder before it is sent; gives back what to send. */
+async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | null> {
+  const upload = entry.upload;
+  if (!upload) return entry;
+  const moved = await restage(entry.id, upload.uri, upload.file);
+  if (moved === null) return entry;
+  const stored = await changeEntry(key, entry.id, (value) => ({ ...asDoc(value), upload: { ...asDoc(asDoc(value).upload), uri: moved } }));
+  if (!stored.some((value) => readEntry(value)?.id === entry.id)) {
+    // Discarded meanwhile: the copy has no entry left.
+    await removeStaged(moved);
+    return null;
+  }
+  await removeStaged(upload.uri);
+  return { ...entry, upload: { ...upload, uri: moved } };
+}
+
+/**
+ * One pass over the queue of `key`, oldest first. It stops at the first entry that cannot go for want
+ * of a connection or for a passing server failure, so nothing newer overtakes it; refused and unreadable
+ * entries are marked and do not hold the rest back. Entries queued during the pass go in it too.
+ */
+async function pass(key: string): Promise<FlushResult> {
+  // Fixed with the key: entries of this scope go with its user's token, whoever signs in meanwhile.
+  const token = await getToken();
+  let entries = await readQueue(key);
+  if (entries.length === 0) return { sent: 0, pending: 0 };
+  if (entries.some(lacksId)) entries = await changeQueue(key, (stored) => stored.map(withId));
+  let sent = 0;
+  const tried = new Set<string>();
+  // Another user signed in (or nobody is): the rest waits for its own user.
+  while ((await queueKey()) === key) {
+    const now = Date.now();
+    const next = (await readQueue(key))
+      .map((value) => ({ value, entry: readEntry(value) }))
+      .find(({ value, entry }) => entry !== null && !tried.has(entry.id) && !isStuck(value, now));
+    // Its first attempt is still running: it is never sent twice at once, and nothing overtakes it.
+    if (!next?.entry || inFirstAttempt(next.entry.id)) break;
+    tried.add(next.entry.id);
+    const entry = await withOwnCopy(key, next.entry);
+    if (!entry) continue;
+    const outcome = await attempt(entry, token);
+    if (outcome.kind === 'sent') {
+      // Out of the stored queue at once: a pass cut short after this must not send it again.
+      await removeEntry(key, entry.id);
+      sent += 1;
+      if (entry.upload) await removeStaged(entry.upload.uri);
+      continue;
+    }
+    if (outcome.kind !== 'failed') await changeEntry(key, entry.id, (value) => marked(value, outcome));
+    if (outcome.kind !== 'refused' && outcome.kind !== 'unreadable') break;
+  }
+  return { sent, pending: pendingOf(await readQueue(key)).length };
+}
+
+let running: Promise<FlushResult> | null = null;
+let again = false;
+
+/** The pass under way, or a new one: at most one runs at a time. */
+export function flushQueue(): Promise<FlushResult> {
+  if (running) return running;
+  const current: Promise<FlushResult> = queueKey()
+    .then(pass)
+    .finally(() => {
+      if (running === current) running = null;
+      if (again) {
+        again = false;
+        flushQueue().catch(() => undefined);
+      }
+    });
+  running = current;
+  return current;
+}
+
+/** Sends what waits behind a change that just settled: now, or right after the pass under way. */
+export function followUp(): void {
+  if (running) again = true;
+  else flushQueue().catch(() => undefined);
+}
