@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { deferred, scriptFetch, type Reply } from '../auth/testing/scriptedFetch';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeFiles } from '../platform/files/fake';
-import { fakeUploader } from '../platform/upload/fake';
+import { fakeUploader, stagedAs } from '../platform/upload/fake';
 import { errorMessage, FAILURE_FALLBACK } from './errors';
 import { QUEUED_MESSAGE, queueCount, queuePreview } from './queue';
 import { useChange, type OnlineOnlyOptions, type QueuedOptions } from './useChange';
@@ -64,7 +64,7 @@ describe('queued changes', () => {
     );
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toBeUndefined();
-    expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: 'file:///camera/v.mp4', name: 'video.mp4', type: 'video/mp4' }]);
+    expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: stagedAs('video.mp4'), name: 'video.mp4', type: 'video/mp4' }]);
     expect(await queueCount()).toBe(1);
     expect(fakeAlerts.shown.map((alert) => alert.title)).toEqual(['Salvo offline']);
   });

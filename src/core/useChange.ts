@@ -4,7 +4,7 @@ import { alerts } from '../platform/alerts';
 import { request } from './api';
 import { asDoc, text, type Doc } from './doc';
 import { errorMessage } from './errors';
-import { mutate, upload, type UploadFields } from './queue';
+import { BEHIND_TITLE, mutate, upload, type MutationResult, type Origin, type Progress, type UploadFields } from './queue';
 
 export const QUEUED_TITLE = 'Salvo offline';
 
@@ -45,6 +45,8 @@ export interface QueuedSend {
   body?: string;
   /** A file sent as a multipart form instead of a body. */
   file?: { uri: string; fields?: UploadFields; name?: string; type?: string };
+  /** Where the change is made, kept with it while it waits on the device. */
+  origin?: Origin;
   queuedMessage?: string;
   onQueued?: () => void;
   /** After the server accepted the change; a failure here is shown as the change's own. */
@@ -65,6 +67,8 @@ type Sending<S> = S | (() => Promise<S | null>);
 export interface Change<S> {
   /** A change of the `screen` rule is on its way. */
   busy: boolean;
+  /** How far this hook's upload under way has gone: a percentage, null where the platform does not tell, undefined when none runs. */
+  progress: Progress | undefined;
   busyFor(key: string | number): boolean;
   /** Sends unless the busy rule turns it away; never raises: failures are alerted. */
   send(what: Sending<S>, key?: string | number): Promise<void>;
@@ -77,6 +81,7 @@ export function useChange(options: OnlineOnlyOptions): Change<OnlineOnlySend>;
 export function useChange(options: QueuedOptions | OnlineOnlyOptions): Change<QueuedSend | OnlineOnlySend> {
   const rule = options.busy ?? 'none';
   const [busyKeys, setBusyKeys] = useState<readonly (string | number)[]>([]);
+  const [progress, setProgress] = useState<Progress | undefined>(undefined);
   // Read and written at once, so a second tap is turned away before the next render.
   const running = useRef(new Set<string | number>());
   const settings = useRef(options);
@@ -92,14 +97,27 @@ export function useChange(options: QueuedOptions | OnlineOnlyOptions): Change<Qu
       return;
     }
     const queued = what as QueuedSend;
-    const result = queued.file
-      ? await upload(queued.path, queued.file.uri, queued.file.fields ?? {}, queued.label, fileDescription(queued.file))
-      : await mutate(queued.path, queued.body === undefined ? {} : { body: queued.body }, queued.label);
+    const extras = { origin: queued.origin };
+    let result: MutationResult;
+    if (queued.file) {
+      try {
+        result = await upload(queued.path, queued.file.uri, queued.file.fields ?? {}, queued.label, fileDescription(queued.file), {
+          ...extras,
+          onProgress: setProgress,
+        });
+      } finally {
+        setProgress(undefined);
+      }
+    } else {
+      result = await mutate(queued.path, queued.body === undefined ? {} : { body: queued.body }, queued.label, extras);
+    }
     // Anything may stand in a reply that went through; only the queue's own answer says "queued".
     const reply = asDoc(result);
     if (reply.queued === true) {
       queued.onQueued?.();
-      alerts.show(QUEUED_TITLE, queued.queuedMessage ?? current.queuedMessage ?? text(reply.message));
+      // Behind older changes while connected: the screen's own offline text would not be true.
+      if (reply.behind === true) alerts.show(BEHIND_TITLE, text(reply.message));
+      else alerts.show(QUEUED_TITLE, queued.queuedMessage ?? current.queuedMessage ?? text(reply.message));
       return;
     }
     await queued.after?.(reply);
@@ -131,7 +149,12 @@ export function useChange(options: QueuedOptions | OnlineOnlyOptions): Change<Qu
   );
 
   const busyFor = useCallback((key: string | number) => busyKeys.includes(key), [busyKeys]);
-  return { busy: rule === 'screen' && busyKeys.length > 0, busyFor, send };
+  return { busy: rule === 'screen' && busyKeys.length > 0, busyFor, progress, send };
+}
+
+/** A send button's title while its upload goes. */
+export function sendingTitle(progress: Progress): string {
+  return progress === null ? 'Enviando...' : `Enviando ${progress}%`;
 }
 
 function fileDescription(file: NonNullable<QueuedSend['file']>) {

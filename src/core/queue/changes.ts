@@ -100,8 +100,10 @@ async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], e
   if (olderWaits(stored, entry.id)) {
     endFirstAttempt(entry.id);
     await renotify(key).catch(() => undefined);
-    followUp();
-    return queuedBehind();
+    const result = await queuedBehind();
+    // Connected, the older ones may go now; offline, the connection's return starts the pass.
+    if (result.behind) followUp();
+    return result;
   }
   const listen = extras.onProgress;
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;

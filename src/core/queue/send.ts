@@ -62,7 +62,8 @@ function outcomeOf(error: unknown): Outcome {
   if (error instanceof UnreadableReplyError) return { kind: 'sent', reply: {} };
   if (error instanceof UnreadableFileError) return { kind: 'unreadable', error };
   if (error instanceof ResponseError) {
-    const passing = error.status >= 500 || PASSING.includes(error.status) || error.status < 200;
+    const { status } = error;
+    const passing = !Number.isInteger(status) || status >= 500 || status < 200 || PASSING.includes(status);
     return passing ? { kind: 'serverFailure', error } : { kind: 'refused', error };
   }
   if (isNetworkError(error)) return { kind: 'offline', error };

@@ -39,3 +39,6 @@ export const uploader = {
     return data.length;
   },
 } satisfies Uploader;
+
+/** A matcher for the staged copy of an upload: the entry's own folder, under the part's file name. */
+export const stagedAs = (name: string) => expect.stringMatching(new RegExp(`^file:///docs/lavrelo-offline/\\d+-[0-9a-f]+/${name.replace('.', '\\.')}$`));

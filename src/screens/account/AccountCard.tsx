@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
 import { text } from '../../core/doc';
-import { useChange } from '../../core/useChange';
+import { sendingTitle, useChange } from '../../core/useChange';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { accountSubscriptionLabel, Button, Card, Chip, colors, planLabel, roleLabel, SectionTitle, space, Text } from '../../ui';
@@ -32,6 +32,7 @@ export function AccountCard({ onQueued }: { onQueued: () => void }) {
         path: '/api/mobile/profile/photo',
         label: 'Foto de perfil',
         file: { uri: picked.uri },
+        origin: { route: 'more', id: null, kind: 'profilePhoto' },
         // A change queued from this very screen shows in its sync card at once.
         onQueued,
         queuedMessage: 'A nova foto será enviada quando a conexão voltar.',
@@ -50,6 +51,7 @@ export function AccountCard({ onQueued }: { onQueued: () => void }) {
       path: '/api/mobile/profile/photo/remove',
       body: '{}',
       label: 'Remover foto de perfil',
+      origin: { route: 'more', id: null, kind: 'profilePhotoRemoval' },
       onQueued,
       queuedMessage: 'A remoção será sincronizada quando a conexão voltar.',
       failureFallback: 'Não foi possível remover a foto.',
@@ -84,7 +86,8 @@ export function AccountCard({ onQueued }: { onQueued: () => void }) {
       </View>
       <View style={styles.pair}>
         <View style={styles.half}>
-          <Button variant="secondary" icon="camera" title="Trocar foto" onPress={chooseProfilePhoto} disabled={photo.busy} />
+          <Button variant="secondary" icon="camera" title={photo.progress !== undefined ? sendingTitle(photo.progress) : 'Trocar foto'}
+            onPress={chooseProfilePhoto} disabled={photo.busy} />
         </View>
         {custom ? (
           <View style={styles.half}>

@@ -7,7 +7,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { fakeUploader } from '../../platform/upload/fake';
+import { fakeUploader, stagedAs } from '../../platform/upload/fake';
 import { dayMonthTime } from '../../ui';
 import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
 import { MoreScreen } from './MoreScreen';
@@ -144,7 +144,7 @@ describe('profile photo', () => {
     expect(fakeCamera.calls).toEqual([{ kind: 'gallery' }]);
     expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(['POST /api/mobile/profile/photo']);
     // No file description: the picker's name and type are not sent, the default photo part is.
-    expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: PICKED, name: 'foto.jpg', type: 'image/jpeg' }]);
+    expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: stagedAs('foto.jpg'), name: 'foto.jpg', type: 'image/jpeg' }]);
     expect(mockAuth.refreshUser).toHaveBeenCalledTimes(refreshed ? 1 : 0);
     expect(stored().map((entry) => entry.label)).toEqual(queued ? ['Foto de perfil'] : []);
     if (queued) {
@@ -178,8 +178,9 @@ describe('profile photo', () => {
     await show();
     fireEvent.press(screen.getByText('Trocar foto'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Trocar foto' })).toBeDisabled();
-    fireEvent.press(screen.getByText('Trocar foto'));
+    // The button tells how far the photo has gone while it goes.
+    expect(screen.getByRole('button', { name: 'Enviando 0%' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Enviando 0%'));
     reply.resolve({ body: { ok: true } });
     await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
     expect(sent).toHaveLength(1);
@@ -214,7 +215,8 @@ describe('offline sync', () => {
     body: '{}',
     label: `Checklist ${i + 1}`,
     id: `170000000000${i}-ab`,
-    createdAt: '2024-05-01T12:00:00.000Z',
+    // An hour ago, wherever the clock stands: well inside the server's key window.
+    createdAt: new Date(Date.now() - 3_600_000).toISOString(),
   }));
 
   const accepting = (accepted: number[]) =>
@@ -226,7 +228,8 @@ describe('offline sync', () => {
     );
 
   test.each([
-    { accepted: [1, 3, 5], alert: '3 ação(ões) sincronizada(s).', after: '4 ação(ões) pendente(s)', lines: [2, 4, 6, 7] },
+    // The pass stops at the first that cannot go: nothing newer overtakes it.
+    { accepted: [1, 2, 4], alert: '2 ação(ões) sincronizada(s).', after: '5 ação(ões) pendente(s)', lines: [3, 4, 5, 6, 7] },
     { accepted: [], alert: 'Ainda há ações aguardando conexão.', after: '7 ação(ões) pendente(s)', lines: [1, 2, 3, 4, 5] },
     { accepted: [1, 2, 3, 4, 5, 6, 7], alert: '7 ação(ões) sincronizada(s).', after: 'Tudo sincronizado', lines: [] },
   ])('a pass accepting $accepted alerts "$alert"', async ({ accepted, alert, after, lines }) => {
@@ -254,7 +257,7 @@ describe('offline sync', () => {
   });
 
   test('each pending action shows when it was made; a refused one shows why, wherever it stands in the queue', async () => {
-    const made = new Date(2024, 4, 1, 9, 5);
+    const made = new Date(Date.now() - 3 * 3_600_000);
     const refused = { refusedAt: '2024-05-02T10:00:00.000Z', refusalMessage: 'A peça está em Pronto e não tem próxima etapa.' };
     const unreadable = { failedAt: '2024-05-02T10:00:00.000Z', failureMessage: 'Não foi possível ler o arquivo para envio.' };
     const marks: Record<number, object> = { 1: unreadable, 6: refused };
@@ -286,8 +289,8 @@ describe('offline sync', () => {
           label: 'Foto depois',
           upload: { uri: staged, fields: { kind: 'after' }, file: {} },
           id: '1-a',
-          createdAt: '2024-05-01T12:00:00.000Z',
-          refusedAt: '2024-05-01T12:01:00.000Z',
+          createdAt: entries[0].createdAt,
+          refusedAt: entries[0].createdAt,
           refusalMessage: 'Instalação não encontrada.',
         },
         { ...entries[0], label: 'Checklist' },
@@ -295,7 +298,7 @@ describe('offline sync', () => {
     );
     fakeAlerts.answers.push(answer);
     await show();
-    fireEvent.press(screen.getByText('Descartar'));
+    fireEvent.press(screen.getAllByText('Descartar')[0]);
     await waitFor(() => expect(fakeAlerts.asked).toHaveLength(1));
     expect(fakeAlerts.asked).toEqual([
       { title: 'Descartar ação', message: '"Foto depois" será apagada deste aparelho e não será enviada ao servidor.', action: 'Descartar' },
@@ -309,7 +312,12 @@ describe('offline sync', () => {
   });
 
   test.each([
-    { what: 'a store that fails', arrange: () => fakeKv.failures.push(new Error('SQLITE_IOERR: disk I/O error')), reason: 'SQLITE_IOERR: disk I/O error' },
+    {
+      what: 'a store that fails',
+      // Failing for good: the card reads the queue on its own and again when it hears of it.
+      arrange: () => fakeKv.failures.push(...Array.from({ length: 4 }, () => new Error('SQLITE_IOERR: disk I/O error'))),
+      reason: 'SQLITE_IOERR: disk I/O error',
+    },
     { what: 'a queue stored unreadable', arrange: () => fakeKv.data.set(QUEUE, '[{"path":'), reason: 'Os dados da fila guardados no aparelho estão ilegíveis.' },
   ])('$what is shown as such, never as "Tudo sincronizado"', async ({ arrange, reason }) => {
     arrange();

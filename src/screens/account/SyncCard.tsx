@@ -2,7 +2,17 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../../core/errors';
-import { discardEntry, flushQueue, pendingActions, type QueuePreviewItem } from '../../core/queue';
+import {
+  discardEntry,
+  flushQueue,
+  pendingActions,
+  retryEntry,
+  subscribeProgress,
+  subscribeQueue,
+  type Progress,
+  type QueuePreviewItem,
+} from '../../core/queue';
+import { sendingTitle } from '../../core/useChange';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, colors, dayMonthTime, IconTile, SectionTitle, serverTimestamp, space, Text } from '../../ui';
 import { pendingTitle, syncMessage } from './accountRules';
@@ -14,12 +24,25 @@ export interface SyncCardHandle {
   reread(): void;
 }
 
-/** Why an action cannot go as it is, for the user to decide on it; empty for one that waits for a connection. */
+/** Why an action has not gone, for the user to decide on it; empty for one that waits for a connection. */
 function stuckReason(action: QueuePreviewItem): string {
-  if (action.refusedAt) return `Recusada pelo servidor: ${action.refusalMessage ?? ''}`;
-  if (action.failedAt) return `Não foi possível enviar: ${action.failureMessage ?? ''}`;
-  return '';
+  const { state } = action;
+  switch (state.kind) {
+    case 'refused':
+      return `Recusada pelo servidor: ${state.message}`;
+    case 'unreadable':
+      return `Não foi possível enviar: ${state.message}`;
+    case 'serverFailure':
+      return `Falha no servidor: ${state.message}. Nova tentativa automática.`;
+    case 'tooOld':
+      return 'Antiga demais para reenviar com segurança: envie de novo ou descarte.';
+    default:
+      return '';
+  }
 }
+
+/** Only the user's word sends these again; a passing server failure is tried again on its own. */
+const waitsForTheUser = (action: QueuePreviewItem) => ['refused', 'unreadable', 'tooOld'].includes(action.state.kind);
 
 /** The changes waiting on the device, the first of them by name, and a replay on demand. */
 export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref) {
@@ -27,6 +50,8 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   // Why the pending actions could not be read; the card then says so instead of "Tudo sincronizado".
   const [queueFailure, setQueueFailure] = useState<string | null>(null);
   const [discarding, setDiscarding] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState<string | null>(null);
+  const [progress, setProgress] = useState<ReadonlyMap<string, Progress>>(new Map());
   const [syncing, setSyncing] = useState(false);
   // Only the latest queue read may land: reads answer in any order.
   const queueRead = useRef(0);
@@ -50,10 +75,26 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   useEffect(() => {
     const reads = queueRead;
     readQueue();
+    // Every change of the queue (a pass that sent or marked an entry) reads it again.
+    const stop = subscribeQueue(() => void readQueue());
     return () => {
+      stop();
       reads.current += 1;
     };
   }, [readQueue]);
+
+  useEffect(
+    () =>
+      subscribeProgress((id, now) =>
+        setProgress((current) => {
+          const next = new Map(current);
+          if (now === undefined) next.delete(id);
+          else next.set(id, now);
+          return next;
+        }),
+      ),
+    [],
+  );
 
   const sync = async () => {
     setSyncing(true);
@@ -84,6 +125,18 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível descartar a ação.'));
     } finally {
       setDiscarding(null);
+      await readQueue();
+    }
+  };
+
+  const retry = async (action: QueuePreviewItem) => {
+    setRetrying(action.id);
+    try {
+      await retryEntry(action.id);
+    } catch (error) {
+      alerts.show('Sincronização', errorMessage(error, 'Não foi possível sincronizar agora.'));
+    } finally {
+      setRetrying(null);
       await readQueue();
     }
   };
@@ -121,7 +174,10 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
               key={action.id || String(index)}
               action={action}
               discarding={discarding === action.id}
+              retrying={retrying === action.id}
+              progress={progress.get(action.id)}
               onDiscard={() => discard(action)}
+              onRetry={() => retry(action)}
             />
           ))}
           {hidden > 0 ? <Text variant="muted">{`e mais ${hidden} ação(ões) na fila`}</Text> : null}
@@ -134,7 +190,17 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   );
 });
 
-function PendingLine({ action, discarding, onDiscard }: { action: QueuePreviewItem; discarding: boolean; onDiscard: () => void }) {
+interface PendingLineProps {
+  action: QueuePreviewItem;
+  discarding: boolean;
+  retrying: boolean;
+  /** How far its upload has gone, while a pass sends it. */
+  progress: Progress | undefined;
+  onDiscard: () => void;
+  onRetry: () => void;
+}
+
+function PendingLine({ action, discarding, retrying, progress, onDiscard, onRetry }: PendingLineProps) {
   const moment = serverTimestamp(action.createdAt);
   const reason = stuckReason(action);
   return (
@@ -144,14 +210,27 @@ function PendingLine({ action, discarding, onDiscard }: { action: QueuePreviewIt
         <Text variant="muted" style={styles.grow} numberOfLines={1}>
           {action.label}
         </Text>
-        {moment ? <Text variant="small" tone="muted">{dayMonthTime(moment)}</Text> : null}
+        {progress !== undefined ? (
+          <Text variant="small" tone="muted">
+            {sendingTitle(progress)}
+          </Text>
+        ) : moment ? (
+          <Text variant="small" tone="muted">
+            {dayMonthTime(moment)}
+          </Text>
+        ) : null}
       </View>
       {reason ? (
         <View style={styles.refusal}>
-          <Text variant="detail" tone="danger" style={styles.grow}>
+          <Text variant="detail" tone="danger">
             {reason}
           </Text>
-          <Button size="small" variant="secondary" title="Descartar" onPress={onDiscard} disabled={discarding} />
+          <View style={styles.actions}>
+            {waitsForTheUser(action) ? (
+              <Button size="small" variant="secondary" title="Tentar novamente" onPress={onRetry} disabled={retrying || discarding} />
+            ) : null}
+            <Button size="small" variant="secondary" title="Descartar" onPress={onDiscard} disabled={discarding} />
+          </View>
         </View>
       ) : null}
     </View>
@@ -166,5 +245,6 @@ const styles = StyleSheet.create({
   previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
   refusedDot: { backgroundColor: colors.danger },
-  refusal: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 14 },
+  refusal: { gap: space.xs, paddingLeft: 14 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
 });

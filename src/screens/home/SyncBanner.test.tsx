@@ -4,6 +4,7 @@ import { deferred, servePaths } from '../../auth/testing/scriptedFetch';
 import { API, REQUEST_TIME_LIMIT_MS } from '../../core/api';
 import { mutate } from '../../core/queue';
 import { fakeKv } from '../../platform/kv/fake';
+import { fakeReachability } from '../../platform/reachability/fake';
 import { SyncBanner } from './SyncBanner';
 
 type Reply = { status: number; body?: unknown };
@@ -21,6 +22,7 @@ const offline = () =>
 
 async function queueOffline(...paths: string[]) {
   offline();
+  fakeReachability.state = { isConnected: false, isInternetReachable: false };
   for (const path of paths) await mutate(path, { body: '{}' }, 'Checklist');
   fetchSpy.mockRestore();
 }

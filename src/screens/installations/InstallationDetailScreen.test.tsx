@@ -7,7 +7,8 @@ import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeLinks } from '../../platform/links/fake';
-import { fakeUploader } from '../../platform/upload/fake';
+import { fakeUploader, stagedAs } from '../../platform/upload/fake';
+import { fakeReachability } from '../../platform/reachability/fake';
 import { fakeUnload } from '../../platform/unload/fake';
 import { InstallationDetailScreen } from './InstallationDetailScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
@@ -200,6 +201,7 @@ test('offline, every change is queued with "Salvo offline" and the screen does n
     [`POST ${PATH}/start`]: OFFLINE,
     [`POST ${PATH}/checklist`]: OFFLINE,
   });
+  fakeReachability.state = { isConnected: false, isInternetReachable: false };
   await screen.findByText('Iniciar instalação');
   fireEvent.press(screen.getByText('Iniciar instalação'));
   await settle();
@@ -290,10 +292,11 @@ test('a capture holds the one busy flag, sends the moment and trimmed caption, t
   const fields = ['media_type', 'caption', 'duration_seconds'].map((name) => form.get(name));
   expect(fields).toEqual(['after', 'emenda', null]);
   expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([
-    { field: 'image', uri: 'file:///cam/a.jpg', name: 'instalacao.jpg', type: 'image/jpeg' },
+    { field: 'image', uri: stagedAs('instalacao.jpg'), name: 'instalacao.jpg', type: 'image/jpeg' },
   ]);
   expect(screen.getByText('Concluindo...')).toBeTruthy();
-  expect(screen.getByText('Tirar foto')).toBeDisabled();
+  // The tapped button tells how far its upload has gone.
+  expect(screen.getByText('Enviando 0%')).toBeDisabled();
   expect(screen.getByText('Gravar vídeo')).toBeDisabled();
   expect(screen.getByText('Salvar checklist')).toBeEnabled();
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { isSet, text } from '../../core/doc';
-import { useChange } from '../../core/useChange';
+import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -43,6 +43,8 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   const [name, setName] = useState('');
   const [moment, setMoment] = useState<Moment>('before');
   const [caption, setCaption] = useState('');
+  // The capture button whose upload is under way shows how far it has gone.
+  const [sending, setSending] = useState<'photo' | 'video' | null>(null);
   const pad = useRef<SignaturePadHandle>(null);
   const server = read.doc;
   const unsent = useRef(false);
@@ -66,6 +68,8 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   const { installation } = view;
   const status = detailStatus(view.status);
   const busy = recording.busy;
+  const captureTitle = (kind: 'photo' | 'video', idle: string) =>
+    recording.progress !== undefined && sending === kind ? sendingTitle(recording.progress) : idle;
 
   const openRoute = async () => {
     const link = routeLink(installation);
@@ -81,7 +85,8 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   };
 
   // A reload that fails after the server took the change is alerted: the screen would otherwise show the old state.
-  const start = () => change.send({ path: `${base}/start`, label: 'Iniciar instalação', after: read.reload });
+  const start = () =>
+    change.send({ path: `${base}/start`, label: 'Iniciar instalação', origin: { route: 'installation', id, kind: 'start' }, after: read.reload });
 
   const kept = () => setCopy((current) => current && { ...current, dirty: false });
   const saveChecklist = () =>
@@ -89,6 +94,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
       path: `${base}/checklist`,
       body: checklistBody(view),
       label: 'Checklist da instalação',
+      origin: { route: 'installation', id, kind: 'checklist' },
       onQueued: kept,
       after: () => {
         kept();
@@ -96,8 +102,9 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
       },
     });
 
-  const capture = (kind: 'photo' | 'video') =>
-    recording.send(async () => {
+  const capture = (kind: 'photo' | 'video') => {
+    setSending(kind);
+    return recording.send(async () => {
       if (!(await camera.requestCameraPermission())) {
         alerts.show('Câmera', 'Autorize o acesso à câmera para registrar a instalação.');
         return null;
@@ -121,12 +128,14 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
           name: media.name || (photo ? 'instalacao.jpg' : 'instalacao.mp4'),
           type: media.type || (photo ? 'image/jpeg' : 'video/mp4'),
         },
+        origin: { route: 'installation', id, kind, moment, caption: caption.trim() },
         after: async () => {
           setCaption('');
           await read.reload();
         },
       };
     });
+  };
 
   const complete = () => {
     if (!name.trim()) {
@@ -140,6 +149,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         path: `${base}/complete`,
         body: JSON.stringify({ customer_name: name, signature_data: signature }),
         label: 'Concluir instalação',
+        origin: { route: 'installation', id, kind: 'completion' },
         after: async () => {
           alerts.show('Lavrelo', 'Instalação concluída com assinatura.');
           await read.reload();
@@ -214,11 +224,11 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         />
         <View style={styles.side}>
           <View style={styles.half}>
-            <Button variant="secondary" title="Tirar foto" onPress={() => capture('photo')} disabled={busy} />
+            <Button variant="secondary" title={captureTitle('photo', 'Tirar foto')} onPress={() => capture('photo')} disabled={busy} />
           </View>
           {view.videoEnabled ? (
             <View style={styles.half}>
-              <Button title="Gravar vídeo" onPress={() => capture('video')} disabled={busy} />
+              <Button title={captureTitle('video', 'Gravar vídeo')} onPress={() => capture('video')} disabled={busy} />
             </View>
           ) : null}
         </View>

@@ -57,7 +57,13 @@ export function AfterSalesScreen(_props: ScreenProps) {
   const update = (item: Doc, status: string) => {
     const id = num(item.id);
     return change.send(
-      { path: `${PATH}/${id}`, body: JSON.stringify({ status }), label: 'Atualizar pós-venda', after: read.reload },
+      {
+        path: `${PATH}/${id}`,
+        body: JSON.stringify({ status }),
+        label: 'Atualizar pós-venda',
+        origin: { route: 'afterSales', id: null, kind: 'afterSalesChange' },
+        after: read.reload,
+      },
       id,
     );
   };

@@ -6,6 +6,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { AutomationsScreen } from './AutomationsScreen';
 import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
+import { fakeReachability } from '../../platform/reachability/fake';
 
 const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
 
@@ -61,16 +62,16 @@ test('the full document: metrics, rows by status, templates and the editor note;
   fireEvent.press(screen.getByText('Pausar'));
   fireEvent.press(screen.getByText('Pausar'));
   fireEvent.press(screen.getAllByText('Usar este modelo')[1]);
-  await waitFor(() => expect(sent).toHaveLength(7));
-  expect(calls(sent)).toEqual(
-    expect.arrayContaining([
-      ['POST', '/api/mobile/automations/11/toggle', '{"status":"paused"}'],
-      ['POST', '/api/mobile/automations/templates/post%2F..%2Fsale', '{}'],
-    ]),
-  );
-  expect(sent.filter((request) => request.path.endsWith('/toggle'))).toHaveLength(2);
-  expect(sent.filter((request) => request.method === 'GET')).toHaveLength(4);
-  expect(fakeAlerts.shown).toEqual([]);
+  // The taps made while the first was on its way wait behind it, in order, and go right after it.
+  await waitFor(() => expect(sent.filter((request) => request.method === 'POST')).toHaveLength(3));
+  expect(calls(sent).filter(([method]) => method === 'POST')).toEqual([
+    ['POST', '/api/mobile/automations/11/toggle', '{"status":"paused"}'],
+    ['POST', '/api/mobile/automations/11/toggle', '{"status":"paused"}'],
+    ['POST', '/api/mobile/automations/templates/post%2F..%2Fsale', '{}'],
+  ]);
+  expect(sent.filter((request) => request.method === 'GET')).toHaveLength(2);
+  const behind = { title: 'Na fila', message: 'Há ações anteriores aguardando o servidor. Esta será enviada logo depois delas.' };
+  expect(fakeAlerts.shown).toEqual([behind, behind]);
 });
 
 test('a draft is activated; the test run shows the server message, or its fallback', async () => {
@@ -103,6 +104,7 @@ test('without a connection the test run alerts and queues nothing; toggles and t
     'POST /api/mobile/automations/12/toggle': offline(),
     'POST /api/mobile/automations/templates/follow_up': offline(),
   });
+  fakeReachability.state = { isConnected: false, isInternetReachable: false };
   fireEvent.press(screen.getAllByText('Testar')[0]);
   await waitFor(() => expect(fakeAlerts.shown).toHaveLength(1));
   expect(fakeAlerts.shown[0]).toEqual({

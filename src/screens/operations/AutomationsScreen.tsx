@@ -26,6 +26,8 @@ function triggerLabel(triggers: Doc, type: unknown): string {
 }
 
 // Every screen takes the shell's props; this one needs none of them.
+const AUTOMATION_ORIGIN = { route: 'automations', id: null, kind: 'automationChange' } as const;
+
 export function AutomationsScreen(_props: ScreenProps) {
   const read = useDocument(BASE);
   // No button is ever disabled: each tap starts its call.
@@ -42,7 +44,13 @@ export function AutomationsScreen(_props: ScreenProps) {
     });
 
   const toggle = (id: number, status: string) =>
-    change.send({ path: `${BASE}/${id}/toggle`, body: JSON.stringify({ status }), label: 'Alterar automação', after: read.reload });
+    change.send({
+      path: `${BASE}/${id}/toggle`,
+      body: JSON.stringify({ status }),
+      label: 'Alterar automação',
+      origin: AUTOMATION_ORIGIN,
+      after: read.reload,
+    });
 
   // The key comes from the server's document; encoding keeps it one path segment.
   const createTemplate = (key: string) =>
@@ -50,6 +58,7 @@ export function AutomationsScreen(_props: ScreenProps) {
       path: `${BASE}/templates/${encodeQueryText(key)}`,
       body: '{}',
       label: 'Criar automação por modelo',
+      origin: AUTOMATION_ORIGIN,
       after: read.reload,
     });
 

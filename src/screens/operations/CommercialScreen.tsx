@@ -93,7 +93,16 @@ export function CommercialScreen(_props: ScreenProps) {
 
   const advance = (opportunity: Doc, body: Record<string, string | number>, label: string) => {
     const id = num(opportunity.id);
-    return action.send({ path: `/api/mobile/commercial/${id}/action`, body: JSON.stringify(body), label, after: read.reload }, id);
+    return action.send(
+      {
+        path: `/api/mobile/commercial/${id}/action`,
+        body: JSON.stringify(body),
+        label,
+        origin: { route: 'commercial', id: null, kind: 'commercialAction' },
+        after: read.reload,
+      },
+      id,
+    );
   };
 
   const approvePolicy = (quote: Doc, kind: PolicyKind) => {

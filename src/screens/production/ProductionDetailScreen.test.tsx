@@ -6,6 +6,7 @@ import { fakeKv } from '../../platform/kv/fake';
 import { ProductionDetailScreen } from './ProductionDetailScreen';
 import { inTurn, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
+import { fakeReachability } from '../../platform/reachability/fake';
 
 const PATH = '/api/mobile/production/items/9';
 const GET = `GET ${PATH}`;
@@ -159,6 +160,7 @@ test.each(READ_FAILURES)('after %s the piece shows the failure with its retry; b
 
 test('a move made offline is queued, keeps the piece as it was, and a second tap queues the same move', async () => {
   const { reads } = show({ [GET]: { body: piece() }, [`POST ${PATH}/move`]: OFFLINE });
+  fakeReachability.state = { isConnected: false, isInternetReachable: false };
   fireEvent.press(await screen.findByText('Corte →'));
   await settle();
   fireEvent.press(screen.getByText('Corte →'));

@@ -13,6 +13,9 @@ const EYEBROW = 'Detalhe da produção';
 
 const measures = (row: Doc) => `${text(row.length_cm)} × ${text(row.width_cm)} cm`;
 
+/** What each action of the piece is, for the change kept on the device while it waits. */
+const KINDS = { move: 'stageMove', reserve: 'reservation', release: 'release', consume: 'cut' } as const;
+
 export function ProductionDetailScreen({ id, onBack }: DetailProps) {
   const base = `/api/mobile/production/items/${id}`;
   const read = useDocument(base);
@@ -34,8 +37,14 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
     );
   }
 
-  const send = (action: string, body: Doc | null, label: string) =>
-    change.send({ path: `${base}/${action}`, body: body ? JSON.stringify(body) : undefined, label, after: read.reload });
+  const send = (action: keyof typeof KINDS, body: Doc | null, label: string) =>
+    change.send({
+      path: `${base}/${action}`,
+      body: body ? JSON.stringify(body) : undefined,
+      label,
+      origin: { route: 'productionItem', id, kind: KINDS[action] },
+      after: read.reload,
+    });
 
   const item = asDoc(doc.item);
   const status = text(item.status);

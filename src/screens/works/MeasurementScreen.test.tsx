@@ -5,7 +5,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { fakeUploader } from '../../platform/upload/fake';
+import { fakeUploader, stagedAs } from '../../platform/upload/fake';
 import { fakeUnload } from '../../platform/unload/fake';
 import { MeasurementScreen } from './MeasurementScreen';
 import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
@@ -269,7 +269,7 @@ test('a photo goes as "foto.jpg" and the reload brings the new count, keeping un
   expect(values('Altura (cm)')).toEqual(['2,5', '']);
   expect(values('Observações gerais')).toEqual(['Rodapé alto']);
   expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
-  expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: SHOT, name: 'foto.jpg', type: 'image/jpeg' }]);
+  expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: stagedAs('foto.jpg'), name: 'foto.jpg', type: 'image/jpeg' }]);
   expect(fakeAlerts.shown).toEqual([]);
 
   online = false;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, text, type Doc } from '../../core/doc';
-import { useChange } from '../../core/useChange';
+import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -136,6 +136,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
       path,
       body,
       label: status === 'completed' ? 'Concluir medição' : 'Salvar medição',
+      origin: { route: 'measurement', id: workId, kind: 'measurement' },
       onQueued: () => setDraft((current) => current && { ...current, kept: Math.max(current.kept, sending) }),
       after: async () => {
         setDraft((current) => current && { ...current, synced: Math.max(current.synced, sending) });
@@ -152,7 +153,15 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
         return null;
       }
       const shot = await camera.takePhoto();
-      return shot && { path: `${path}/photo`, label: 'Foto da medição', file: { uri: shot.uri }, after: read.reload };
+      return (
+        shot && {
+          path: `${path}/photo`,
+          label: 'Foto da medição',
+          file: { uri: shot.uri },
+          origin: { route: 'measurement', id: workId, kind: 'measurementPhoto' },
+          after: read.reload,
+        }
+      );
     });
 
   const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
@@ -218,7 +227,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
       </Card>
       <Card>
         <SectionTitle subtitle={`${asList(doc.media).length} foto(s) registrada(s)`}>Registro e conclusão</SectionTitle>
-        <Button variant="secondary" title={busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
+        <Button variant="secondary" title={change.progress !== undefined ? sendingTitle(change.progress) : busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
         <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
       </Card>

@@ -5,7 +5,7 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { fakeUploader } from '../../platform/upload/fake';
+import { fakeUploader, stagedAs } from '../../platform/upload/fake';
 import { captureFields, mediaRow, videoSettings } from './media';
 import { WorkMediaScreen } from './WorkMediaScreen';
 import { shownTexts } from './testing/shownTexts';
@@ -145,7 +145,7 @@ test('a video reaching the server: stage, trimmed caption and length sent; capti
   expect(fakeCamera.calls).toEqual([{ kind: 'video', maxSeconds: 10 }]);
   const form = jest.mocked(fetch).mock.calls.filter(([, init]) => init?.method === 'POST').pop()?.[1]?.body as FormData;
   expect(['stage', 'caption', 'duration_seconds'].map((name) => form.get(name))).toEqual(['production', 'bancada pronta', '2']);
-  expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: CLIP, name: 'obra.mp4', type: 'video/mp4' }]);
+  expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: stagedAs('obra.mp4'), name: 'obra.mp4', type: 'video/mp4' }]);
   expect(screen.getByLabelText('Legenda').props.value).toBe('');
   expect(chipSelected('Produção')).toBe(true);
   expect(reads()).toBe(2);

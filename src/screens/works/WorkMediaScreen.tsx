@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, isSet, num, text } from '../../core/doc';
-import { useChange } from '../../core/useChange';
+import type { Progress } from '../../core/queue';
+import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -40,6 +41,8 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
   const change = useChange({ offline: 'queue', busy: 'screen', failureTitle: TITLE });
   const [stage, setStage] = useState<WorkStage>('general');
   const [caption, setCaption] = useState('');
+  // The button whose upload is under way shows how far it has gone.
+  const [sending, setSending] = useState<CaptureKind | null>(null);
   const doc = read.doc;
   const rows = useMemo(() => asList(doc?.media).map(mediaRow), [doc]);
 
@@ -49,6 +52,7 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
     const chosenStage = stage;
     const chosenCaption = caption;
     const video = videoSettings(doc);
+    setSending(kind);
     return change.send(async () => {
       if (!(await camera.requestCameraPermission())) {
         alerts.show('Câmera', 'Autorize o acesso à câmera para registrar a obra.');
@@ -64,6 +68,7 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
         path,
         label: kind === 'video' ? 'Vídeo da obra' : 'Foto da obra',
         file: { uri: media.uri, fields: captureFields(kind, chosenStage, chosenCaption, media), ...captureFile(kind, media) },
+        origin: { route: 'workMedia', id: workId, kind, stage: chosenStage, caption: chosenCaption.trim() },
         after: async () => {
           setCaption('');
           await read.reload();
@@ -108,6 +113,8 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
                 onCaption={setCaption}
                 video={videoSettings(doc)}
                 busy={change.busy}
+                progress={change.progress}
+                sending={sending}
                 onCapture={capture}
               />
             )}
@@ -139,12 +146,15 @@ type NewRecordProps = {
   onCaption: (caption: string) => void;
   video: ReturnType<typeof videoSettings>;
   busy: boolean;
+  progress: Progress | undefined;
+  sending: CaptureKind | null;
   onCapture: (kind: CaptureKind) => void;
 };
 
 const STAGE_OPTIONS = WORK_STAGES.map(({ key, label }) => ({ value: key, label }));
 
-function NewRecord({ stage, onStage, caption, onCaption, video, busy, onCapture }: NewRecordProps) {
+function NewRecord({ stage, onStage, caption, onCaption, video, busy, progress, sending, onCapture }: NewRecordProps) {
+  const title = (kind: CaptureKind, idle: string) => (progress !== undefined && sending === kind ? sendingTitle(progress) : idle);
   return (
     <Card>
       <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
@@ -159,11 +169,11 @@ function NewRecord({ stage, onStage, caption, onCaption, video, busy, onCapture 
       />
       <View style={styles.buttons}>
         <View style={styles.half}>
-          <Button variant="secondary" title="Tirar foto" disabled={busy} onPress={() => onCapture('photo')} />
+          <Button variant="secondary" title={title('photo', 'Tirar foto')} disabled={busy} onPress={() => onCapture('photo')} />
         </View>
         {video.enabled ? (
           <View style={styles.half}>
-            <Button title="Gravar vídeo" disabled={busy} onPress={() => onCapture('video')} />
+            <Button title={title('video', 'Gravar vídeo')} disabled={busy} onPress={() => onCapture('video')} />
           </View>
         ) : null}
       </View>
