@@ -31,6 +31,8 @@ import { hasWebExport, webRoutes } from './web';
 import { worksRoutes } from './routes/works';
 
 const APP_VERSION = '1.0.0';
+// The route's form parser and the idempotency digest read a form alike.
+const FORM_LIMITS = { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,10 +80,7 @@ export async function buildServer(options: ServerOptions & TestOptions = {}): Pr
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
-  await app.register(multipart, {
-    throwFileSizeLimit: false,
-    limits: { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 },
-  });
+  await app.register(multipart, { throwFileSizeLimit: false, limits: FORM_LIMITS });
 
   // Bearer tokens, no cookies: any origin may call, which lets the Expo dev server reach this one.
   app.addHook('onRequest', async (req, reply) => {
@@ -106,8 +105,8 @@ export async function buildServer(options: ServerOptions & TestOptions = {}): Pr
     return reply.code(500).send({ ok: false, message: MESSAGES.internal });
   });
 
-  // Before every other onSend hook: a reply is kept for its key before anything can drop it.
-  idempotencyLayer(app, ctx);
+  // Before the reply drops: a cut reply still releases the repeats waiting on its key.
+  idempotencyLayer(app, ctx, FORM_LIMITS);
   if (options.testReplyDrops) replyDrops(app);
 
   for (const routes of [

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { multipart, png, testServer, type Part, type Reply, type TestServer, type Who } from './testing/harness';
 
 let server: TestServer;
@@ -78,14 +80,26 @@ test("keys are each user's own: another user's change under the same key is a ch
   expect(await drafts()).toBe(before + 2);
 });
 
-test('a kept reply lasts 24 hours', async () => {
-  const before = await drafts();
-  await keyed('owner', TEMPLATE, 'k-day');
-  clock = new Date(clock.getTime() + 24 * 60 * 60 * 1000 - 1);
-  expect(replayed(await keyed('owner', TEMPLATE, 'k-day'))).toBe(true);
-  clock = new Date(clock.getTime() + 1);
-  expect(replayed(await keyed('owner', TEMPLATE, 'k-day'))).toBe(false);
-  expect(await drafts()).toBe(before + 2);
+test('a kept reply lasts 30 days, as long as a queued change may wait for its user', async () => {
+  let now = new Date(2026, 2, 10, 9, 0, 0);
+  const later = await testServer({ now: () => now });
+  try {
+    const count = async () => ((await later.get('owner', '/api/mobile/automations')).body.automations as unknown[]).length;
+    const send = () => later.call('owner', 'POST', TEMPLATE, {}, { 'idempotency-key': 'k-month' });
+    const before = await count();
+    const start = now.getTime();
+    await send();
+    // The phone's sign-in stays alive meanwhile: its token slides with each use.
+    now = new Date(start + 20 * 24 * 60 * 60 * 1000);
+    await count();
+    now = new Date(start + 30 * 24 * 60 * 60 * 1000 - 1);
+    expect(replayed(await send())).toBe(true);
+    now = new Date(start + 30 * 24 * 60 * 60 * 1000);
+    expect(replayed(await send())).toBe(false);
+    expect(await count()).toBe(before + 2);
+  } finally {
+    await later.close();
+  }
 });
 
 test('a refusal is not kept: the same change sent again under its key is judged afresh', async () => {
@@ -95,17 +109,74 @@ test('a refusal is not kept: the same change sent again under its key is judged 
   expect([first.status, again.status, replayed(again)]).toEqual([404, 404, false]);
 });
 
-test('an upload replayed with a new boundary is the same upload; other bytes under its key are refused', async () => {
+/**
+ * The same photo and field as another client frames them: the file part first, its Content-Type before
+ * its Content-Disposition, a quoted boundary, a preamble, bare header names in lower case.
+ */
+function reframed(fields: Record<string, string>, file: Part): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `okhttp-${randomBytes(6).toString('hex')}`;
+  const chunks: Buffer[] = [
+    Buffer.from(`preamble that parsers skip\r\n--${boundary}\r\ncontent-type: ${file.type}\r\ncontent-disposition: form-data; filename="${file.name}"; name="image"\r\ncontent-length: ${file.data.length}\r\n\r\n`),
+    file.data,
+  ];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`\r\n--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\ncontent-length: ${Buffer.byteLength(value)}\r\n\r\n${value}`));
+  }
+  chunks.push(Buffer.from(`\r\n--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary="${boundary}"` } };
+}
+
+/** A body sent over a real socket in small chunks, with chunked transfer encoding and no length. */
+async function chunked(path: string, key: string, form: { payload: Buffer; headers: Record<string, string> }) {
+  const token = await server.token('owner');
+  return new Promise<{ status: number; body: Record<string, unknown>; replayed: boolean }>((resolve, reject) => {
+    const req = request(`${server.base}${path}`, {
+      method: 'POST',
+      headers: { ...form.headers, authorization: `Bearer ${token}`, 'idempotency-key': key, 'transfer-encoding': 'chunked' },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: JSON.parse(Buffer.concat(parts).toString('utf8')) as Record<string, unknown>,
+          replayed: res.headers['idempotent-replayed'] === 'true',
+        }),
+      );
+    });
+    for (let at = 0; at < form.payload.length; at += 7) req.write(form.payload.subarray(at, at + 7));
+    req.end();
+  });
+}
+
+test('an upload replayed through another framing is the same upload; other content under its key is refused', async () => {
   const before = await mediaCount();
   const file = png();
-  const first = await photo('k-photo', file);
-  const again = await photo('k-photo', file);
+  const fields = { stage: 'general', caption: 'Bancada da pia' };
+  const first = await photo('k-photo', file, fields);
   expect(first).toMatchObject({ status: 200, body: { ok: true, message: 'Foto registrada.' } });
-  expect(again).toEqual({ ...first, replayed: true });
+
+  const media = `/api/mobile/works/${workId}/media`;
+  const again = [
+    await photo('k-photo', file, fields),
+    await chunked(media, 'k-photo', multipart(fields, file)),
+    await chunked(media, 'k-photo', reframed(fields, file)),
+  ];
+  for (const reply of again) expect(reply).toEqual({ ...first, replayed: true });
   expect(await mediaCount()).toBe(before + 1);
 
-  const changed = await photo('k-photo', { ...file, data: Buffer.concat([file.data, Buffer.from([0])]) });
-  expect(changed.status).toBe(422);
+  const refusedKey = { status: 422, body: { ok: false, message: expect.stringContaining('chave de idempotência já foi usada') } };
+  const changes: [string, Part, Record<string, string>][] = [
+    ['one more byte', { ...file, data: Buffer.concat([file.data, Buffer.from([0])]) }, fields],
+    ['another file name', { ...file, name: 'outra.jpg' }, fields],
+    ['another content type', { ...file, type: 'image/png' }, fields],
+    ['another field value', file, { ...fields, caption: 'Bancada do banheiro' }],
+  ];
+  for (const [, other, otherFields] of changes) {
+    expect(await chunked(media, 'k-photo', reframed(otherFields, other))).toMatchObject(refusedKey);
+  }
   expect(await mediaCount()).toBe(before + 1);
 });
 

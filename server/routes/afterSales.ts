@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Role } from '../auth';
 import type { Ctx } from '../context';
 import { bodyObject, oneOf, pathId } from '../http';
+import { changeOnce } from '../idempotency';
 import { addDays, stamp } from '../time';
 import { access, scoped } from './common';
 
@@ -38,12 +39,14 @@ export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = access(ctx, req, rule);
     const row = scoped<{ id: number; status: string }>(ctx, 'after_sales', pathId(req.params, MISSING), auth.company.id, MISSING);
     const status = oneOf(bodyObject(req.body), 'status', STATUSES, 'Status de atendimento inválido.');
-    if (status !== row.status) {
-      const now = stamp(ctx.now());
-      ctx.db
-        .prepare('UPDATE after_sales SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?')
-        .run(status, now, status === 'resolved' ? now : null, row.id);
-    }
-    return { ok: true, message: `Atendimento ${LABELS[status].toLowerCase()}.` };
+    return changeOnce(ctx, req, () => {
+      if (status !== row.status) {
+        const now = stamp(ctx.now());
+        ctx.db
+          .prepare('UPDATE after_sales SET status = ?, updated_at = ?, resolved_at = ? WHERE id = ?')
+          .run(status, now, status === 'resolved' ? now : null, row.id);
+      }
+      return { ok: true, message: `Atendimento ${LABELS[status].toLowerCase()}.` };
+    });
   });
 }

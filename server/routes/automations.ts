@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { bodyObject, notFound, oneOf, pathId } from '../http';
+import { changeOnce } from '../idempotency';
 import { addDays, stamp } from '../time';
 import { access, OFFICE, scoped } from './common';
 
@@ -83,8 +84,10 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = access(ctx, req, rule);
     const row = scoped<AutomationRow>(ctx, 'automations', pathId(req.params, MISSING), auth.company.id, MISSING);
     const status = oneOf(bodyObject(req.body), 'status', ['active', 'paused'] as const, 'Informe status "active" ou "paused".');
-    ctx.db.prepare('UPDATE automations SET status = ?, updated_at = ? WHERE id = ?').run(status, stamp(ctx.now()), row.id);
-    return { ok: true, message: status === 'active' ? 'Automação ativada.' : 'Automação pausada.' };
+    return changeOnce(ctx, req, () => {
+      ctx.db.prepare('UPDATE automations SET status = ?, updated_at = ? WHERE id = ?').run(status, stamp(ctx.now()), row.id);
+      return { ok: true, message: status === 'active' ? 'Automação ativada.' : 'Automação pausada.' };
+    });
   });
 
   // Nothing leaves the server: the run is recorded as a test and only described.
@@ -93,10 +96,12 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = scoped<AutomationRow>(ctx, 'automations', pathId(req.params, MISSING), auth.company.id, MISSING);
     const trigger = TRIGGERS[row.trigger_type]?.label ?? row.trigger_type;
     const message = `Teste da automação "${row.name}" concluído sem enviar mensagens. O gatilho "${trigger}" foi simulado com os dados atuais.`;
-    const run = ctx.db
-      .prepare('INSERT INTO automation_runs (company_id, automation_id, is_test, detail, created_at) VALUES (?, ?, 1, ?, ?)')
-      .run(auth.company.id, row.id, message, stamp(ctx.now()));
-    return { ok: true, test: { id: Number(run.lastInsertRowid), message, sent: 0 } };
+    return changeOnce(ctx, req, () => {
+      const run = ctx.db
+        .prepare('INSERT INTO automation_runs (company_id, automation_id, is_test, detail, created_at) VALUES (?, ?, 1, ?, ?)')
+        .run(auth.company.id, row.id, message, stamp(ctx.now()));
+      return { ok: true, test: { id: Number(run.lastInsertRowid), message, sent: 0 } };
+    });
   });
 
   app.post('/api/mobile/automations/templates/:key', async (req) => {
@@ -105,11 +110,13 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const template = Object.hasOwn(TEMPLATES, key) ? TEMPLATES[key] : undefined;
     if (!template) throw notFound('Modelo de automação não encontrado.');
     const now = stamp(ctx.now());
-    const created = ctx.db
-      .prepare(
-        `INSERT INTO automations (company_id, name, trigger_type, status, template_key, created_at, updated_at) VALUES (?, ?, ?, 'draft', ?, ?, ?)`,
-      )
-      .run(auth.company.id, template.name, template.trigger_type, key, now, now);
-    return { ok: true, message: `Automação "${template.name}" criada como rascunho.`, automation: { id: Number(created.lastInsertRowid) } };
+    return changeOnce(ctx, req, () => {
+      const created = ctx.db
+        .prepare(
+          `INSERT INTO automations (company_id, name, trigger_type, status, template_key, created_at, updated_at) VALUES (?, ?, ?, 'draft', ?, ?, ?)`,
+        )
+        .run(auth.company.id, template.name, template.trigger_type, key, now, now);
+      return { ok: true, message: `Automação "${template.name}" criada como rascunho.`, automation: { id: Number(created.lastInsertRowid) } };
+    });
   });
 }

@@ -4,7 +4,8 @@ import type { Ctx } from '../context';
 import { containsPattern } from '../db';
 import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http';
 import { addDays, stamp } from '../time';
-import { access, atomically, OFFICE, scoped, SELLERS } from './common';
+import { changeOnce } from '../idempotency';
+import { access, OFFICE, scoped, SELLERS } from './common';
 import { queryText } from './inventory';
 
 export const NEXT_STAGE: Record<string, string> = {
@@ -134,7 +135,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (stage !== 'lost' && stage !== next) {
         throw badInput(`A oportunidade está em ${STAGE_LABELS[row.stage] ?? row.stage}; o próximo estágio é ${STAGE_LABELS[next] ?? next}.`);
       }
-      atomically(ctx, () => {
+      return changeOnce(ctx, req, () => {
         const closed = stage === 'won' || stage === 'lost' ? stamp(now) : null;
         ctx.db
           .prepare('UPDATE opportunities SET stage = ?, updated_at = ?, closed_at = ? WHERE id = ?')
@@ -145,8 +146,8 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
             .prepare(`UPDATE works SET status = 'approved', updated_at = ? WHERE id = ? AND status = 'budgeting'`)
             .run(stamp(now), row.work_id);
         }
+        return { ok: true, message: `Oportunidade movida para ${STAGE_LABELS[stage]}.` };
       });
-      return { ok: true, message: `Oportunidade movida para ${STAGE_LABELS[stage]}.` };
     }
     const days = body.followup_days;
     if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 30) {
@@ -155,11 +156,13 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row.stage === 'won' || row.stage === 'lost') throw badInput('Oportunidade encerrada não tem follow-up.');
     const next = addDays(now, days);
     next.setSeconds(0, 0);
-    ctx.db
-      .prepare('UPDATE opportunities SET next_contact_at = ?, updated_at = ? WHERE id = ?')
-      .run(stamp(next), stamp(now), row.id);
     const when = `${String(next.getDate()).padStart(2, '0')}/${String(next.getMonth() + 1).padStart(2, '0')}`;
-    return { ok: true, message: `Follow-up reagendado para ${when}.`, next_contact_at: stamp(next) };
+    return changeOnce(ctx, req, () => {
+      ctx.db
+        .prepare('UPDATE opportunities SET next_contact_at = ?, updated_at = ? WHERE id = ?')
+        .run(stamp(next), stamp(now), row.id);
+      return { ok: true, message: `Follow-up reagendado para ${when}.`, next_contact_at: stamp(next) };
+    });
   });
 
   app.post('/api/mobile/quotes/:id/policy', async (req) => {
@@ -173,14 +176,14 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const column = kind === 'discount' ? 'discount_approval_status' : 'credit_approval_status';
     if (quote[column] !== 'pending') throw badInput('Esta condição não está aguardando aprovação.');
     const now = stamp(ctx.now());
-    atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       ctx.db
         .prepare(`UPDATE quotes SET ${column} = ?, updated_at = ? WHERE id = ?`)
         .run(action === 'approve' ? 'approved' : 'rejected', now, quote.id);
       ctx.db
         .prepare('INSERT INTO quote_approvals (company_id, quote_id, kind, action, note, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(auth.company.id, quote.id, kind, action, note, auth.user.id, now);
+      return { ok: true, message: action === 'approve' ? 'Condição comercial aprovada.' : 'Condição comercial recusada.' };
     });
-    return { ok: true, message: action === 'approve' ? 'Condição comercial aprovada.' : 'Condição comercial recusada.' };
   });
 }

@@ -28,8 +28,3 @@ export function scoped<T>(ctx: Ctx, table: string, id: number, companyId: number
 
 export const OFFICE: readonly Role[] = ['owner', 'manager'];
 export const SELLERS: readonly Role[] = ['owner', 'manager', 'sales'];
-
-/** Runs several writes as one, so a refusal halfway leaves nothing half done. */
-export function atomically<T>(ctx: Ctx, work: () => T): T {
-  return ctx.db.transaction(work)();
-}

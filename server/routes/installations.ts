@@ -4,7 +4,8 @@ import { fileUrl, type Ctx } from '../context';
 import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files';
 import { badInput, bodyObject, notFound, optionalText, pathId } from '../http';
 import { day, monthStart, stamp } from '../time';
-import { access, atomically } from './common';
+import { changeOnce } from '../idempotency';
+import { access } from './common';
 import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from './media';
 
 const INSTALLERS: readonly Role[] = ['owner', 'manager', 'installer'];
@@ -121,13 +122,13 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row.status === 'completed') throw badInput('Esta instalação já foi concluída.');
     if (row.status !== 'scheduled') throw badInput('Instalação cancelada não pode ser iniciada.');
     const now = stamp(ctx.now());
-    atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       ctx.db
         .prepare(`UPDATE installations SET status = 'in_progress', started_at = ?, updated_at = ? WHERE id = ?`)
         .run(now, now, row.id);
       ctx.db.prepare('UPDATE works SET updated_at = ? WHERE id = ?').run(now, row.work_id);
+      return { ok: true, message: 'Instalação iniciada.' };
     });
-    return { ok: true, message: 'Instalação iniciada.' };
   });
 
   app.post('/api/mobile/installations/:id/checklist', async (req) => {
@@ -155,14 +156,14 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const itemNotes = optionalText(entry, 'notes', 'notes', 2000) ?? '';
       return { id: Number(key), completed: done === 1 || done === true || done === '1' ? 1 : 0, notes: itemNotes };
     });
-    atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       const update = ctx.db.prepare('UPDATE installation_checklist SET completed = ?, notes = ? WHERE id = ?');
       for (const u of updates) update.run(u.completed, u.notes, u.id);
       ctx.db
         .prepare('UPDATE installations SET occurrence_notes = ?, updated_at = ? WHERE id = ?')
         .run(notes, stamp(ctx.now()), row.id);
+      return { ok: true, message: 'Checklist salvo.' };
     });
-    return { ok: true, message: 'Checklist salvo.' };
   });
 
   app.post('/api/mobile/installations/:id/media', async (req) => {
@@ -174,15 +175,17 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const moment = fields.media_type?.trim() || 'before';
       if (!MOMENTS[moment]) throw badInput('Momento inválido: use before, after ou occurrence.');
       const { caption, duration } = readCaptureFields(auth, fields, file, 'A empresa não habilitou gravação de vídeos.');
-      const id = insertMedia(
-        ctx,
-        auth,
-        { workId: row.work_id, source: 'installation', installationId: row.id, stage: MOMENTS[moment], mediaType: moment },
-        file,
-        caption,
-        duration,
-      );
-      return { ok: true, message: file.kind === 'video' ? 'Vídeo registrado.' : 'Foto registrada.', media: { id } };
+      return await changeOnce(ctx, req, () => {
+        const id = insertMedia(
+          ctx,
+          auth,
+          { workId: row.work_id, source: 'installation', installationId: row.id, stage: MOMENTS[moment], mediaType: moment },
+          file,
+          caption,
+          duration,
+        );
+        return { ok: true, message: file.kind === 'video' ? 'Vídeo registrado.' : 'Foto registrada.', media: { id } };
+      });
     } catch (error) {
       removeFile(ctx, file.name);
       throw error;
@@ -211,7 +214,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const stored = storeBuffer(ctx, data, ['image']);
     const now = stamp(ctx.now());
     try {
-      atomically(ctx, () => {
+      return await changeOnce(ctx, req, () => {
         ctx.db
           .prepare(
             `UPDATE installations SET status = 'completed', completed_at = ?, customer_name = ?, signature_file = ?, updated_at = ? WHERE id = ?`,
@@ -226,11 +229,11 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
             .prepare(`UPDATE works SET status = 'finished', updated_at = ? WHERE id = ? AND status = 'installation'`)
             .run(now, row.work_id);
         }
+        return { ok: true, message: 'Instalação concluída com assinatura.' };
       });
     } catch (error) {
       removeFile(ctx, stored.name);
       throw error;
     }
-    return { ok: true, message: 'Instalação concluída com assinatura.' };
   });
 }

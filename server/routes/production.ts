@@ -4,7 +4,8 @@ import type { Ctx } from '../context';
 import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http';
 import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../shopFloor';
 import { stamp } from '../time';
-import { access, atomically, scoped } from './common';
+import { changeOnce } from '../idempotency';
+import { access, scoped } from './common';
 
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];
@@ -121,7 +122,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = maker(req);
     const row = item(auth, req.params);
     const pieceId = positiveId(bodyObject(req.body).piece_id, 'Escolha a chapa ou retalho a reservar.');
-    return atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       if (row.inventory_piece_id === pieceId) return { ok: true, message: 'Matéria-prima já reservada para esta peça.' };
       if (row.status !== 'waiting') throw badInput('Só é possível reservar matéria-prima para peças na Fila.');
       if (row.inventory_piece_id) throw badInput('Esta peça já tem matéria-prima reservada. Libere antes de reservar outra.');
@@ -142,7 +143,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/mobile/production/items/:id/release', async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
-    return atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       // A release queued twice offline, or made elsewhere meanwhile: the piece is already free.
       if (!row.inventory_piece_id) return { ok: true, message: 'Nenhuma matéria-prima reservada para esta peça.' };
       if (row.inventory_consumed_at) throw badInput('O corte já foi registrado; a matéria-prima não pode ser liberada.');
@@ -169,7 +170,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if ((length === null) !== (width === null)) {
       throw badInput('Informe comprimento e largura da sobra para gerar o retalho.');
     }
-    return atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       const source = ctx.db.prepare('SELECT * FROM inventory_pieces WHERE id = ?').get(row.inventory_piece_id) as PieceRow;
       const now = stamp(ctx.now());
       let remnant: { id: number; internal_code: string; qr_code: string } | null = null;
@@ -224,7 +225,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (row.status === 'cutting' && row.inventory_piece_id && !row.inventory_consumed_at) {
       throw badInput(`Registre o corte antes de mover a peça para ${label(next)}.`);
     }
-    return atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       const now = stamp(ctx.now());
       ctx.db.prepare('UPDATE production_items SET status = ?, updated_at = ? WHERE id = ?').run(next, now, row.id);
       addEvent(ctx, auth, row, next, '');

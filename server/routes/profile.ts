@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import type { Ctx } from '../context';
 import { receiveUpload, removeFile } from '../files';
+import { changeOnce } from '../idempotency';
 import { meDocument } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -10,28 +11,33 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { file } = await receiveUpload(ctx, req, ['image']);
     // The photo replaced is the one stored now, not the one read before the upload: uploads sent
     // together each remove the file the previous one recorded.
-    const replaced = ctx.db.transaction(() => {
+    let replaced: string | null = null;
+    const done = await changeOnce(ctx, req, () => {
       const { custom_photo_file: current } = ctx.db.prepare('SELECT custom_photo_file FROM users WHERE id = ?').get(auth.user.id) as {
         custom_photo_file: string | null;
       };
       ctx.db.prepare('UPDATE users SET custom_photo_file = ? WHERE id = ?').run(file.name, auth.user.id);
-      return current;
-    })();
+      replaced = current;
+      const user = { ...auth.user, custom_photo_file: file.name };
+      return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(ctx, req, { ...auth, user }).user };
+    });
     removeFile(ctx, replaced);
-    const user = { ...auth.user, custom_photo_file: file.name };
-    return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(ctx, req, { ...auth, user }).user };
+    return done;
   });
 
   app.post('/api/mobile/profile/photo/remove', async (req) => {
     const auth = authenticate(ctx, req);
     if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' };
-    ctx.db.prepare('UPDATE users SET custom_photo_file = NULL WHERE id = ?').run(auth.user.id);
+    const done = await changeOnce(ctx, req, () => {
+      ctx.db.prepare('UPDATE users SET custom_photo_file = NULL WHERE id = ?').run(auth.user.id);
+      const user = { ...auth.user, custom_photo_file: null };
+      return {
+        ok: true,
+        message: user.google_photo_file ? 'Foto personalizada removida. A foto do Google voltou a ser usada.' : 'Foto removida.',
+        user: meDocument(ctx, req, { ...auth, user }).user,
+      };
+    });
     removeFile(ctx, auth.user.custom_photo_file);
-    const user = { ...auth.user, custom_photo_file: null };
-    return {
-      ok: true,
-      message: user.google_photo_file ? 'Foto personalizada removida. A foto do Google voltou a ser usada.' : 'Foto removida.',
-      user: meDocument(ctx, req, { ...auth, user }).user,
-    };
+    return done;
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import type { Ctx } from '../context';
 import { bodyObject, HttpError, optionalText, requiredText } from '../http';
+import { changeOnce } from '../idempotency';
 import { stamp } from '../time';
 
 const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
@@ -14,7 +15,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     const device = (optionalText(body, 'device_name', 'device_name', 120) ?? '').trim();
     const platform = (optionalText(body, 'platform', 'platform', 20) ?? 'android').trim();
     const now = stamp(ctx.now());
-    ctx.db.transaction(() => {
+    return changeOnce(ctx, req, () => {
       // A device token stays with the user whose session registered it until that session ends: another
       // account cannot take over someone else's notifications by sending their token.
       const holder = ctx.db
@@ -31,14 +32,16 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
              platform = excluded.platform, session_id = excluded.session_id, updated_at = excluded.updated_at`,
         )
         .run(auth.user.id, token, device, platform, auth.tokenId, now, now);
-    })();
-    return { ok: true, message: 'Notificações push ativadas.' };
+      return { ok: true, message: 'Notificações push ativadas.' };
+    });
   });
 
   app.post('/api/mobile/push/unregister', async (req) => {
     const auth = authenticate(ctx, req);
     const token = requiredText(bodyObject(req.body), 'token', 'o token de push', 4096).trim();
-    ctx.db.prepare('DELETE FROM push_devices WHERE token = ? AND user_id = ?').run(token, auth.user.id);
-    return { ok: true, message: 'Notificações push desativadas neste aparelho.' };
+    return changeOnce(ctx, req, () => {
+      ctx.db.prepare('DELETE FROM push_devices WHERE token = ? AND user_id = ?').run(token, auth.user.id);
+      return { ok: true, message: 'Notificações push desativadas neste aparelho.' };
+    });
   });
 }

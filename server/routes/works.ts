@@ -4,7 +4,8 @@ import type { Ctx } from '../context';
 import { receiveUpload, removeFile } from '../files';
 import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http';
 import { stamp } from '../time';
-import { access, atomically, scoped } from './common';
+import { changeOnce } from '../idempotency';
+import { access, scoped } from './common';
 import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from './media';
 
 export const ACTIVE_WORK = ['approved', 'measuring', 'production', 'installation'];
@@ -155,7 +156,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badInput('Inclua ao menos um ambiente antes de concluir a medição.');
     }
     const now = stamp(ctx.now());
-    atomically(ctx, () => {
+    return changeOnce(ctx, req, () => {
       const json = JSON.stringify(environments);
       const completedAt = status === 'completed' ? now : null;
       const existing = ctx.db.prepare('SELECT id, completed_at FROM measurements WHERE work_id = ?').get(work.id) as
@@ -180,8 +181,8 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       } else {
         ctx.db.prepare('UPDATE works SET updated_at = ? WHERE id = ?').run(now, work.id);
       }
+      return { ok: true, message: status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.' };
     });
-    return { ok: true, message: status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.' };
   });
 
   app.post('/api/mobile/measurements/:id/photo', async (req) => {
@@ -191,8 +192,10 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       if (work.archived_at) throw badInput('Obra arquivada não recebe novos registros.');
       const { caption } = readCaptureFields(auth, fields, file, '');
-      const id = insertMedia(ctx, auth, { workId: work.id, source: 'measurement', stage: 'measurement' }, file, caption, null);
-      return { ok: true, message: 'Foto registrada.', media: { id } };
+      return await changeOnce(ctx, req, () => {
+        const id = insertMedia(ctx, auth, { workId: work.id, source: 'measurement', stage: 'measurement' }, file, caption, null);
+        return { ok: true, message: 'Foto registrada.', media: { id } };
+      });
     } catch (error) {
       removeFile(ctx, file.name);
       throw error;
@@ -227,8 +230,10 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       const stage = fields.stage?.trim() || 'general';
       if (!WORK_STAGES.includes(stage)) throw badInput('Etapa inválida para o registro da obra.');
       const { caption, duration } = readCaptureFields(auth, fields, file, 'A empresa não habilitou gravação de vídeos da obra.');
-      const id = insertMedia(ctx, auth, { workId: work.id, source: 'work', stage }, file, caption, duration);
-      return { ok: true, message: file.kind === 'video' ? 'Vídeo registrado.' : 'Foto registrada.', media: { id } };
+      return await changeOnce(ctx, req, () => {
+        const id = insertMedia(ctx, auth, { workId: work.id, source: 'work', stage }, file, caption, duration);
+        return { ok: true, message: file.kind === 'video' ? 'Vídeo registrado.' : 'Foto registrada.', media: { id } };
+      });
     } catch (error) {
       removeFile(ctx, file.name);
       throw error;
