@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { Pressable, type AccessibilityState, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useHitArea } from './hitArea';
+import { disabledLook, pressedLook } from './pressed';
+
+type Props = {
+  onPress?: () => void;
+  children?: ReactNode;
+  /** The row's look; the kit adds the pressed and disabled looks over it. */
+  style?: StyleProp<ViewStyle>;
+  /** What a screen reader says; without it, the texts of the row. */
+  accessibilityLabel?: string;
+  accessibilityRole?: 'button' | 'link' | 'switch';
+  accessibilityState?: Omit<AccessibilityState, 'disabled'>;
+  disabled?: boolean;
+  testID?: string;
+};
+
+/** A tap target drawn by the screen (a row, a card, a pill) whose touch area is at least 48 × 48. */
+export function PressableRow({
+  onPress,
+  children,
+  style,
+  accessibilityLabel,
+  accessibilityRole = 'button',
+  accessibilityState,
+  disabled = false,
+  testID,
+}: Props) {
+  const area = useHitArea();
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ ...accessibilityState, disabled }}
+      hitSlop={area.hitSlop}
+      onLayout={area.onLayout}
+      testID={testID}
+      style={({ pressed }) => [area.style, style, disabled ? disabledLook : pressed && pressedLook]}
+    >
+      {children}
+    </Pressable>
+  );
+}
