@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';

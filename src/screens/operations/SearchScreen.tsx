@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
 import { asList, isSet, text, type Doc } from '../../core/doc';

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
 import { useChange } from '../../core/useChange';

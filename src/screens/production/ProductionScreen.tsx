@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, View, type SectionListData } from 'react-native';
+import { StyleSheet, View, type SectionListData } from 'react-native';
 
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
