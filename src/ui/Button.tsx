@@ -46,7 +46,7 @@ export function Button({
       testID={testID}
       hitSlop={area.hitSlop}
       onLayout={area.onLayout}
-      style={({ pressed }) => [area.style, styles.base, styles[variant], styles[size], disabled ? disabledLook : pressed && pressedLook]}
+      style={({ pressed }) => [styles.base, styles[variant], styles[size], area.style, disabled ? disabledLook : pressed && pressedLook]}
     >
       {icon ? <Icon name={icon} size={ICON_SIZE[size]} color={tint} /> : null}
       <Text style={[styles.title, size === 'small' && styles.smallTitle, { color: tint }]}>{title}</Text>

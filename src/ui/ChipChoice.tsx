@@ -14,7 +14,7 @@ function ChipOption({ label, selected, onPress }: { label: string; selected: boo
       accessibilityState={{ selected }}
       hitSlop={area.hitSlop}
       onLayout={area.onLayout}
-      style={({ pressed }) => [area.style, pressed && pressedLook]}
+      style={({ pressed }) => [styles.option, area.style, pressed && pressedLook]}
     >
       <Chip tone={selected ? 'good' : 'default'}>{label}</Chip>
     </Pressable>
@@ -47,4 +47,6 @@ export function ChipChoice<T extends string>({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // Where the box grows around the chip (the web build), the chip stays in its middle.
+  option: { justifyContent: 'center' },
 });

@@ -54,7 +54,7 @@ export function HeaderAction({ icon, onPress, badge = false, accessibilityLabel,
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={({ pressed }) => [area.style, styles.action, pressed && pressedLook]}
+      style={({ pressed }) => [styles.action, area.style, pressed && pressedLook]}
     >
       <Icon name={icon} size={20} color={colors.ink} />
       {badge ? <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined} /> : null}

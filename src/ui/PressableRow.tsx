@@ -39,7 +39,7 @@ export function PressableRow({
       hitSlop={area.hitSlop}
       onLayout={area.onLayout}
       testID={testID}
-      style={({ pressed }) => [area.style, style, disabled ? disabledLook : pressed && pressedLook]}
+      style={({ pressed }) => [style, area.style, disabled ? disabledLook : pressed && pressedLook]}
     >
       {children}
     </Pressable>

@@ -1,4 +1,4 @@
-import { Pressable, type StyleProp, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useHitArea } from './hitArea';
 import { disabledLook, pressedLook } from './pressed';
@@ -38,7 +38,7 @@ export function TextLink({
       hitSlop={area.hitSlop}
       onLayout={area.onLayout}
       testID={testID}
-      style={({ pressed }) => [area.style, disabled ? disabledLook : pressed && pressedLook]}
+      style={({ pressed }) => [styles.link, area.style, disabled ? disabledLook : pressed && pressedLook]}
     >
       <Text variant="link" style={textStyle}>
         {title}
@@ -46,3 +46,6 @@ export function TextLink({
     </Pressable>
   );
 }
+
+// Where the box grows around the text (the web build), the text stays in its middle.
+const styles = StyleSheet.create({ link: { justifyContent: 'center' } });

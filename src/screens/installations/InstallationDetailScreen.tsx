@@ -207,7 +207,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
             style={styles.check}
           >
             <Text style={styles.grow}>{item.label}</Text>
-            <View style={styles.drawnOnly} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <View style={styles.drawnOnly} aria-hidden>
               <Switch value={item.done} trackColor={{ true: colors.green, false: colors.line }} thumbColor={colors.card} />
             </View>
           </PressableRow>
