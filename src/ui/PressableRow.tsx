@@ -12,7 +12,7 @@ type Props = {
   /** What a screen reader says; without it, the texts of the row. */
   accessibilityLabel?: string;
   accessibilityRole?: 'button' | 'link' | 'switch';
-  accessibilityState?: Omit<AccessibilityState, 'disabled'>;
+  accessibilityState?: Pick<AccessibilityState, 'checked' | 'selected'>;
   disabled?: boolean;
   testID?: string;
 };
@@ -35,7 +35,10 @@ export function PressableRow({
       disabled={disabled}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ ...accessibilityState, disabled }}
+      // As aria props: React Native turns them into its accessibility state, react-native-web into the DOM's.
+      aria-checked={accessibilityState?.checked}
+      aria-selected={accessibilityState?.selected}
+      aria-disabled={disabled}
       hitSlop={area.hitSlop}
       onLayout={area.onLayout}
       testID={testID}
