@@ -56,7 +56,7 @@ test(
 );
 
 test(
-  'home offline: the sync banner with the waiting change and the dashboard\'s failure with the retry; back online the retry brings the dashboard',
+  'home offline: the sync banner with the waiting change and the dashboard\'s failure with the retry; back online the dashboard comes by itself',
   withApp(async ({ page, context, signIn, tab, waitForText, waitForDialog }) => {
     await signIn(accounts.installer);
     await waitForText('Concluídas no mês');
@@ -77,7 +77,6 @@ test(
     assert.equal(await page.getByLabel('Carregando').count(), 0);
 
     await context.setOffline(false);
-    await button(page, RETRY).click();
     await waitForText('Concluídas no mês');
     assert.equal(await page.getByText(TRANSPORT, { exact: true }).count(), 0);
   }),

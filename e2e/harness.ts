@@ -31,7 +31,8 @@
  *
  * Each test file gets one server with a fresh temporary database and file folder, and one
  * Chromium; `withApp(fn, { freshServer: true })` gives a test a server of its own, and
- * `withApp(fn, { server: { google: { enabled: true } } })` one with other server options. The web
+ * `withApp(fn, { server: { google: { enabled: true } } })` one with other server options, and
+ * `withApp(fn, { phone: { width: 360, touch: true } })` a narrower phone with a touch screen. The web
  * export is built when missing or older than the sources, then copied for the file, so an export
  * started elsewhere meanwhile does not pull the page from under a test. A test fails on
  * an uncaught page error and after `timeout` ms (60 s by default); a failing test leaves a
@@ -82,6 +83,8 @@ export interface ApiReply {
 
 export interface AppOptions {
   timeout?: number;
+  /** A phone of this width (412 by default) with a touch screen: touches arrive as the browser's touch events. */
+  phone?: { width: number; touch: boolean };
   freshServer?: boolean;
   server?: ServerSetup;
 }
@@ -249,7 +252,9 @@ export function withApp(fn: (app: App) => Promise<void>, options: AppOptions = {
     const own = options.freshServer || options.server !== undefined;
     const server = own ? await serve(options.server) : await (shared ??= serve());
     const context = await (await browser).newContext({
-      viewport: { width: 412, height: 915 },
+      viewport: { width: options.phone?.width ?? 412, height: 915 },
+      hasTouch: options.phone?.touch ?? false,
+      isMobile: options.phone?.touch ?? false,
       locale: 'pt-BR',
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
       baseURL: server.url,

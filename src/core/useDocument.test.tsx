@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, servePaths, type PathReply } from '../auth/testing/scriptedFetch';
+import { fakeReachability } from '../platform/reachability/fake';
 import { API, TRANSPORT_MESSAGE } from './api';
 import { UNREADABLE_ANSWER, useDocument, type DocumentOptions } from './useDocument';
 
@@ -171,4 +172,75 @@ test('a new key reads the same path anew: the document of another key is not sho
   expect(result.current).toMatchObject({ doc: null, error: TRANSPORT_MESSAGE });
   rerender({ at: '/api/mobile/notifications', with: { key: '7:42' } });
   expect(result.current.doc).toEqual({ user: 42 });
+});
+
+describe('back online', () => {
+  const OFFLINE = { isConnected: false, isInternetReachable: false };
+  const ONLINE = { isConnected: true, isInternetReachable: true };
+  const emit = (state: typeof ONLINE) => act(() => fakeReachability.emit(state));
+
+  test.each<[string, PathReply | Error, (typeof ONLINE)[]]>([
+    ['a lost connection, then a connection', new TypeError('Network request failed'), [ONLINE]],
+    ['a refusal, then no connection and a connection', { status: 503, body: { message: 'Em manutenção.' } }, [OFFLINE, ONLINE]],
+  ])('after %s: one read of its own, and the document', async (_what, failure, reports) => {
+    const server = heldServer();
+    const { result } = show('/api/mobile/works');
+    await server.answer(0, failure);
+    for (const report of reports) await emit(report);
+    // A second report of the same connection is no return of it.
+    await emit(ONLINE);
+    expect(server.count()).toBe(2);
+    await server.answer(1, { body: { works: [1] } });
+    expect(result.current).toMatchObject({ doc: { works: [1] }, error: null });
+    expect(fakeReachability.listenerCount()).toBe(0);
+  });
+
+  test('a refusal while connected is not read again on a report that the connection holds', async () => {
+    const server = heldServer();
+    show('/api/mobile/works');
+    await server.answer(0, { status: 500, body: { message: 'Falhou.' } });
+    await emit(ONLINE);
+    expect(server.count()).toBe(1);
+  });
+
+  test('a read that fails again waits for the next return of the connection', async () => {
+    const server = heldServer();
+    const { result } = show('/api/mobile/works');
+    await server.answer(0, new TypeError('Network request failed'));
+    await emit(ONLINE);
+    await server.answer(1, new TypeError('Network request failed'));
+    expect(result.current.error).toBe(TRANSPORT_MESSAGE);
+    await emit(ONLINE);
+    expect(server.count()).toBe(2);
+    await emit(OFFLINE);
+    await emit(ONLINE);
+    expect(server.count()).toBe(3);
+  });
+
+  test.each([
+    ['a document', false],
+    ['a document under the failure of its reload', true],
+  ])('%s on screen is never read unasked, nor listened for', async (_what, failedReload) => {
+    const server = heldServer();
+    const { result } = show('/api/mobile/works');
+    await server.answer(0, { body: { works: [1] } });
+    if (failedReload) {
+      act(() => void result.current.reload().catch(() => undefined));
+      await server.answer(1, new TypeError('Network request failed'));
+      expect(result.current).toMatchObject({ doc: { works: [1] }, error: TRANSPORT_MESSAGE });
+    }
+    expect(fakeReachability.listenerCount()).toBe(0);
+    await emit(OFFLINE);
+    await emit(ONLINE);
+    expect(server.count()).toBe(failedReload ? 2 : 1);
+  });
+
+  test('a screen gone stops listening', async () => {
+    const server = heldServer();
+    const { unmount } = show('/api/mobile/works');
+    await server.answer(0, new TypeError('Network request failed'));
+    expect(fakeReachability.listenerCount()).toBe(1);
+    unmount();
+    expect(fakeReachability.listenerCount()).toBe(0);
+  });
 });

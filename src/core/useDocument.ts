@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { request } from './api';
+import { reachability } from '../platform/reachability';
+import { request, TRANSPORT_MESSAGE } from './api';
 import { asDoc, type Doc } from './doc';
 import { errorMessage } from './errors';
 
@@ -133,10 +134,27 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
 
   const target = path === null ? null : { path, key };
   const ownDoc = target !== null && (keep || same(held.docFor, target));
-  return {
-    doc: ownDoc ? held.doc : null,
-    error: same(held.errorFor, target) ? held.error : null,
-    loading: path !== null && !held.settled,
-    reload,
-  };
+  const doc = ownDoc ? held.doc : null;
+  const error = same(held.errorFor, target) ? held.error : null;
+
+  // A failure with nothing on screen reads again by itself once the connection comes back: a report of a
+  // connection after one without (a lost connection counts as one without). A document on screen is
+  // never read again unasked: it may stand under edits that a new document would replace.
+  const waiting = error !== null && doc === null;
+  const lostConnection = error === TRANSPORT_MESSAGE;
+  useEffect(() => {
+    if (!waiting || path === null) return;
+    let offline = lostConnection;
+    return reachability.subscribe(({ isConnected, isInternetReachable }) => {
+      const online = isConnected === true && isInternetReachable !== false;
+      if (!online) {
+        offline = true;
+      } else if (offline) {
+        offline = false;
+        read({ path, key }).catch(() => undefined);
+      }
+    });
+  }, [waiting, lostConnection, path, key, read]);
+
+  return { doc, error, loading: path !== null && !held.settled, reload };
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useHitArea } from './hitArea';
 import { Icon, type IconName } from './Icon';
 import { disabledLook, pressedLook } from './pressed';
 import { Text } from './Text';
@@ -34,6 +35,7 @@ export function Button({
   testID,
 }: Props) {
   const tint = TINT[variant];
+  const area = useHitArea();
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
@@ -42,7 +44,9 @@ export function Button({
       accessibilityState={{ disabled }}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={({ pressed }) => [styles.base, styles[variant], styles[size], disabled ? disabledLook : pressed && pressedLook]}
+      hitSlop={area.hitSlop}
+      onLayout={area.onLayout}
+      style={({ pressed }) => [styles.base, styles[variant], styles[size], area.style, disabled ? disabledLook : pressed && pressedLook]}
     >
       {icon ? <Icon name={icon} size={ICON_SIZE[size]} color={tint} /> : null}
       <Text style={[styles.title, size === 'small' && styles.smallTitle, { color: tint }]}>{title}</Text>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useHitArea } from './hitArea';
 import { Icon, type IconName } from './Icon';
 import { pressedLook } from './pressed';
 import { Text } from './Text';
@@ -43,14 +44,17 @@ type HeaderActionProps = {
 };
 
 export function HeaderAction({ icon, onPress, badge = false, accessibilityLabel, testID }: HeaderActionProps) {
+  // Its touch area reaches 8 beyond its edges on every side.
+  const area = useHitArea(8);
   return (
     <Pressable
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={area.hitSlop}
+      onLayout={area.onLayout}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={({ pressed }) => [styles.action, pressed && pressedLook]}
+      style={({ pressed }) => [styles.action, area.style, pressed && pressedLook]}
     >
       <Icon name={icon} size={20} color={colors.ink} />
       {badge ? <View style={styles.badge} testID={testID ? `${testID}-badge` : undefined} /> : null}

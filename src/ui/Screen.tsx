@@ -20,6 +20,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { revealOffset } from './keyboardAvoidance';
 import { refreshControl } from './refresh';
+import { ScrollHold } from './scrollHold';
 import type { ReadView } from './StateView';
 import { colors } from './theme';
 
@@ -101,6 +102,8 @@ function ScrollingScreen({
   children?: ReactNode;
 }) {
   const view = useRef<ScrollView>(null);
+  // Off while a finger is on a part that follows it.
+  const [held, setHeld] = useState(false);
   const focused = useRef<HostInstance | null>(null);
   const offset = useRef(0);
   const viewport = useRef(0);
@@ -143,6 +146,7 @@ function ScrollingScreen({
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
+      scrollEnabled={!held}
       scrollEventThrottle={16}
       onLayout={onLayout}
       onScroll={onScroll}
@@ -150,7 +154,7 @@ function ScrollingScreen({
       onBlur={onBlur}
       refreshControl={refresh ? refreshControl(refresh, refreshEnabled) : undefined}
     >
-      {children}
+      <ScrollHold value={setHeld}>{children}</ScrollHold>
     </ScrollView>
   );
 }

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { ScrollView } from 'react-native';
+
+import { Screen } from './Screen';
 
 import { renderSignature } from './signatureImage';
 import { SignaturePad, type SignaturePadHandle } from './SignaturePad';
@@ -47,4 +50,29 @@ test('the pad claims touches, and a stroke taken away by the system still counts
     pad: { width: 360, height: 178 },
     color: '#151925',
   });
+});
+
+test.each([
+  ['ends', 'responderRelease'],
+  ['is taken away by the system', 'responderTerminate'],
+])('inside a screen the scroll is off from the first touch on the pad until the finger %s', (_how, end) => {
+  const { rerender } = render(
+    <Screen>
+      <SignaturePad />
+    </Screen>,
+  );
+  const scroll = () => screen.UNSAFE_getByType(ScrollView).props.scrollEnabled;
+  const surface = screen.getByTestId('signature-pad');
+  expect(scroll()).toBe(true);
+  act(() => void fireEvent(surface, 'responderGrant', touch(10, 10)));
+  expect(scroll()).toBe(false);
+  act(() => void fireEvent(surface, 'responderMove', touch(10, 150)));
+  expect(scroll()).toBe(false);
+  act(() => void fireEvent(surface, end, touch(10, 150)));
+  expect(scroll()).toBe(true);
+
+  // A pad that goes with the finger on it gives the scroll back.
+  act(() => void fireEvent(surface, 'responderGrant', touch(10, 10)));
+  rerender(<Screen />);
+  expect(scroll()).toBe(true);
 });

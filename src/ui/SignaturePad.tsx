@@ -1,7 +1,9 @@
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { padTouch } from './padTouch';
+import { useScrollHold } from './scrollHold';
 import { renderSignature } from './signatureImage';
 import {
   allStrokes,
@@ -35,6 +37,9 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const sizeRef = useRef(size);
   const surfaceRef = useRef<Svg>(null);
+  const holdScroll = useScrollHold();
+  // A pad that goes while the finger is on it gives the screen its scroll back.
+  useEffect(() => () => holdScroll(false), [holdScroll]);
 
   const apply = (action: StrokeAction) => {
     strokesRef.current = reduceStrokes(strokesRef.current, action);
@@ -59,22 +64,29 @@ export function SignaturePad({ ref }: { ref?: Ref<SignaturePadHandle> }) {
   };
 
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, padTouch]}>
       <View
         testID="signature-pad"
-        style={styles.touch}
+        style={[styles.touch, padTouch]}
         onLayout={onLayout}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
         onResponderTerminationRequest={() => false}
         onResponderGrant={(event) => {
+          holdScroll(true);
           apply({ type: 'start', point: position(event) });
           // Keeps a scrolling parent from taking the finger away mid-signature (Android).
           return true;
         }}
         onResponderMove={(event) => apply({ type: 'move', point: position(event) })}
-        onResponderRelease={() => apply({ type: 'end' })}
-        onResponderTerminate={() => apply({ type: 'end' })}
+        onResponderRelease={() => {
+          holdScroll(false);
+          apply({ type: 'end' });
+        }}
+        onResponderTerminate={() => {
+          holdScroll(false);
+          apply({ type: 'end' });
+        }}
       >
         {/* Touches land on the view above, so positions are always relative to the pad. */}
         <View style={styles.surface}>

@@ -8,6 +8,8 @@ export { Card } from './Card';
 export { CardListScreen, rowDivider } from './CardList';
 export { refreshControl } from './refresh';
 export { Button, type ButtonSize, type ButtonVariant } from './Button';
+export { PressableRow } from './PressableRow';
+export { TextLink } from './TextLink';
 export { Field } from './Field';
 export { Chip, chipTone, type ChipTone } from './Chip';
 export { ChipChoice } from './ChipChoice';

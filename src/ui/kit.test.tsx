@@ -167,7 +167,7 @@ describe('Header', () => {
     const onPress = jest.fn();
     const { rerender } = render(<HeaderAction icon="bell" onPress={onPress} accessibilityLabel="Notificações" testID="bell" />);
     const action = screen.getByRole('button', { name: 'Notificações' });
-    expect(pressableProps().hitSlop).toBe(8);
+    expect(pressableProps().hitSlop).toEqual({ top: 8, bottom: 8, left: 8, right: 8 });
     expect(pressedStyle(true)).toMatchObject({ opacity: 0.88 });
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ size: 20, color: colors.ink });
     expect(screen.queryByTestId('bell-badge')).toBeNull();

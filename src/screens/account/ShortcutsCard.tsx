@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../../auth/rules';
 import type { Navigate, RouteName } from '../../shell/routeNames';
-import { Card, Icon, IconTile, SectionTitle, space, Text, type IconName } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { Card, Icon, IconTile, PressableRow, SectionTitle, space, Text, type IconName } from '../../ui';
 import { shortcutsFor } from './accountRules';
 
 type Props = { user: UserRecord | null; canOpen: (name: RouteName) => boolean; navigate: Navigate };
@@ -28,19 +27,14 @@ export function ShortcutsCard({ user, canOpen, navigate }: Props) {
 
 function Link({ icon, title, detail, onPress }: { icon: IconName; title: string; detail: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && pressedLook]}
-    >
+    <PressableRow accessibilityRole="link" accessibilityLabel={title} onPress={onPress} style={styles.row}>
       <IconTile icon={icon} size={19} />
       <View style={styles.grow}>
         <Text variant="strong">{title}</Text>
         <Text variant="muted">{detail}</Text>
       </View>
       <Icon name="chevron" size={18} />
-    </Pressable>
+    </PressableRow>
   );
 }
 

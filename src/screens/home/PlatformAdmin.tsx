@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Doc } from '../../core/doc';
 import type { Navigate } from '../../shell/routeNames';
-import { Card, colors, fontSize, SectionTitle, space, Text } from '../../ui';
+import { Card, colors, fontSize, SectionTitle, space, Text, TextLink } from '../../ui';
 import { platformFigures } from './figures';
 import { AlertsCard, FigureCard, Stats } from './pieces';
 
@@ -40,11 +40,7 @@ export function PlatformAdmin({ data, navigate }: { data: Doc; navigate: Navigat
             <ListRow key={company.key} title={company.name} detail={company.plan} side={company.amount} />
           ))
         )}
-        <Pressable accessibilityRole="link" onPress={() => navigate('platformCompanies')} hitSlop={8}>
-          <Text variant="link" style={styles.link}>
-            Ver todas as empresas →
-          </Text>
-        </Pressable>
+        <TextLink title="Ver todas as empresas →" onPress={() => navigate('platformCompanies')} textStyle={styles.link} />
       </Card>
       <Card>
         <SectionTitle subtitle="Últimos eventos processados pelo módulo de cobrança">Cobranças</SectionTitle>

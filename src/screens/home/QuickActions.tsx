@@ -1,9 +1,8 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { UserRecord } from '../../auth/rules';
 import type { Navigate, RouteName } from '../../shell/routeNames';
-import { colors, Grid, IconTile, radius, space, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { colors, Grid, IconTile, PressableRow, radius, space, Text } from '../../ui';
 import { quickActionsFor } from './quickActionTable';
 
 type Props = { user: UserRecord | null; canOpen: (name: RouteName) => boolean; navigate: Navigate };
@@ -12,18 +11,17 @@ export function QuickActions({ user, canOpen, navigate }: Props) {
   return (
     <Grid columns={2}>
       {quickActionsFor(user, canOpen).map((action) => (
-        <Pressable
+        <PressableRow
           key={action.route}
-          accessibilityRole="button"
           accessibilityLabel={action.label}
           onPress={() => navigate(action.route)}
-          style={({ pressed }) => [styles.tile, pressed && pressedLook]}
+          style={styles.tile}
         >
           <IconTile icon={action.icon} />
           <Text variant="body" style={styles.label} numberOfLines={1}>
             {action.label}
           </Text>
-        </Pressable>
+        </PressableRow>
       ))}
     </Grid>
   );

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable } from 'react-native';
 
 import type { Doc } from '../../core/doc';
 import type { Navigate } from '../../shell/routeNames';
-import { Card, colors, SectionTitle, StateView, Text, type ReadView } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { Card, colors, PressableRow, SectionTitle, StateView, Text, type ReadView } from '../../ui';
 import {
   installerFigures,
   measurerFigures,
@@ -17,9 +15,9 @@ import { ActionCard, AlertsCard, EventRow, FigureCard, Stats } from './pieces';
 
 function TappableCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => pressed && pressedLook}>
+    <PressableRow onPress={onPress}>
       <Card>{children}</Card>
-    </Pressable>
+    </PressableRow>
   );
 }
 

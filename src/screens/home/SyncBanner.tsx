@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { flushQueue, subscribeQueue } from '../../core/queue';
-import { colors, Icon, radius, space, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { colors, Icon, PressableRow, radius, space, Text } from '../../ui';
 
 function refusedLine(refused: number): string {
   return `${refused} recusada(s) pelo servidor. Veja em Mais.`;
@@ -35,11 +34,7 @@ export function SyncBanner() {
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={replay}
-      style={({ pressed }) => [styles.banner, pressed && pressedLook]}
-    >
+    <PressableRow onPress={replay} style={styles.banner}>
       <Icon name="sync" size={18} color={colors.warning} />
       <View style={styles.texts}>
         <Text variant="body" style={styles.title}>{`${count} ação(ões) aguardando sincronização`}</Text>
@@ -50,7 +45,7 @@ export function SyncBanner() {
         ) : null}
         <Text variant="small">{busy ? 'Sincronizando agora...' : 'Toque para tentar enviar agora.'}</Text>
       </View>
-    </Pressable>
+    </PressableRow>
   );
 }
 

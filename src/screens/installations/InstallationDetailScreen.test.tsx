@@ -64,8 +64,8 @@ function sign() {
   act(() => void fireEvent(pad, 'responderRelease', touch(40, 30)));
 }
 
-// The Android switch carries its state as `on`.
-const switchOn = (label: string) => screen.getByLabelText(label).props.on;
+// The checklist row is the switch; the drawn switch only shows its state.
+const switchOn = (label: string) => screen.getByRole('switch', { name: label }).props.accessibilityState.checked;
 
 // Lets every pending reply, store and file step run.
 const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
@@ -205,7 +205,8 @@ test('offline, every change is queued with "Salvo offline" and the screen does n
   await screen.findByText('Iniciar instalação');
   fireEvent.press(screen.getByText('Iniciar instalação'));
   await settle();
-  fireEvent(screen.getByLabelText('Rejunte limpo'), 'valueChange', true);
+  // A tap on the item's label toggles its switch.
+  fireEvent.press(screen.getByText('Rejunte limpo'));
   fireEvent.changeText(screen.getByLabelText('Ocorrências / pendências'), 'Parede torta');
   fireEvent.press(screen.getByText('Salvar checklist'));
   await settle();
@@ -354,7 +355,7 @@ test('leaving the page asks first while checklist changes are neither sent nor q
   show({ [GET]: { body: document() }, [`POST ${PATH}/checklist`]: OFFLINE });
   await screen.findByText('Cozinha Silva');
   expect(fakeUnload.wouldWarn()).toBe(false);
-  fireEvent(screen.getByLabelText('Rejunte limpo'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Rejunte limpo' }));
   expect(fakeUnload.wouldWarn()).toBe(true);
   fireEvent.press(screen.getByText('Salvar checklist'));
   await settle();
@@ -374,7 +375,7 @@ test('a pull reads the installation again; it is off while checklist edits wait 
   // The control stays in place when the pull is off, so the scroll view keeps its fields and position.
   const pull = () => screen.UNSAFE_getByType(RefreshControl).props as { enabled: boolean };
   expect(pull().enabled).toBe(true);
-  fireEvent(screen.getByLabelText('Rejunte limpo'), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: 'Rejunte limpo' }));
   expect(pull().enabled).toBe(false);
   fireEvent.press(screen.getByText('Salvar checklist'));
   await settle();

@@ -9,7 +9,22 @@ import { camera } from '../../platform/camera';
 import { links } from '../../platform/links';
 import { unload } from '../../platform/unload';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, ChipChoice, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text } from '../../ui';
+import {
+  Button,
+  Card,
+  Chip,
+  ChipChoice,
+  colors,
+  Field,
+  Header,
+  HeaderAction,
+  PressableRow,
+  Screen,
+  SectionTitle,
+  space,
+  StateView,
+  Text,
+} from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
 import {
@@ -192,16 +207,20 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
       <Card>
         <SectionTitle subtitle="Confirme os itens antes de concluir">Checklist</SectionTitle>
         {view.checklist.map((item, index) => (
-          <View key={`${item.id}:${index}`} style={styles.check}>
+          // The whole row, label included, is the switch: one target the height of the row, one name for a screen reader.
+          <PressableRow
+            key={`${item.id}:${index}`}
+            onPress={() => toggle(index, !item.done)}
+            accessibilityRole="switch"
+            accessibilityLabel={item.label}
+            accessibilityState={{ checked: item.done }}
+            style={styles.check}
+          >
             <Text style={styles.grow}>{item.label}</Text>
-            <Switch
-              value={item.done}
-              onValueChange={(done) => toggle(index, done)}
-              accessibilityLabel={item.label}
-              trackColor={{ true: colors.green, false: colors.line }}
-              thumbColor={colors.card}
-            />
-          </View>
+            <View style={styles.drawnOnly} aria-hidden>
+              <Switch value={item.done} trackColor={{ true: colors.green, false: colors.line }} thumbColor={colors.card} />
+            </View>
+          </PressableRow>
         ))}
         <Field
           label="Ocorrências / pendências"
@@ -274,6 +293,8 @@ const styles = StyleSheet.create({
     paddingBottom: space.md,
   },
   grow: { flex: 1 },
+  // The row takes the touch; the switch only shows its state.
+  drawnOnly: { pointerEvents: 'none' },
   side: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   third: { flex: 1 },

@@ -1,10 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
-import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { listStatus, placeLine, scheduleLine } from './installation';
 
 const EYEBROW = 'Execução em campo';
@@ -18,7 +17,7 @@ const EMPTY = {
 function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
   const status = listStatus(row.status);
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && pressedLook]}>
+    <PressableRow onPress={onOpen} style={styles.row}>
       <View style={styles.rowTop}>
         <View style={styles.rowNames}>
           <Text variant="rowTitle">{text(row.work_name)}</Text>
@@ -29,7 +28,7 @@ function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
       <Text variant="detail">{scheduleLine(row)}</Text>
       <Text variant="detail">{placeLine(row)}</Text>
       <Text variant="link">Abrir serviço →</Text>
-    </Pressable>
+    </PressableRow>
   );
 }
 

@@ -95,7 +95,11 @@ test('the full document: pipeline, quotes and clients, one read for all three vi
     expect(screen.getByText(line)).toBeTruthy();
   }
   expect(screen.getAllByText(/^Margem estimada/)).toHaveLength(1);
-  expect(screen.getAllByRole('button', { name: 'Aprovar' })).toHaveLength(2);
+  // Each approval names the condition and the quote it approves.
+  expect(screen.getAllByRole('button', { name: /^Aprovar/ }).map((node) => node.props.accessibilityLabel)).toEqual([
+    'Aprovar Desconto · Proposta #PR-0042',
+    'Aprovar Crédito · Proposta #PR-0042',
+  ]);
   expect(screen.queryByText('Aguardando Proprietário/Gestor.')).toBeNull();
 
   fireEvent.press(screen.getByText('Clientes'));
@@ -223,7 +227,7 @@ test('an owner approves a pending discount: sent at once, confirmed, reloaded', 
   const server = show('owner', { 'POST /api/mobile/quotes/31/policy': { body: { ok: true } } });
   await screen.findByText('Cozinha gourmet');
   fireEvent.press(screen.getByText('Propostas'));
-  fireEvent.press(screen.getAllByRole('button', { name: 'Aprovar' })[0]);
+  fireEvent.press(screen.getByRole('button', { name: 'Aprovar Desconto · Proposta #PR-0042' }));
   await waitFor(() => expect(requests(server)).toEqual([LOAD, 'POST /api/mobile/quotes/31/policy', LOAD]));
   expect(server.sent[1].body).toBe('{"kind":"discount","action":"approve","note":"Aprovado pelo aplicativo Lavrelo"}');
   expect(fakeAlerts.shown).toEqual([{ title: 'Aprovação', message: 'Condição comercial aprovada.' }]);
@@ -233,12 +237,12 @@ test('an approval without a connection alerts and queues nothing', async () => {
   const server = show('manager', { 'POST /api/mobile/quotes/31/policy': offline() });
   await screen.findByText('Cozinha gourmet');
   fireEvent.press(screen.getByText('Propostas'));
-  fireEvent.press(screen.getAllByRole('button', { name: 'Aprovar' })[1]);
+  fireEvent.press(screen.getByRole('button', { name: 'Aprovar Crédito · Proposta #PR-0042' }));
   await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Aprovação', message: 'Sem conexão com o servidor. Verifique a internet e tente novamente.' }]));
   expect(server.sent[1].body).toContain('"kind":"credit"');
   expect(requests(server)).toEqual([LOAD, 'POST /api/mobile/quotes/31/policy']);
   expect(await queueCount()).toBe(0);
-  expect(screen.getAllByRole('button', { name: 'Aprovar' })[1]).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Aprovar Crédito · Proposta #PR-0042' })).toBeEnabled();
 });
 
 test('a seller sees what waits for approval, without buttons', async () => {
@@ -248,5 +252,5 @@ test('a seller sees what waits for approval, without buttons', async () => {
   expect(screen.getByText('Desconto')).toBeTruthy();
   expect(screen.getByText('Crédito')).toBeTruthy();
   expect(screen.getByText('Aguardando Proprietário/Gestor.')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Aprovar' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Aprovar/ })).toBeNull();
 });

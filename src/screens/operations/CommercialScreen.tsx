@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { useDebouncedEffect } from '../../core/debounce';
@@ -15,14 +15,14 @@ import {
   Field,
   Header,
   Icon,
+  type IconName,
   ListScreen,
+  PressableRow,
   refreshControl,
   space,
   StateView,
   Text,
-  type IconName,
 } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
 import { ClientCard, CLIENTS_EMPTY } from './commercial/ClientsView';
 import { OpportunityCard, PIPELINE_EMPTY, PipelineFigures } from './commercial/PipelineView';
 import { QuoteCard, QUOTES_EMPTY } from './commercial/QuotesView';
@@ -46,18 +46,17 @@ function ViewSwitch({ view, onView }: { view: CommercialView; onView: (view: Com
         const selected = item.view === view;
         const tint = selected ? 'card' : 'ink';
         return (
-          <Pressable
+          <PressableRow
             key={item.view}
             onPress={() => onView(item.view)}
-            accessibilityRole="button"
             accessibilityState={{ selected }}
-            style={({ pressed }) => [styles.switch, selected && styles.switchOn, pressed && pressedLook]}
+            style={[styles.switch, selected && styles.switchOn]}
           >
             <Icon name={item.icon} size={18} color={colors[tint]} />
             <Text variant="label" tone={tint} style={styles.switchLabel}>
               {item.label}
             </Text>
-          </Pressable>
+          </PressableRow>
         );
       })}
     </View>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPushBuildConfigured, registerPush } from '../../auth/push';
@@ -8,8 +8,7 @@ import { errorMessage } from '../../core/errors';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, IconTile, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
@@ -41,11 +40,7 @@ function ItemRow({ item, unread, onOpen }: { item: Doc; unread: boolean; onOpen:
   const look = severityLook(item.severity);
   const when = whenLine(item);
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.row, unread ? styles.unread : styles.read, pressed && pressedLook]}
-    >
+    <PressableRow onPress={onOpen} style={[styles.row, unread ? styles.unread : styles.read]}>
       <IconTile icon={text(item.kind) === 'agenda' ? 'agenda' : 'alert'} size={19} color={look.color} background={look.backgroundColor} />
       <View style={styles.texts}>
         <View style={styles.titleLine}>
@@ -58,7 +53,7 @@ function ItemRow({ item, unread, onOpen }: { item: Doc; unread: boolean; onOpen:
         {when ? <Text variant="caption">{when}</Text> : null}
       </View>
       <Icon name="chevron" size={18} />
-    </Pressable>
+    </PressableRow>
   );
 }
 
@@ -133,12 +128,12 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
   const pushArea = pushEnabled ? (
     <Chip tone="good">Push ativo</Chip>
   ) : isPushBuildConfigured() ? (
-    <Pressable onPress={enable} accessibilityRole="button" style={({ pressed }) => [styles.enable, pressed && pressedLook]}>
+    <PressableRow onPress={enable} style={styles.enable}>
       <Icon name="bell" size={18} color={colors.accent} />
       <Text variant="small" tone="ink" style={styles.enableText}>
         Ativar push
       </Text>
-    </Pressable>
+    </PressableRow>
   ) : (
     <Chip tone="warn">Push aguardando configuração</Chip>
   );

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
 import { asList, isSet, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, PressableRow, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
 import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchResults';
 
 const SEARCH_WAIT_MS = 280;
@@ -14,7 +13,7 @@ const SEARCH_WAIT_MS = 280;
 function ResultRow({ result, onOpen }: { result: Doc; onOpen: () => void }) {
   const type = resultType(result.type);
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && pressedLook]}>
+    <PressableRow onPress={onOpen} style={styles.row}>
       <IconTile icon={type.icon} />
       <View style={styles.rowTexts}>
         <Text variant="strong">{text(result.title)}</Text>
@@ -22,7 +21,7 @@ function ResultRow({ result, onOpen }: { result: Doc; onOpen: () => void }) {
       </View>
       <Chip>{type.label}</Chip>
       <Icon name="chevron" size={18} />
-    </Pressable>
+    </PressableRow>
   );
 }
 

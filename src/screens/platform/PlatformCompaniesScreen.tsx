@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
@@ -19,13 +19,13 @@ import {
   moneyCents,
   moneyThousands,
   planLabel,
+  PressableRow,
   rowDivider,
   SectionTitle,
   serverTimestamp,
   space,
   Text,
 } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
 import { COMPANY_FILTERS, companiesPath, companyChip, filterCompanies, readsAsOne, type CompanyFilter } from './companyFilters';
 
 const SEARCH_WAIT_MS = 220;
@@ -132,17 +132,16 @@ export function PlatformCompaniesScreen(_props: ScreenProps) {
                 {COMPANY_FILTERS.map(({ key, label }) => {
                   const selected = key === filter;
                   return (
-                    <Pressable
+                    <PressableRow
                       key={key}
                       onPress={() => setFilter(key)}
-                      accessibilityRole="button"
                       accessibilityState={{ selected }}
-                      style={({ pressed }) => [styles.pill, selected && styles.pillSelected, pressed && pressedLook]}
+                      style={[styles.pill, selected && styles.pillSelected]}
                     >
                       <Text variant="small" tone={selected ? 'card' : 'ink'} style={styles.pillText}>
                         {label}
                       </Text>
-                    </Pressable>
+                    </PressableRow>
                   );
                 })}
               </View>

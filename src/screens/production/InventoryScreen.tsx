@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDocument } from '../../core/useDocument';
@@ -14,13 +14,13 @@ import {
   Field,
   fontSize,
   Header,
+  PressableRow,
   RETRY_TITLE,
   rowDivider,
   SectionTitle,
   space,
   Text,
 } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
 import { inventoryPath, lookupPath, readInventory, readLookup, type LookupPiece, type StockRow } from './inventory';
 
 const EMPTY = {
@@ -134,15 +134,11 @@ export function InventoryScreen(_props: ScreenProps) {
                   />
                 </View>
                 <Button title="Buscar" onPress={() => setSearch((current) => ({ text: query, times: current.times + 1 }))} />
-                <Pressable
-                  onPress={openScan}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.qr, pressed && pressedLook]}
-                >
+                <PressableRow onPress={openScan} style={styles.qr}>
                   <Text variant="strong" tone="card">
                     QR
                   </Text>
-                </Pressable>
+                </PressableRow>
               </View>
             </Card>
             {showResult ? (
@@ -161,11 +157,11 @@ export function InventoryScreen(_props: ScreenProps) {
         <View style={styles.scanner}>
           {scanning ? <scanner.QrView onCode={lookUp} /> : null}
           <SafeAreaView edges={['top', 'right']} style={styles.closeBar} pointerEvents="box-none">
-            <Pressable onPress={() => setScanning(false)} accessibilityRole="button" style={styles.close}>
+            <PressableRow onPress={() => setScanning(false)} style={styles.close}>
               <Text variant="strong" tone="card">
                 Fechar
               </Text>
-            </Pressable>
+            </PressableRow>
           </SafeAreaView>
         </View>
       </Modal>

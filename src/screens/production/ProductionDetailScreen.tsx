@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, Field, Header, HeaderAction, rowDivider, Screen, space, StateView, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { Button, Card, Chip, Field, Header, HeaderAction, PressableRow, rowDivider, Screen, space, StateView, Text } from '../../ui';
 import { nextStage, stageLabel } from './piece';
 
 const EYEBROW = 'Detalhe da produção';
@@ -87,18 +86,17 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
             <Text variant="muted">Nenhuma chapa/retalho compatível disponível.</Text>
           ) : (
             suggestions.map((stock, index) => (
-              <Pressable
+              <PressableRow
                 key={`${text(stock.id)}:${index}`}
                 onPress={() => send('reserve', { piece_id: num(stock.id) }, 'Reservar matéria-prima')}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.row, pressed && pressedLook]}
+                style={styles.row}
               >
                 <View style={styles.grow}>
                   <Text variant="strong">{text(stock.internal_code)}</Text>
                   <Text variant="muted">{`${text(stock.material_name)} · ${measures(stock)}`}</Text>
                 </View>
                 <Text variant="link">Reservar</Text>
-              </Pressable>
+              </PressableRow>
             ))
           )}
         </Card>

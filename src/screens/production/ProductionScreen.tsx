@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, View, type SectionListData } from 'react-native';
+import { StyleSheet, View, type SectionListData } from 'react-native';
 
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
@@ -8,6 +8,7 @@ import {
   Chip,
   colors,
   Header,
+  PressableRow,
   radius,
   refreshControl,
   Screen,
@@ -17,7 +18,6 @@ import {
   StateView,
   Text,
 } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
 import { readBoard, type BoardPiece, type BoardStage } from './board';
 import { workProgress, type WorkProgress } from './progress';
 
@@ -58,11 +58,7 @@ function WorkCard({ work, stages }: { work: WorkProgress; stages: BoardStage[] }
 
 function PieceCard({ piece, color, onOpen }: { piece: BoardPiece; color: string; onOpen: () => void }) {
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.piece, { borderLeftColor: color }, pressed && pressedLook]}
-    >
+    <PressableRow onPress={onOpen} style={[styles.piece, { borderLeftColor: color }]}>
       <Text variant="caps" tone="accent" style={styles.environment}>
         {piece.environment}
       </Text>
@@ -74,7 +70,7 @@ function PieceCard({ piece, color, onOpen }: { piece: BoardPiece; color: string;
       </View>
       <View style={styles.separator} />
       <Text variant="link">Abrir peça →</Text>
-    </Pressable>
+    </PressableRow>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, text, type Doc } from '../../core/doc';
 import { sendingTitle, useChange } from '../../core/useChange';
@@ -8,7 +8,7 @@ import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { unload } from '../../platform/unload';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text } from '../../ui';
+import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text, TextLink } from '../../ui';
 import {
   addEnvironment,
   addPiece,
@@ -74,19 +74,14 @@ function PieceEditor({
     <View style={styles.piece}>
       <View style={styles.pieceTop}>
         <Text variant="rowTitle">Peça {number}</Text>
-        <Pressable
+        <TextLink
+          title="Remover"
           onPress={onRemove}
           disabled={!removable}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel={`Remover peça ${number}`}
-          accessibilityState={{ disabled: !removable }}
-          style={!removable && styles.faded}
-        >
-          <Text variant="link" style={styles.remove}>
-            Remover
-          </Text>
-        </Pressable>
+          textStyle={styles.remove}
+        />
       </View>
       <Field label="Descrição" value={text(piece.description)} onChangeText={(value) => onField('description', value)} />
       <View style={styles.pair}>
@@ -239,7 +234,6 @@ const styles = StyleSheet.create({
   piece: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: space.lg, gap: space.lg },
   pieceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   remove: { color: REMOVE_COLOR },
-  faded: { opacity: 0.35 },
   pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

@@ -1,11 +1,10 @@
 import { useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
-import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { pressedLook } from '../../ui/pressed';
+import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text, TextLink } from '../../ui';
 import { worksView, type WorkRow } from './worksRows';
 
 const EYEBROW = 'Operação';
@@ -15,14 +14,6 @@ const EMPTY = {
   title: 'Nenhuma obra encontrada',
   detail: 'As obras vinculadas ao seu perfil aparecerão aqui.',
 } as const;
-
-function TextLink({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} hitSlop={8} accessibilityRole="link" style={({ pressed }) => pressed && pressedLook}>
-      <Text variant="link">{title}</Text>
-    </Pressable>
-  );
-}
 
 function WorkItem({ row, navigate }: { row: WorkRow } & Pick<ScreenProps, 'navigate'>) {
   // A work without a readable id has no route to open.

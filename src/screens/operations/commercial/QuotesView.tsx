@@ -52,7 +52,15 @@ export function QuoteCard({ quote, busy, approver, onApprove }: Props) {
                 <Chip tone="warn">{POLICY_LABELS[kind]}</Chip>
               </View>
               {approver ? (
-                <Button size="small" icon="check" title="Aprovar" disabled={busy} onPress={() => onApprove(kind)} />
+                <Button
+                  size="small"
+                  icon="check"
+                  title="Aprovar"
+                  // Several approvals can stand on one screen: the name says which condition of which quote.
+                  accessibilityLabel={`Aprovar ${POLICY_LABELS[kind]} · Proposta #${text(quote.sequence_no)}`}
+                  disabled={busy}
+                  onPress={() => onApprove(kind)}
+                />
               ) : null}
             </View>
           ))}
