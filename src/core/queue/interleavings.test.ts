@@ -122,15 +122,16 @@ const stories: Story[] = [
       await flushQueue();
       expect(bodies(sent)).toEqual([checklist('v1'), checklist('v1'), checklist('v2')]);
 
-      // Behind an older change that still waits, the retried one goes after it.
+      // Sent again at the word, it keeps its place: before the change queued after it.
       reply = offline();
       await mutate('/api/mobile/x/c', { body: '{}' });
       expect(ids()).toEqual([refused.id, expect.any(String)]);
-      seed('unscoped', [stored()[1], stored()[0]]);
       reply = { body: { ok: true } };
       await retryEntry(refused.id);
-      expect(sent.slice(-2).map((request) => request.path)).toEqual(['/api/mobile/x/c', CHECKLIST]);
-      expect(sent.at(-1)?.key).toBe(refused.id);
+      expect(sent.slice(-2).map((request) => [request.path, request.key === refused.id])).toEqual([
+        [CHECKLIST, true],
+        ['/api/mobile/x/c', false],
+      ]);
       expect(stored()).toEqual([]);
     },
   },
