@@ -12,8 +12,11 @@ const SLOW_FLUSHED = 200;
 const ADDED_LATENCY_MS = 50;
 const SLOW_LIMIT = 1.2;
 
+// Made a moment ago, wherever the clock stands: an entry past the server's key window is not sent on its own.
+const madeAt = (i: number) => Date.now() - 60_000 + i;
+
 function entry(i: number) {
-  const now = 1_741_000_000_000 + i;
+  const now = madeAt(i);
   return {
     path: `/api/mobile/installations/${i}/checklist`,
     method: 'POST',
@@ -133,8 +136,8 @@ export async function benchQueue(): Promise<string[]> {
       method: 'POST',
       body: JSON.stringify({ rows: {}, occurrence_notes: `Revisão ${i + 1}` }),
       label: 'Checklist da instalação',
-      id: `${1_741_000_000_000 + i}-${(i * 2654435761).toString(16).padStart(16, '0')}`,
-      createdAt: new Date(1_741_000_000_000 + i).toISOString(),
+      id: `${madeAt(i)}-${(i * 2654435761).toString(16).padStart(16, '0')}`,
+      createdAt: new Date(madeAt(i)).toISOString(),
     }));
     fakeKv.data.set(key, JSON.stringify(changes));
     const slowStart = performance.now();

@@ -114,12 +114,32 @@ async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], e
   }
 }
 
-/** Stores the change before it leaves, then gives it its first attempt. */
-async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras): Promise<MutationResult> {
+/** A change's place in tap order, held from its call until it is appended (or given up). */
+interface Turn {
+  ready: Promise<void>;
+  done: () => void;
+}
+
+let lastTurn: Promise<void> = Promise.resolve();
+
+/** Taken at the call: an upload's size check and copy take time, and a change tapped after it must not be stored first. */
+function takeTurn(): Turn {
+  const ready = lastTurn;
+  let done!: () => void;
+  lastTurn = new Promise<void>((resolve) => (done = resolve));
+  return { ready, done };
+}
+
+/** Stores the change before it leaves, in its turn, then gives it its first attempt. */
+async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
   startFirstAttempt(entry.id);
   let stored: unknown[];
   try {
-    stored = await changeQueue(key, (entries) => [...entries, entry]);
+    await turn.ready;
+    // The appends run one after another in the order they were asked for: the next turn may begin.
+    const appended = changeQueue(key, (entries) => [...entries, entry]);
+    turn.done();
+    stored = await appended;
   } catch (failure) {
     endFirstAttempt(entry.id);
     throw failure;
@@ -133,10 +153,16 @@ export async function mutate(
   label = 'Alteração',
   extras: ChangeExtras = {},
 ): Promise<MutationResult> {
-  const key = await keyAtStart();
-  const draft: Draft = { path, method: options.method || 'POST', label, origin: extras.origin };
-  if (typeof options.body === 'string') draft.body = options.body;
-  return writeAhead(key, entryOf(draft), extras);
+  const turn = takeTurn();
+  try {
+    const key = await keyAtStart();
+    // The stored format keeps its keys in order: the body comes before the label.
+    const body = typeof options.body === 'string' ? { body: options.body } : {};
+    const draft: Draft = { path, method: options.method || 'POST', ...body, label, origin: extras.origin };
+    return await writeAhead(key, entryOf(draft), extras, turn);
+  } finally {
+    turn.done();
+  }
 }
 
 function fieldTexts(fields: UploadFields): Record<string, string> {
@@ -151,6 +177,23 @@ export async function upload(
   file?: UploadFile,
   extras: ChangeExtras = {},
 ): Promise<MutationResult> {
+  const turn = takeTurn();
+  try {
+    return await stageAndWrite(path, fileUri, fields, label, file, extras, turn);
+  } finally {
+    turn.done();
+  }
+}
+
+async function stageAndWrite(
+  path: string,
+  fileUri: string,
+  fields: UploadFields,
+  label: string,
+  file: UploadFile | undefined,
+  extras: ChangeExtras,
+  turn: Turn,
+): Promise<MutationResult> {
   const key = await keyAtStart();
   await checkSize(fileUri, file);
   const entry = entryOf({ path, method: 'POST', label, origin: extras.origin, upload: { uri: fileUri, fields: fieldTexts(fields), file: fileOf(file) } });
@@ -158,14 +201,15 @@ export async function upload(
   try {
     uri = await stageFor(entry.id, fileUri, file);
   } catch (unsaved) {
-    // Nowhere to keep this file (a browser's passing address): it goes now or not at all.
+    // Nowhere to keep this file (a browser's passing address): it goes now or not at all, and is never stored.
+    turn.done();
     const outcome = await attempt(readEntry(entry)!);
     if (outcome.kind === 'sent') return outcome.reply as MutationResult;
     throw outcome.kind === 'offline' ? unsaved : outcome.error;
   }
   const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
   try {
-    return await writeAhead(key, staged, extras);
+    return await writeAhead(key, staged, extras, turn);
   } catch (failure) {
     if (uri !== fileUri && !(await stillStored(key, entry.id))) await removeStaged(uri);
     throw failure;
