@@ -2,7 +2,6 @@
 const INVALID_NAME = 'Nome inválido para guardar o arquivo no aparelho.';
 
 // Control characters, which no file name from the app holds.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Whether `segment` is one plain name: not empty, not "." nor "..", no separator or control character. */
