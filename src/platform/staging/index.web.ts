@@ -1,11 +1,14 @@
 import { putStaged, removeStaged, STAGED_PREFIX } from './idb';
+import { stagedParts } from './name';
 import type { Staging } from './types';
 
 const UNSAVED =
   'Sem conexão, e este navegador não conseguiu guardar o arquivo para enviar depois. Tente de novo quando a conexão voltar.';
 
 export const staging = {
+  // Keyed by the name itself ("{entry}/{file}"): the browser has no folders to make or remove.
   stage: async (uri: string, name: string) => {
+    stagedParts(name);
     const response = await fetch(uri);
     if (!response.ok) throw new Error('Não foi possível ler o arquivo para guardar.');
     return putStaged(name, await response.blob());
