@@ -138,7 +138,7 @@ describe('upload', () => {
       },
     });
     const staged = entry.upload!.uri;
-    expect(fakeFiles.dirs.has('file:///docs/lavrelo-offline/')).toBe(true);
+    expect(fakeFiles.dirs.has(staged.slice(0, staged.lastIndexOf('/') + 1))).toBe(true);
     expect(fakeFiles.text(staged)).toBe('pixels');
     // The first attempt already went from the copy.
     expect(fakeUploader.sent.map((task) => task.uri)).toEqual([staged]);

@@ -156,9 +156,11 @@ const stories: Story[] = [
         fakeReachability.state = state;
         // Answered while the pass it asked for still waits on the older one.
         await expect(mutate('/api/mobile/x/b', { body: '{}' })).resolves.toEqual(result);
+        // Connected, the change asked for a pass at once; offline, the connection's return starts one.
+        const pass = flushQueue();
         await second.arrived;
         second.open({ status: 503, body: { message: 'Em manutenção.' } });
-        await flushQueue();
+        await pass;
         expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/a']);
         expect(stored().map((entry) => [entry.id === 'a', entry.serverFailureMessage])).toEqual([
           [true, 'Em manutenção.'],
