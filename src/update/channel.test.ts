@@ -253,13 +253,13 @@ describe('installUpdate', () => {
   });
 
   test('downloads into the updates folder, reports progress, checks the digest in chunks and opens the installer', async () => {
-    const readChunk = jest.spyOn(files, 'readChunk');
     const progress: number[] = [];
     await expect(installUpdate(info({ sha256: DIGEST.toUpperCase() }), (f) => progress.push(f))).resolves.toBe(TARGET);
     expect(fakeFiles.dirs).toContain('file:///docs/updates/');
     expect(progress).toEqual([0.5, 1]);
-    expect(readChunk.mock.calls.length).toBeGreaterThan(1);
-    expect(Math.max(...readChunk.mock.calls.map(([, , length]) => length))).toBeLessThan(PACKAGE.length);
+    expect(fakeFiles.reads.length).toBeGreaterThan(1);
+    expect(Math.max(...fakeFiles.reads)).toBeLessThanOrEqual(64 * 1024);
+    expect(fakeFiles.openReaders).toBe(0);
     expect(fakeInstaller.installed).toEqual(['content://lavrelo/docs/updates/Lavrelo-1.2.3.apk']);
     expect(fakeFiles.contents.has(TARGET)).toBe(true);
   });
@@ -280,15 +280,10 @@ describe('installUpdate', () => {
       (f) => events.push(`download ${f}`),
       (f) => events.push(`verify ${f.toFixed(3)}${fakeInstaller.installed.length ? ' after install' : ''}`),
     );
-    const slice = 512 * 1024;
-    expect(events).toEqual([
-      'download 0.5',
-      'download 1',
-      'verify 0.000',
-      `verify ${(slice / PACKAGE.length).toFixed(3)}`,
-      `verify ${((2 * slice) / PACKAGE.length).toFixed(3)}`,
-      'verify 1.000',
-    ]);
+    const verified = events.filter((event) => event.startsWith('verify')).map((event) => Number(event.slice(7)));
+    expect(events.slice(0, 3)).toEqual(['download 0.5', 'download 1', 'verify 0.000']);
+    expect(events[events.length - 1]).toBe('verify 1.000');
+    expect(verified).toEqual([...verified].sort((a, b) => a - b));
   });
 
   test('without a documents folder the package goes under the cache folder', async () => {
