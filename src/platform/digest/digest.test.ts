@@ -9,22 +9,36 @@ const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 791
 const sha = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 
 /**
- * A slow phone: every look at the clock comes after one more slice was hashed, which costs `msPerSlice`.
- * It records how long the thread was held between two pauses.
+ * A phone on which reading and hashing a full slice costs `msPerSlice`, and a pause a frame. It records
+ * how long each task held the thread.
  */
 function slowPhone(msPerSlice: number) {
   let time = 0;
   let taskStart = 0;
   const tasks: number[] = [];
   const clock: DigestClock = {
-    now: () => (time += msPerSlice),
+    now: () => time,
     pause: async () => {
       tasks.push(time - taskStart);
+      time += 16;
       taskStart = time;
     },
   };
-  return { clock, tasks };
+  const open = files.openReader;
+  jest.spyOn(files, 'openReader').mockImplementation(async (uri: string) => {
+    const reader = await open(uri);
+    return {
+      read: (offset: number, length: number) => {
+        time += (msPerSlice * length) / SLICE_BYTES;
+        return reader.read(offset, length);
+      },
+      close: () => reader.close(),
+    };
+  });
+  return { clock, tasks: () => [...tasks, time - taskStart] };
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('the package digest', () => {
   test.each([
@@ -41,22 +55,25 @@ describe('the package digest', () => {
     expect(fakeFiles.openReaders).toBe(0);
   });
 
-  test('reads slices of 64 KB at most and leaves the thread before a task reaches 50 ms', async () => {
-    const data = bytes(40 * SLICE_BYTES + 123);
-    fakeFiles.put(FILE, data);
-    const phone = slowPhone(5);
-    const progress: number[] = [];
+  test.each([1, 5, 30])(
+    'at %d ms a slice, reads 64 KB at most at a time and leaves the thread before a task reaches 50 ms',
+    async (msPerSlice) => {
+      const data = bytes(40 * SLICE_BYTES + 123);
+      fakeFiles.put(FILE, data);
+      const phone = slowPhone(msPerSlice);
+      const progress: number[] = [];
 
-    await expect(makeDigest(phone.clock).sha256(FILE, data.length, (f) => progress.push(f))).resolves.toBe(sha(data));
+      await expect(makeDigest(phone.clock).sha256(FILE, data.length, (f) => progress.push(f))).resolves.toBe(sha(data));
 
-    expect(fakeFiles.reads).toHaveLength(41);
-    expect(Math.max(...fakeFiles.reads)).toBeLessThanOrEqual(SLICE_BYTES);
-    expect(phone.tasks.length).toBeGreaterThan(5);
-    expect(Math.max(...phone.tasks)).toBeLessThan(50);
-    expect(progress[0]).toBe(0);
-    expect(progress[progress.length - 1]).toBe(1);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
-  });
+      expect(fakeFiles.reads).toHaveLength(41);
+      expect(Math.max(...fakeFiles.reads)).toBeLessThanOrEqual(64 * 1024);
+      expect(phone.tasks().length).toBeGreaterThan(1);
+      expect(Math.max(...phone.tasks())).toBeLessThan(50);
+      expect(progress[0]).toBe(0);
+      expect(progress[progress.length - 1]).toBe(1);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    },
+  );
 
   test('a read that fails closes the file and rejects', async () => {
     const close = jest.fn();
@@ -69,7 +86,7 @@ describe('the package digest', () => {
       },
       close,
     });
-    await expect(makeDigest(slowPhone(1).clock).sha256(FILE, null)).rejects.toThrow('Falha de leitura');
+    await expect(makeDigest({ now: () => 0, pause: async () => undefined }).sha256(FILE, null)).rejects.toThrow('Falha de leitura');
     expect(close).toHaveBeenCalledTimes(1);
   });
 });

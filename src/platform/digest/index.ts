@@ -4,10 +4,16 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { files } from '../files';
 import type { FileDigest } from './types';
 
-/** Each read is a synchronous native call: a slice this small keeps it short on a slow phone. */
-export const SLICE_BYTES = 64 * 1024;
-/** Slices are hashed back to back for this long, then the thread is left to taps and frames. */
-export const TASK_BUDGET_MS = 12;
+/**
+ * Read and hashed without a break: about 4 ms on the host's Hermes VM, so still well under the budget
+ * on a phone several times slower.
+ */
+export const SLICE_BYTES = 16 * 1024;
+/**
+ * Slices run back to back while the next one still fits in this, then the thread is left to taps. A
+ * pause costs up to a frame (Android fires timers on the frame callback), so tasks are not made shorter.
+ */
+export const TASK_BUDGET_MS = 40;
 
 export interface DigestClock {
   now(): number;
@@ -34,6 +40,8 @@ export function makeDigest(clock: DigestClock): FileDigest {
       try {
         let offset = 0;
         let taskStart = clock.now();
+        let sliceStart = taskStart;
+        let slowestSlice = 0;
         report(0);
         for (;;) {
           const length = size === null ? SLICE_BYTES : Math.min(SLICE_BYTES, size - offset);
@@ -42,11 +50,14 @@ export function makeDigest(clock: DigestClock): FileDigest {
           hash.update(slice);
           offset += slice.length;
           if (slice.length < length) break;
-          if (clock.now() - taskStart >= TASK_BUDGET_MS) {
+          const now = clock.now();
+          slowestSlice = Math.max(slowestSlice, now - sliceStart);
+          if (now - taskStart + slowestSlice > TASK_BUDGET_MS) {
             report(offset);
             await clock.pause();
             taskStart = clock.now();
           }
+          sliceStart = clock.now();
         }
         report(offset);
       } finally {
