@@ -208,6 +208,25 @@ function packageFileName(version: string): string {
 
 const discard = (uri: string) => files.remove(uri).catch(() => undefined);
 
+const PACKAGE_FILE = /^Lavrelo-(\d+\.\d+\.\d+)\.apk$/;
+
+/**
+ * Deletes the downloaded packages of the installed version and older ones, told by their names; a newer
+ * one may still be waiting for its installation. Run at every start; failures leave the files be.
+ */
+export async function prunePackages(): Promise<void> {
+  const folder = downloadFolder();
+  if (folder === null) return;
+  const names = await files.list(folder).catch((): string[] => []);
+  const installed = installedVersion();
+  await Promise.all(
+    names.map((name) => {
+      const version = PACKAGE_FILE.exec(name)?.[1];
+      return version !== undefined && !newer(version, installed) ? discard(folder + name) : undefined;
+    }),
+  );
+}
+
 /**
  * Downloads the package that `info` names, checks its size and SHA-256 and hands it to the system
  * installer; gives the local address of the file. A package without a published SHA-256 is never
