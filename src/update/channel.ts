@@ -184,6 +184,16 @@ function fromVersionEndpoint(reply: Doc, current: string): UpdateInfo {
   };
 }
 
+/**
+ * A newer version published on the channel but never offered, for want of a valid SHA-256: the account
+ * card says so rather than calling the installed one up to date.
+ */
+export function publishedWithoutDigest(info: UpdateInfo): boolean {
+  return (
+    !info.available && info.apk_url !== '' && !isDigest(info.sha256) && newer(info.latest_version || '0.0.0', info.current_version)
+  );
+}
+
 /** The channel's manifest when it is usable, else the API's version endpoint. */
 export async function checkUpdate(): Promise<UpdateInfo> {
   const current = installedVersion();
