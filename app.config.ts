@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+import { withAppBuildGradle, withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 const PACKAGE = 'br.com.lavrelo.app';
 
@@ -87,6 +87,48 @@ const RELEASE_SIGNING = `
             }
         }`;
 
+// expo-constants evaluates this config again inside Gradle (get-app-config-android.gradle) and embeds
+// what it gives: a release assembled in a shell without LAVRELO_RELEASE and LAVRELO_API_URL would carry
+// an empty API address, fall back to the emulator's plain-HTTP one and never reach the server.
+const RELEASE_API_GUARD = `
+// Lavrelo: a release embeds an https:// API address, read from the config expo-constants generated.
+gradle.projectsEvaluated {
+    if (gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
+        def constants = rootProject.findProject(':expo-constants')
+        def createConfig = constants?.tasks?.findByName('createExpoConfig')
+        if (createConfig == null) {
+            throw new GradleException('LAVRELO_API_URL could not be checked: expo-constants does not generate the app config in this build.')
+        }
+        createConfig.doLast {
+            def generated = new File(createConfig.outputs.files.singleFile, 'app.config')
+            def apiUrl = (new groovy.json.JsonSlurper().parse(generated)?.extra?.apiUrl ?: '').toString()
+            if (!apiUrl.startsWith('https://')) {
+                throw new GradleException("A release build embeds the API address from LAVRELO_API_URL, which must be an https:// address (got '\${apiUrl}'). Set LAVRELO_RELEASE=1 and LAVRELO_API_URL in the shell that runs Gradle (README, Android builds).")
+            }
+        }
+    }
+}
+`;
+
+const withReleaseApiGuard: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradle) => {
+    if (!gradle.modResults.contents.includes('LAVRELO_API_URL could not be checked')) {
+      gradle.modResults.contents += RELEASE_API_GUARD;
+    }
+    return gradle;
+  });
+
+// Phones run arm64-v8a and a few old ones armeabi-v7a; the emulator's x86 builds would double the
+// package that the self-update downloads and checks. An emulator build passes -PreactNativeArchitectures.
+const PHONE_ARCHITECTURES = 'arm64-v8a,armeabi-v7a';
+
+const withPhoneArchitectures: ConfigPlugin = (config) =>
+  withGradleProperties(config, (properties) => {
+    const others = properties.modResults.filter((item) => item.type !== 'property' || item.key !== 'reactNativeArchitectures');
+    properties.modResults = [...others, { type: 'property', key: 'reactNativeArchitectures', value: PHONE_ARCHITECTURES }];
+    return properties;
+  });
+
 // The template signs release builds with the public debug key; the self-update only installs a package
 // signed like the installed one, so a release is signed with the upload key or not built at all.
 const withReleaseSigning: ConfigPlugin = (config) =>
@@ -162,7 +204,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-system-ui',
       ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#181927' }],
-      ['expo-notifications', { defaultChannel: 'operacao' }],
+      // The status bar shows the icon's alpha only, tinted with the accent; without one Android draws the
+      // launcher icon as a white square.
+      ['expo-notifications', { icon: './assets/notification-icon.png', color: '#F43F5E', defaultChannel: 'operacao' }],
       [
         'expo-image-picker',
         {
@@ -188,5 +232,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       pushProjectId,
     },
   };
-  return withReleaseSigning(app);
+  return withPhoneArchitectures(withReleaseApiGuard(withReleaseSigning(app)));
 };

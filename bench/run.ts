@@ -1,6 +1,7 @@
 // `npm run bench`: prints figures, never fails on a slow machine. Add a benchmark by adding a line below.
 import './aliases';
 
+import { benchDigest } from './digest';
 import { benchProduction } from './production';
 import { benchQueue } from './queue';
 import { benchScreens } from './screens';
@@ -14,6 +15,7 @@ const benchmarks: [title: string, run: () => Promise<string[]>][] = [
   ['Offline queue', benchQueue],
   ['Works list', benchWorks],
   ['Production board and stock list', benchProduction],
+  ['Update package digest, 60 MB, on Node and on a Hermes VM', benchDigest],
   ['List screens rendered under Jest', benchScreens],
   ['Bundles beside a bare Expo app (bench/bare)', benchBundles],
   ['Start-up in Chromium beside the bare app', benchStartup],

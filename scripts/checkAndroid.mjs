@@ -1,10 +1,11 @@
 // Checks of the Android build that need no Android SDK (run by npm run verify):
 //   node scripts/checkAndroid.mjs bundle    the exported Android bundle holds no web, fake or test module
-//   node scripts/checkAndroid.mjs settings  the build settings as `expo config` resolves them
+//   node scripts/checkAndroid.mjs settings  the build settings as `expo config` resolves them, and the
+//                                           native project that `expo prebuild` makes in a scratch copy
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve as resolvePath } from 'node:path';
 
 const failures = [];
 const check = (ok, what) => {
@@ -12,10 +13,10 @@ const check = (ok, what) => {
   if (!ok) failures.push(what);
 };
 
-function expo(args, env = {}) {
+function expo(args, env = {}, cwd = undefined) {
   // Start from the development defaults, whatever the shell that runs the checks has set.
   const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('LAVRELO_')));
-  return spawnSync('npx', ['expo', ...args], { encoding: 'utf8', env: { ...base, CI: '1', ...env }, maxBuffer: 64 * 1024 * 1024 });
+  return spawnSync('npx', ['expo', ...args], { cwd, encoding: 'utf8', env: { ...base, CI: '1', ...env }, maxBuffer: 64 * 1024 * 1024 });
 }
 
 // Modules that must never reach the phone: the web build's renderer, platform files of the web build,
@@ -117,6 +118,58 @@ function settings() {
     );
     const release = resolve({ LAVRELO_RELEASE: '1', LAVRELO_API_URL: 'https://api.lavrelo.com.br' });
     check(release.config?.extra.apiUrl === 'https://api.lavrelo.com.br', 'a release over https resolves');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  prebuild();
+}
+
+const ROOT = resolvePath(import.meta.dirname, '..');
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+/** `expo prebuild` in a scratch copy of the app (the checkout keeps no android/ folder), from Expo's own template. */
+function prebuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'lavrelo-prebuild-'));
+  try {
+    for (const entry of ['app.config.ts', 'package.json', 'assets', 'index.ts', 'src']) cpSync(join(ROOT, entry), join(dir, entry), { recursive: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
+    const made = expo(['prebuild', '--platform', 'android', '--no-install', '--template', join(ROOT, 'node_modules/expo/template.tgz')], {}, dir);
+    check(made.status === 0, `expo prebuild makes the Android project${made.status === 0 ? '' : `: ${made.stderr.slice(-400)}`}`);
+    if (made.status !== 0) return;
+    const android = join(dir, 'android');
+    const read = (path) => (existsSync(join(android, path)) ? readFileSync(join(android, path), 'utf8') : '');
+
+    const architectures = read('gradle.properties').match(/^reactNativeArchitectures=.*$/gm) ?? [];
+    check(
+      architectures.length === 1 && architectures[0] === 'reactNativeArchitectures=arm64-v8a,armeabi-v7a',
+      `gradle.properties builds for the phones' processors only (${architectures.join(' ') || 'none'})`,
+    );
+
+    const res = 'app/src/main/res';
+    const missing = DENSITIES.filter((density) => !existsSync(join(android, res, `drawable-${density}`, 'notification_icon.png')));
+    check(missing.length === 0, `the notification icon is drawn for every density${missing.length ? ` (missing: ${missing.join(', ')})` : ''}`);
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    check(
+      /android:name="expo\.modules\.notifications\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/.test(manifest),
+      'expo-notifications draws its notifications with that icon',
+    );
+    check(/<color name="notification_icon_color">#F43F5E<\/color>/.test(read(`${res}/values/colors.xml`)), 'the notification icon takes the accent colour');
+    check(
+      /default_notification_channel_id"\s+android:value="operacao"/.test(manifest),
+      'Firebase draws background notifications in the operacao channel',
+    );
+
+    const gradle = read('app/build.gradle');
+    const guard = gradle.slice(gradle.indexOf('gradle.projectsEvaluated'));
+    check(
+      gradle.includes('gradle.projectsEvaluated') &&
+        ["findProject(':expo-constants')", "findByName('createExpoConfig')", "'app.config'", 'extra?.apiUrl', "startsWith('https://')", 'LAVRELO_API_URL'].every(
+          (piece) => guard.includes(piece),
+        ) &&
+        guard.includes("taskNames.any { it.toLowerCase().contains('release') }"),
+      "app/build.gradle stops a release whose embedded API address is not https://, naming LAVRELO_API_URL",
+    );
+    check(gradle.includes('signingConfig signingConfigs.release'), 'app/build.gradle signs releases with the upload key');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
-// Draws the launcher icon, the adaptive icon's layers and the launch screen's image into assets/.
+// Draws the launcher icon, the adaptive icon's layers, the notification icon and the launch screen's image
+// into assets/.
 // node scripts/drawAssets.mjs — the PNGs are committed; run it again after changing the drawing.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -82,11 +83,11 @@ function mark(box, { slab = WHITE, stone = ACCENT } = {}) {
 // Square box of `fraction` of the canvas, centred.
 const centred = (fraction) => ({ left: (1 - fraction) / 2, top: (1 - fraction) / 2, side: fraction });
 
-function render(layers, background = null) {
-  const rgba = Buffer.alloc(SIZE * SIZE * 4);
-  const step = 1 / (SIZE * SAMPLES);
-  for (let py = 0; py < SIZE; py++) {
-    for (let px = 0; px < SIZE; px++) {
+function render(layers, background = null, size = SIZE) {
+  const rgba = Buffer.alloc(size * size * 4);
+  const step = 1 / (size * SAMPLES);
+  for (let py = 0; py < size; py++) {
+    for (let px = 0; px < size; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
@@ -105,7 +106,7 @@ function render(layers, background = null) {
           }
         }
       }
-      const i = (py * SIZE + px) * 4;
+      const i = (py * size + px) * 4;
       if (a > 0) {
         // Colour averaged over the covered samples; coverage becomes alpha.
         rgba[i] = Math.round(r / a);
@@ -115,7 +116,7 @@ function render(layers, background = null) {
       }
     }
   }
-  return encodePng(SIZE, SIZE, rgba);
+  return encodePng(size, size, rgba);
 }
 
 const files = {
@@ -124,6 +125,9 @@ const files = {
   // Adaptive icon: the launcher masks 108 dp to about 72 dp; the mark stays inside the 66 dp safe circle.
   'adaptive-icon.png': render(mark(centred(0.4))),
   'adaptive-icon-monochrome.png': render(mark(centred(0.4), { slab: WHITE, stone: WHITE })),
+  // Status bar icon: Android keeps only the alpha, so the mark is one white silhouette on transparency,
+  // at the xxxhdpi size (96 px for 24 dp) that expo-notifications scales down for the other densities.
+  'notification-icon.png': render(mark(centred(0.84), { slab: WHITE, stone: WHITE }), null, 96),
   // Launch screen: the mark alone, on the primary colour set in app.config.ts.
   'splash-icon.png': render(mark(centred(0.7))),
 };

@@ -180,6 +180,6 @@ test('notifications arriving in the foreground show a banner and a list entry wi
     const { fakePush: fresh } = require('../platform/push') as typeof import('../platform/push/fake');
     require('./push');
     /* eslint-enable @typescript-eslint/no-require-imports */
-    expect(fresh.presentation).toEqual({ banner: true, list: true, sound: true, badge: false });
+    expect(fresh.presentation).toEqual({ channelId: 'operacao', banner: true, list: true, sound: true, badge: false });
   });
 });

@@ -30,7 +30,7 @@ export const PUSH_REASONS = {
 export type PushRegistration = { enabled: true; token: string } | { enabled: false; reason: string };
 
 // Set once when the app loads (index.ts imports this module first), before any notification can arrive.
-push.setForegroundPresentation({ banner: true, list: true, sound: true, badge: false });
+push.setForegroundPresentation({ channelId: PUSH_CHANNEL.id, banner: true, list: true, sound: true, badge: false });
 
 export function isPushBuildConfigured(): boolean {
   return config.pushConfigured === true && push.supported;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { useAuth, type AuthState } from '../auth/AuthProvider';
 import { fakeAppState } from '../platform/appState/fake';
+import { fakeFiles } from '../platform/files/fake';
 import { fakeIdle } from '../platform/idle/fake';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeReachability } from '../platform/reachability/fake';
@@ -52,6 +53,13 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('triggers', () => {
+  test('at start the downloaded packages of the installed version and older ones are deleted', async () => {
+    fakeFiles.put('file:///docs/updates/Lavrelo-1.0.0.apk', 'instalado');
+    fakeFiles.put('file:///docs/updates/Lavrelo-1.4.0.apk', 'a instalar');
+    await mount();
+    expect([...fakeFiles.contents.keys()]).toEqual(['file:///docs/updates/Lavrelo-1.4.0.apk']);
+  });
+
   test('start-up checks once; the end of loading and each change of user check again', async () => {
     const view = await mount();
     expect(check).toHaveBeenCalledTimes(1);

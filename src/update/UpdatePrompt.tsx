@@ -7,7 +7,7 @@ import type { AppActivity } from '../platform/appState/types';
 import { idle } from '../platform/idle';
 import { reachability } from '../platform/reachability';
 import { Button, colors, Icon, radius, space, Text } from '../ui';
-import type { UpdateInfo } from './channel';
+import { prunePackages, type UpdateInfo } from './channel';
 import { createPromptController, isMandatory, type Phase, type PromptState } from './promptController';
 
 const ignore = () => undefined;
@@ -30,6 +30,7 @@ export function UpdatePrompt() {
 
   useEffect(() => {
     void controller.showCached();
+    void prunePackages();
   }, [controller]);
 
   useEffect(() => {

@@ -5,7 +5,17 @@ import { files } from '../platform/files';
 import { fakeFiles } from '../platform/files/fake';
 import { fakeInstaller } from '../platform/installer/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { CHANNEL_MESSAGES, checkUpdate, installUpdate, MANIFEST_URL, newer, trusted, versionCode, type UpdateInfo } from './channel';
+import {
+  CHANNEL_MESSAGES,
+  checkUpdate,
+  installUpdate,
+  MANIFEST_URL,
+  newer,
+  prunePackages,
+  trusted,
+  versionCode,
+  type UpdateInfo,
+} from './channel';
 
 const BASE = 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/';
 const APK = `${BASE}Lavrelo-1.2.3.apk`;
@@ -253,13 +263,13 @@ describe('installUpdate', () => {
   });
 
   test('downloads into the updates folder, reports progress, checks the digest in chunks and opens the installer', async () => {
-    const readChunk = jest.spyOn(files, 'readChunk');
     const progress: number[] = [];
     await expect(installUpdate(info({ sha256: DIGEST.toUpperCase() }), (f) => progress.push(f))).resolves.toBe(TARGET);
     expect(fakeFiles.dirs).toContain('file:///docs/updates/');
     expect(progress).toEqual([0.5, 1]);
-    expect(readChunk.mock.calls.length).toBeGreaterThan(1);
-    expect(Math.max(...readChunk.mock.calls.map(([, , length]) => length))).toBeLessThan(PACKAGE.length);
+    expect(fakeFiles.reads.length).toBeGreaterThan(1);
+    expect(Math.max(...fakeFiles.reads)).toBeLessThanOrEqual(64 * 1024);
+    expect(fakeFiles.openReaders).toBe(0);
     expect(fakeInstaller.installed).toEqual(['content://lavrelo/docs/updates/Lavrelo-1.2.3.apk']);
     expect(fakeFiles.contents.has(TARGET)).toBe(true);
   });
@@ -280,15 +290,10 @@ describe('installUpdate', () => {
       (f) => events.push(`download ${f}`),
       (f) => events.push(`verify ${f.toFixed(3)}${fakeInstaller.installed.length ? ' after install' : ''}`),
     );
-    const slice = 512 * 1024;
-    expect(events).toEqual([
-      'download 0.5',
-      'download 1',
-      'verify 0.000',
-      `verify ${(slice / PACKAGE.length).toFixed(3)}`,
-      `verify ${((2 * slice) / PACKAGE.length).toFixed(3)}`,
-      'verify 1.000',
-    ]);
+    const verified = events.filter((event) => event.startsWith('verify')).map((event) => Number(event.slice(7)));
+    expect(events.slice(0, 3)).toEqual(['download 0.5', 'download 1', 'verify 0.000']);
+    expect(events[events.length - 1]).toBe('verify 1.000');
+    expect(verified).toEqual([...verified].sort((a, b) => a - b));
   });
 
   test('without a documents folder the package goes under the cache folder', async () => {
@@ -343,5 +348,44 @@ describe('installUpdate', () => {
   test('a refusal of the installer reaches the caller with its message', async () => {
     fakeInstaller.failures.push(new Error('Nenhum instalador disponível.'));
     await expect(installUpdate(info())).rejects.toThrow('Nenhum instalador disponível.');
+  });
+});
+
+describe('prunePackages', () => {
+  const FOLDER = 'file:///docs/updates/';
+  const stored = () => [...fakeFiles.contents.keys()].sort();
+
+  test('deletes the packages of the installed version and older ones, and nothing else', async () => {
+    const kept = [
+      `${FOLDER}Lavrelo-1.0.1.apk`,
+      `${FOLDER}Lavrelo-1.10.0.apk`,
+      `${FOLDER}Lavrelo-atualizacao.apk`,
+      `${FOLDER}Lavrelo-1.0.apk`,
+      `${FOLDER}notas.txt`,
+      'file:///docs/lavrelo-offline/Lavrelo-0.9.0.apk',
+    ];
+    const gone = [`${FOLDER}Lavrelo-1.0.0.apk`, `${FOLDER}Lavrelo-0.9.12.apk`, `${FOLDER}Lavrelo-0.10.0.apk`];
+    for (const uri of [...kept, ...gone]) fakeFiles.put(uri, 'apk');
+    await prunePackages();
+    expect(stored()).toEqual([...kept].sort());
+  });
+
+  test.each([
+    ['the folder cannot be listed', () => fakeFiles.failures.push(new Error('Sem acesso')), 2],
+    ['a deletion fails', () => jest.spyOn(files, 'remove').mockRejectedValueOnce(new Error('Ocupado')), 1],
+  ])('when %s, it ends quietly and deletes what it can', async (_case, fail, left) => {
+    fakeFiles.put(`${FOLDER}Lavrelo-0.8.0.apk`, 'apk');
+    fakeFiles.put(`${FOLDER}Lavrelo-0.9.0.apk`, 'apk');
+    fail();
+    await expect(prunePackages()).resolves.toBeUndefined();
+    expect(stored()).toHaveLength(left);
+  });
+
+  test('without a documents folder it clears the packages under the cache folder', async () => {
+    fakeFiles.documentsDir = null;
+    fakeFiles.put('file:///cache/updates/Lavrelo-1.4.0.apk', 'apk');
+    fakeFiles.put('file:///cache/updates/Lavrelo-0.4.0.apk', 'apk');
+    await prunePackages();
+    expect(stored()).toEqual(['file:///cache/updates/Lavrelo-1.4.0.apk']);
   });
 });

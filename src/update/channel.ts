@@ -184,6 +184,16 @@ function fromVersionEndpoint(reply: Doc, current: string): UpdateInfo {
   };
 }
 
+/**
+ * A newer version published on the channel but never offered, for want of a valid SHA-256: the account
+ * card says so rather than calling the installed one up to date.
+ */
+export function publishedWithoutDigest(info: UpdateInfo): boolean {
+  return (
+    !info.available && info.apk_url !== '' && !isDigest(info.sha256) && newer(info.latest_version || '0.0.0', info.current_version)
+  );
+}
+
 /** The channel's manifest when it is usable, else the API's version endpoint. */
 export async function checkUpdate(): Promise<UpdateInfo> {
   const current = installedVersion();
@@ -207,6 +217,25 @@ function packageFileName(version: string): string {
 }
 
 const discard = (uri: string) => files.remove(uri).catch(() => undefined);
+
+const PACKAGE_FILE = /^Lavrelo-(\d+\.\d+\.\d+)\.apk$/;
+
+/**
+ * Deletes the downloaded packages of the installed version and older ones, told by their names; a newer
+ * one may still be waiting for its installation. Run at every start; failures leave the files be.
+ */
+export async function prunePackages(): Promise<void> {
+  const folder = downloadFolder();
+  if (folder === null) return;
+  const names = await files.list(folder).catch((): string[] => []);
+  const installed = installedVersion();
+  await Promise.all(
+    names.map((name) => {
+      const version = PACKAGE_FILE.exec(name)?.[1];
+      return version !== undefined && !newer(version, installed) ? discard(folder + name) : undefined;
+    }),
+  );
+}
 
 /**
  * Downloads the package that `info` names, checks its size and SHA-256 and hands it to the system

@@ -1,5 +1,5 @@
 /**
- * SHA-256 of a file of the files facility. Pure computation over `files.readChunk`, so tests use
+ * SHA-256 of a file of the files facility. Pure computation over `files.openReader`, so tests use
  * the Android implementation as it is, over the files fake.
  */
 export interface FileDigest {

@@ -9,6 +9,9 @@ export const fakeFiles = {
   dirs,
   downloads: new Map<string, Uint8Array | number>(),
   failures: [] as Error[],
+  /** Readers not closed yet, and the length asked by every read. */
+  openReaders: 0,
+  reads: [] as number[],
   documentsDir: 'file:///docs/' as string | null,
   put(uri: string, data: Uint8Array | string) {
     contents.set(uri, typeof data === 'string' ? new TextEncoder().encode(data) : data);
@@ -22,6 +25,8 @@ export const fakeFiles = {
     dirs.clear();
     fakeFiles.downloads.clear();
     fakeFiles.failures.length = 0;
+    fakeFiles.openReaders = 0;
+    fakeFiles.reads.length = 0;
     fakeFiles.documentsDir = 'file:///docs/';
   },
 };
@@ -68,8 +73,25 @@ export const files = {
     return { status: 200 };
   },
   contentUri: async (uri: string) => uri.replace(/^file:\/\//, 'content://lavrelo'),
-  readChunk: async (uri: string, offset: number, length: number) => {
+  list: async (uri: string) => {
     maybeFail();
-    return read(uri).slice(offset, offset + length);
+    const names = [...contents.keys()].filter((key) => key.startsWith(uri)).map((key) => key.slice(uri.length));
+    return names.filter((name) => name !== '' && !name.includes('/'));
+  },
+  openReader: async (uri: string) => {
+    maybeFail();
+    const data = read(uri);
+    fakeFiles.openReaders += 1;
+    // A copy per read, as the native reader hands over a new array each time.
+    return {
+      read: (offset: number, length: number) => {
+        maybeFail();
+        fakeFiles.reads.push(length);
+        return data.slice(offset, offset + length);
+      },
+      close: () => {
+        fakeFiles.openReaders -= 1;
+      },
+    };
   },
 } satisfies Files;

@@ -1,13 +1,7 @@
+import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 import type { DownloadProgress, Files } from './types';
-
-function fromBase64(text: string): Uint8Array {
-  const binary = globalThis.atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 export const files = {
   documentsDir: () => FileSystem.documentDirectory,
@@ -19,6 +13,10 @@ export const files = {
     const info = await FileSystem.getInfoAsync(uri);
     return { exists: info.exists, size: info.exists ? info.size : null };
   },
+  list: async (uri: string) => {
+    const info = await FileSystem.getInfoAsync(uri);
+    return info.exists && info.isDirectory ? FileSystem.readDirectoryAsync(uri) : [];
+  },
   download: async (url: string, to: string, onProgress: (progress: DownloadProgress) => void) => {
     const task = FileSystem.createDownloadResumable(url, to, { cache: false }, (p) =>
       onProgress({ written: p.totalBytesWritten, expected: p.totalBytesExpectedToWrite }),
@@ -28,12 +26,16 @@ export const files = {
     return { status: result.status };
   },
   contentUri: (uri: string) => FileSystem.getContentUriAsync(uri),
-  readChunk: async (uri: string, offset: number, length: number) =>
-    fromBase64(
-      await FileSystem.readAsStringAsync(uri, {
-        encoding: FileSystem.EncodingType.Base64,
-        position: offset,
-        length,
-      }),
-    ),
+  // A FileHandle gives the bytes themselves; the legacy reader goes through base64, which costs more
+  // than the hash on Hermes.
+  openReader: async (uri: string) => {
+    const handle = new File(uri).open(FileMode.ReadOnly);
+    return {
+      read: (offset: number, length: number) => {
+        handle.offset = offset;
+        return handle.readBytes(length);
+      },
+      close: () => handle.close(),
+    };
+  },
 } satisfies Files;

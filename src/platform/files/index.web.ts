@@ -10,7 +10,8 @@ export const files = {
   copy: noFolder,
   remove: async () => undefined,
   info: async () => ({ exists: false, size: null }),
+  list: async () => [],
   download: noFolder,
   contentUri: noFolder,
-  readChunk: noFolder,
+  openReader: noFolder,
 } satisfies Files;

@@ -3,6 +3,13 @@ export interface FileInfo {
   size: number | null;
 }
 
+/** An open file, read by position. `read` is a synchronous native call: keep each length small. */
+export interface ByteReader {
+  /** Bytes [offset, offset + length) of the file; fewer at its end. */
+  read(offset: number, length: number): Uint8Array;
+  close(): void;
+}
+
 export interface DownloadProgress {
   written: number;
   expected: number;
@@ -17,9 +24,11 @@ export interface Files {
   /** Deleting a missing file counts as done. */
   remove(uri: string): Promise<void>;
   info(uri: string): Promise<FileInfo>;
+  /** Names of the entries of a folder; none when it does not exist. */
+  list(uri: string): Promise<string[]>;
   download(url: string, to: string, onProgress: (progress: DownloadProgress) => void): Promise<{ status: number }>;
   /** Address another app (the package installer) may read. */
   contentUri(uri: string): Promise<string>;
-  /** Bytes [offset, offset + length) of a file; fewer at its end. */
-  readChunk(uri: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Opens a file for reading its bytes, without base64 or text on the way. */
+  openReader(uri: string): Promise<ByteReader>;
 }

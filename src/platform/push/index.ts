@@ -17,16 +17,47 @@ function takeLastResponse(): Notifications.NotificationResponse | null {
   }
 }
 
+const HIDDEN: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+// The channel a push asked for, as expo-notifications reads it (FirebaseNotificationTrigger.kt).
+function requestedChannel(trigger: Notifications.NotificationTrigger): string | null {
+  if (trigger === null || typeof trigger !== 'object' || !('type' in trigger) || trigger.type !== 'push') return null;
+  const message = 'remoteMessage' in trigger ? trigger.remoteMessage : undefined;
+  return message?.notification?.channelId || message?.data?.channelId || '';
+}
+
 export const push = {
   supported: true,
   setForegroundPresentation: (presentation: ForegroundPresentation) => {
+    const shown: Notifications.NotificationBehavior = {
+      shouldShowBanner: presentation.banner,
+      shouldShowList: presentation.list,
+      shouldPlaySound: presentation.sound,
+      shouldSetBadge: presentation.badge,
+    };
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: presentation.banner,
-        shouldShowList: presentation.list,
-        shouldPlaySound: presentation.sound,
-        shouldSetBadge: presentation.badge,
-      }),
+      handleNotification: async (notification) => {
+        // A push that names no channel (or another) would be drawn in Expo's fallback channel: it is
+        // drawn again, with the same content, in the app's own, and the original stays hidden.
+        const requested = requestedChannel(notification.request.trigger);
+        if (requested === null || requested === presentation.channelId) return shown;
+        const { title, subtitle, body, data } = notification.request.content;
+        try {
+          await Notifications.scheduleNotificationAsync({
+            identifier: notification.request.identifier,
+            content: { title, subtitle, body, data, sound: presentation.sound },
+            trigger: { channelId: presentation.channelId },
+          });
+          return HIDDEN;
+        } catch {
+          return shown;
+        }
+      },
     });
   },
   setChannel: async (channel: PushChannel) => {

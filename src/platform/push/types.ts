@@ -7,8 +7,9 @@ export interface PushChannel {
   lightColor: string;
 }
 
-/** How a notification that arrives while the app is open is shown. */
+/** How a notification that arrives while the app is open is shown, and in which channel. */
 export interface ForegroundPresentation {
+  channelId: string;
   banner: boolean;
   list: boolean;
   sound: boolean;

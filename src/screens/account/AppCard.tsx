@@ -6,7 +6,7 @@ import { text } from '../../core/doc';
 import { errorMessage } from '../../core/errors';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, colors, Icon, radius, SectionTitle, space, Text } from '../../ui';
-import { checkUpdate, installUpdate, type UpdateInfo } from '../../update/channel';
+import { checkUpdate, installUpdate, publishedWithoutDigest, type UpdateInfo } from '../../update/channel';
 import { installedLine, percent } from './accountRules';
 
 // While a download runs the button stays disabled, even when the platform reports 0 bytes written.
@@ -64,6 +64,10 @@ export function AppCard({ admin }: { admin: boolean }) {
             </Text>
           </View>
         </View>
+      ) : info && publishedWithoutDigest(info) ? (
+        <Text variant="muted">
+          {`Versão ${text(info.latest_version)} publicada sem verificação (SHA-256); a instalação foi bloqueada por segurança.`}
+        </Text>
       ) : (
         <Text variant="muted">{installedLine(info)}</Text>
       )}

@@ -15,7 +15,11 @@ import { ruleFor, screenProps } from '../testing/screenProps';
 
 let mockAuth: Pick<AuthState, 'user' | 'capabilities' | 'refreshUser' | 'logout'>;
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../update/channel', () => ({ checkUpdate: jest.fn(), installUpdate: jest.fn() }));
+jest.mock('../../update/channel', () => ({
+  ...jest.requireActual('../../update/channel'),
+  checkUpdate: jest.fn(),
+  installUpdate: jest.fn(),
+}));
 
 const check = jest.mocked(checkUpdate);
 const install = jest.mocked(installUpdate);
@@ -422,5 +426,22 @@ describe('app card', () => {
     expect(screen.queryByTestId('update-progress')).toBeNull();
     expect(fakeAlerts.shown).toEqual(failure ? [{ title: 'Atualização', message: failure.message }] : []);
     expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('app card, a newer version published without its SHA-256', () => {
+  const BLOCKED = 'Versão 1.4.0 publicada sem verificação (SHA-256); a instalação foi bloqueada por segurança.';
+
+  test.each([
+    { from: 'the manifest, without sha256', answer: update({ available: false, sha256: undefined }), blocked: true },
+    { from: 'the version endpoint, with a short sha256', answer: update({ available: false, sha256: 'ab'.repeat(20) }), blocked: true },
+    { from: 'the version endpoint, with an untrusted package', answer: update({ available: false, apk_url: '' }), blocked: false },
+    { from: 'a channel at the installed version', answer: update({ latest_version: '1.0.0', available: false }), blocked: false },
+  ])('from $from', async ({ answer, blocked }) => {
+    check.mockResolvedValue(answer);
+    await show();
+    expect(shows(BLOCKED)).toBe(blocked);
+    expect(shows('Versão instalada 1.0.0 · Atualizada')).toBe(!blocked);
+    expect(shows('Atualizar aplicativo')).toBe(false);
   });
 });
