@@ -12,6 +12,7 @@ const QUEUED = alertText(
   'Salvo offline',
   'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.',
 );
+const BEHIND = alertText('Na fila', 'Há ações anteriores aguardando o servidor. Esta será enviada logo depois delas.');
 const PHOTO = join(__dirname, 'fixtures', 'after.jpg');
 const PENDING = / ação\(ões\) aguardando sincronização$/;
 
@@ -271,17 +272,18 @@ test(
       await page.getByRole('switch', { name: items[1].label, exact: true }).click();
       await expectDialog(app, QUEUED, () => button(page, 'Salvar checklist').click());
 
+      // Connected, but the checklist waits for the server: the next changes queue behind it and say so.
       await button(page, 'Depois').click();
       await page.getByLabel('Legenda').fill('Bancada do 101 instalada');
       const chooser = page.waitForEvent('filechooser');
-      await expectDialog(app, QUEUED, async () => {
+      await expectDialog(app, BEHIND, async () => {
         await button(page, 'Tirar foto').click();
         await (await chooser).setFiles(PHOTO);
       });
 
       await page.getByLabel('Nome de quem confirma').fill('Renato Alves');
       await sign(page);
-      await expectDialog(app, QUEUED, () => button(page, 'Concluir instalação').click());
+      await expectDialog(app, BEHIND, () => button(page, 'Concluir instalação').click());
 
       await button(page, 'Voltar').click();
       await tab('Início');
@@ -357,7 +359,8 @@ test(
         const [entry] = JSON.parse(window.localStorage.getItem(key ?? '') ?? '[]') as { upload?: { uri: string } }[];
         return entry?.upload?.uri ?? '';
       });
-      assert.match(staged, /^indexeddb:\/\/lavrelo-offline\/\d+-[0-9a-f]+\.jpg$/);
+      // In its entry's own folder, under the file's own name.
+      assert.match(staged, /^indexeddb:\/\/lavrelo-offline\/\d+-[0-9a-f]+\/[^/]+\.jpg$/);
 
       // The page starts afresh while uploads still fail; the picker's blob: address is gone by then.
       await context.route(`**/api/mobile/installations/${target.id}/media`, (route) => route.abort('internetdisconnected'));
