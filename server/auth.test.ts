@@ -15,7 +15,8 @@ describe('e-mail sign-in', () => {
   test.each([
     ['a wrong password', { email: EMAIL.owner, password: 'errada' }, 401, 'E-mail ou senha inválidos.'],
     ['an unknown e-mail', { email: 'ninguem@serraazul.com.br', password: PASSWORD }, 401, 'E-mail ou senha inválidos.'],
-    ['no password', { email: EMAIL.owner }, 422, 'Informe e-mail e senha.'],
+    ['no password', { email: EMAIL.owner }, 422, 'Informe o e-mail e a senha.'],
+    ['an e-mail that is a list', { email: [EMAIL.owner], password: PASSWORD }, 422, 'O e-mail deve ser um texto.'],
     ['a list for a body', [EMAIL.owner, PASSWORD], 422, 'Corpo da requisição inválido: envie um objeto JSON.'],
     ['a password that is a number', { email: EMAIL.manager, password: 1234 }, 401, 'E-mail ou senha inválidos.'],
   ])('refuses %s', async (_case, body, status, message) => {
