@@ -11,6 +11,7 @@ import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal
 import { idempotencyLayer } from './idempotency';
 import { replyDrops } from './replyDrops';
 import { failReads, type TestOptions } from './faults';
+import { serverOptions, stalledRequests, timeoutsOf, type TimeoutOptions } from './timeouts';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
@@ -39,7 +40,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(options: ServerOptions & TestOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions & TestOptions & TimeoutOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
   const ownFiles = !options.filesDir && dbPath === ':memory:';
   const filesDir = options.filesDir
@@ -65,7 +66,9 @@ export async function buildServer(options: ServerOptions & TestOptions = {}): Pr
     keepDemoCurrent(ctx);
   }
 
+  const timeouts = timeoutsOf(options);
   const app = Fastify({
+    ...serverOptions(timeouts),
     logger: options.logger ?? false,
     bodyLimit: 3 * 1024 * 1024,
     frameworkErrors: routerRefusal,
@@ -82,6 +85,8 @@ export async function buildServer(options: ServerOptions & TestOptions = {}): Pr
     throwFileSizeLimit: false,
     limits: { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 },
   });
+
+  stalledRequests(app, timeouts);
 
   // Bearer tokens, no cookies: any origin may call, which lets the Expo dev server reach this one.
   app.addHook('onRequest', async (req, reply) => {
