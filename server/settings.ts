@@ -78,7 +78,7 @@ export function startupWarnings(options: ServerOptions): string[] {
 export const DEFAULT_PORT = 8787;
 
 /** PORT from the environment, 8787 when unset; anything but a whole number from 1 to 65535 is refused. */
-export function portFromEnv(env: NodeJS.ProcessEnv = process.env): { port: number } | { refusal: string } {
+export function portFromEnv(env: Partial<Record<string, string>> = process.env): { port: number } | { refusal: string } {
   const raw = env.PORT;
   if (raw === undefined) return { port: DEFAULT_PORT };
   const port = /^\d{1,5}$/.test(raw) ? Number(raw) : 0;
