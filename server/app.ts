@@ -11,6 +11,7 @@ import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal
 import { idempotencyLayer } from './idempotency';
 import { replyDrops } from './replyDrops';
 import { failReads, type TestOptions } from './faults';
+import { serverOptions, stalledRequests, timeoutsOf, type TimeoutOptions } from './timeouts';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
@@ -41,7 +42,7 @@ declare module 'fastify' {
   }
 }
 
-export async function buildServer(options: ServerOptions & TestOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(options: ServerOptions & TestOptions & TimeoutOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
   const ownFiles = !options.filesDir && dbPath === ':memory:';
   const filesDir = options.filesDir
@@ -67,7 +68,9 @@ export async function buildServer(options: ServerOptions & TestOptions = {}): Pr
     keepDemoCurrent(ctx);
   }
 
+  const timeouts = timeoutsOf(options);
   const app = Fastify({
+    ...serverOptions(timeouts),
     logger: options.logger ?? false,
     bodyLimit: 3 * 1024 * 1024,
     frameworkErrors: routerRefusal,
@@ -81,6 +84,8 @@ export async function buildServer(options: ServerOptions & TestOptions = {}): Pr
     done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
   });
   await app.register(multipart, { throwFileSizeLimit: false, limits: FORM_LIMITS });
+
+  stalledRequests(app, timeouts);
 
   // Bearer tokens, no cookies: any origin may call, which lets the Expo dev server reach this one.
   app.addHook('onRequest', async (req, reply) => {

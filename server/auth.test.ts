@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sha256 } from './auth';
 import { EMAIL, PASSWORD, testServer, type TestServer } from './testing/harness';
 
@@ -15,7 +18,8 @@ describe('e-mail sign-in', () => {
   test.each([
     ['a wrong password', { email: EMAIL.owner, password: 'errada' }, 401, 'E-mail ou senha inválidos.'],
     ['an unknown e-mail', { email: 'ninguem@serraazul.com.br', password: PASSWORD }, 401, 'E-mail ou senha inválidos.'],
-    ['no password', { email: EMAIL.owner }, 422, 'Informe e-mail e senha.'],
+    ['no password', { email: EMAIL.owner }, 422, 'Informe o e-mail e a senha.'],
+    ['an e-mail that is a list', { email: [EMAIL.owner], password: PASSWORD }, 422, 'O e-mail deve ser um texto.'],
     ['a list for a body', [EMAIL.owner, PASSWORD], 422, 'Corpo da requisição inválido: envie um objeto JSON.'],
     ['a password that is a number', { email: EMAIL.manager, password: 1234 }, 401, 'E-mail ou senha inválidos.'],
   ])('refuses %s', async (_case, body, status, message) => {
@@ -142,6 +146,16 @@ describe('sign-out and push tokens', () => {
     expect(holder(token)).toBe(owner);
   });
 
+  test.each([
+    ['too long', { token: 'x'.repeat(4097) }, 'O token de push aceita no máximo 4096 caracteres.'],
+    ['a list', { token: ['x'] }, 'O token de push deve ser um texto.'],
+    ['missing', {}, 'Informe o token de push.'],
+    ['with a device name that is no text', { token: 'ExponentPushToken[x]', device_name: { a: 1 } }, 'O nome do aparelho deve ser um texto.'],
+  ])('a push token %s is refused in Portuguese', async (_case, body, message) => {
+    const reply = await as(await signIn(EMAIL.measurer), 'POST', '/api/mobile/push/register', body);
+    expect(reply).toMatchObject({ status: 422, body: { ok: false, message } });
+  });
+
   test('the same user registering again from a new session keeps the token, and signing out releases it', async () => {
     const token = 'ExponentPushToken[mesmo-usuario]';
     const first = await signIn(EMAIL.measurer);
@@ -164,6 +178,53 @@ test('sign-in attempts from one address are limited per minute', async () => {
   } finally {
     await server.close();
   }
+});
+
+describe('the sign-in limiter', () => {
+  let clock = Date.now();
+  const now = () => new Date(clock);
+  const TOO_MANY = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.';
+
+  test('keeps its counters across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lavrelo-limiter-'));
+    const dbPath = join(dir, 'lavrelo.db');
+    try {
+      const first = await testServer({ dbPath, loginLimits: { failures: 3 }, now });
+      for (let i = 0; i < 3; i += 1) expect((await login(first, EMAIL.installer, 'errada')).status).toBe(401);
+      await first.close();
+      const second = await testServer({ dbPath, loginLimits: { failures: 3 }, now });
+      try {
+        expect(await login(second, EMAIL.installer, PASSWORD)).toMatchObject({ status: 429, body: { message: TOO_MANY } });
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('lets each attempt go when its own minute is over, and does not forget a lock among 10,000 other addresses', async () => {
+    const server = await testServer({ loginLimits: { perMinute: 2, failures: 2 }, now });
+    try {
+      const start = clock;
+      expect((await login(server, EMAIL.owner, PASSWORD)).status).toBe(200);
+      clock = start + 40_000;
+      expect((await login(server, EMAIL.manager, PASSWORD)).status).toBe(200);
+      expect((await login(server, EMAIL.sales, PASSWORD)).status).toBe(429);
+      clock = start + 61_000;
+      expect((await login(server, EMAIL.sales, PASSWORD)).status).toBe(200);
+      expect((await login(server, EMAIL.sales, PASSWORD)).status).toBe(429);
+
+      clock = start + 5 * 60_000;
+      for (let i = 0; i < 2; i += 1) expect((await login(server, EMAIL.measurer, 'errada')).status).toBe(401);
+      for (let i = 0; i < 10_001; i += 1) {
+        await server.app.inject({ method: 'POST', url: '/api/mobile/login', remoteAddress: `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`, payload: {} });
+      }
+      expect(await login(server, EMAIL.measurer, PASSWORD)).toMatchObject({ status: 429, body: { message: TOO_MANY } });
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('simulated Google sign-in', () => {
@@ -257,6 +318,42 @@ describe('simulated Google sign-in', () => {
   ])('sends back an error for %s', async (_case, act, error) => {
     const res = await act(await start());
     expect(back(res).searchParams.get('error')).toBe(error);
+  });
+
+  test('an exchange refused for a suspended company burns its flow: the code does not work once the company is back', async () => {
+    const flow = await start();
+    const code = String(back(await pick(flow.launch_url, { user_id: '1' })).searchParams.get('code'));
+    const owner = server.app.lavrelo.db.prepare('SELECT company_id FROM users WHERE id = 1').get() as { company_id: number };
+    const suspend = (status: string) => server.app.lavrelo.db.prepare('UPDATE companies SET subscription_status = ? WHERE id = ?').run(status, owner.company_id);
+    suspend('suspended');
+    expect((await exchange(flow.flow_id, code, flow.device_secret)).status).toBe(403);
+    suspend('active');
+    expect(await exchange(flow.flow_id, code, flow.device_secret)).toMatchObject({ status: 422, body: { ok: false, message: 'O acesso Google expirou ou já foi usado. Inicie novamente pelo aplicativo.' } });
+  });
+
+  test('flows are deleted once their ten minutes are over', async () => {
+    await start();
+    clock += 11 * 60_000;
+    const fresh = await start();
+    expect(server.app.lavrelo.db.prepare('SELECT flow_id FROM google_flows').all()).toEqual([{ flow_id: fresh.flow_id }]);
+  });
+
+  test('starts from one address are limited to 60 a minute', async () => {
+    clock += 2 * 60_000;
+    const limited = await testServer({ google: { enabled: true }, now: () => new Date(clock) });
+    try {
+      const starts = Array.from({ length: 61 }, () => limited.post(null, '/api/mobile/google/start', { intent: 'login' }));
+      const replies = await Promise.all(starts);
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(60);
+      expect(replies.at(-1)).toMatchObject({
+        status: 429,
+        body: { ok: false, message: 'Muitos acessos com Google iniciados deste endereço. Aguarde um minuto e tente novamente.' },
+      });
+      clock += 61_000;
+      expect((await limited.post(null, '/api/mobile/google/start', { intent: 'login' })).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   test('new companies by Google need their own setting', async () => {

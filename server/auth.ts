@@ -100,6 +100,40 @@ export function issueToken(ctx: Ctx, userId: number, deviceName: string): string
   return token;
 }
 
+/**
+ * Sliding windows of attempts kept in the database, so that a restart forgets nothing: one row per
+ * attempt, each dropped when its own window has passed.
+ */
+export class AttemptLimiter {
+  private readonly counting;
+  private readonly sweeping;
+  private readonly adding;
+  private readonly clearing;
+
+  constructor(private readonly ctx: Ctx) {
+    this.counting = ctx.db.prepare('SELECT COUNT(*) AS n FROM limiter_hits WHERE key = ? AND expires_at > ?');
+    this.sweeping = ctx.db.prepare('DELETE FROM limiter_hits WHERE expires_at <= ?');
+    this.adding = ctx.db.prepare('INSERT INTO limiter_hits (key, expires_at) VALUES (?, ?)');
+    this.clearing = ctx.db.prepare('DELETE FROM limiter_hits WHERE key = ?');
+  }
+
+  /** Attempts under `key` whose window has not passed. */
+  count(key: string): number {
+    return (this.counting.get(key, this.ctx.now().getTime()) as { n: number }).n;
+  }
+
+  /** One more attempt under `key`, counted for `windowMs`. */
+  add(key: string, windowMs: number): void {
+    const now = this.ctx.now().getTime();
+    this.sweeping.run(now);
+    this.adding.run(key, now + windowMs);
+  }
+
+  clear(key: string): void {
+    this.clearing.run(key);
+  }
+}
+
 export function companyModules(company: Pick<CompanyRow, 'modules'>): Record<Module, boolean> {
   let stored: Record<string, unknown> = {};
   try {

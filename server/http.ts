@@ -23,13 +23,18 @@ export function bodyObject(body: unknown): Json {
   return body as Json;
 }
 
-/** A text field; numbers are accepted as their decimal text. */
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * A text field; numbers are accepted as their decimal text. `label` names the field with its article
+ * and in the singular ("o token de push"), so that it opens and ends the messages alike.
+ */
 export function optionalText(body: Json, key: string, label: string, max = 2000): string | undefined {
   const value = body[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string') throw badInput(`O campo ${label} deve ser um texto.`);
-  if (value.length > max) throw badInput(`O campo ${label} aceita no máximo ${max} caracteres.`);
+  if (typeof value !== 'string') throw badInput(`${capitalized(label)} deve ser um texto.`);
+  if (value.length > max) throw badInput(`${capitalized(label)} aceita no máximo ${max} caracteres.`);
   return value;
 }
 

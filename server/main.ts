@@ -2,7 +2,12 @@
 import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './settings';
 
 const options = optionsFromEnv();
-const port = portFromEnv();
+const chosen = portFromEnv();
+if ('refusal' in chosen) {
+  console.error(chosen.refusal);
+  process.exit(1);
+}
+const { port } = chosen;
 // The port first: a second server must not reset the data of the one already running.
 checkPortFree(port)
   .then(() => {

@@ -49,6 +49,18 @@ export function routerRefusal(error: FastifyError, _req: FastifyRequest, reply: 
   void reply.code(refusal.status).send({ ok: false, message: refusal.message });
 }
 
+/** A refusal written straight on the socket, which is then closed: for requests no reply object answers. */
+export function refuseOnSocket(socket: Socket, status: number, message: string, error?: Error): void {
+  const body = JSON.stringify({ ok: false, message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** For requests Node cannot even read as HTTP; the socket is answered by hand, as Fastify does. */
 export function clientRefusal(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -58,14 +70,7 @@ export function clientRefusal(error: NodeJS.ErrnoException, socket: Socket): voi
       : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
         ? [408, MESSAGES.timeout]
         : [400, MESSAGES.badRequest];
-  const body = JSON.stringify({ ok: false, message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy(error);
+  refuseOnSocket(socket, status, message, error);
 }
 
 /** How deep lists and objects nest in a JSON text, read without parsing it; stops counting past `limit`. */

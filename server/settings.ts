@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from './context';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type ServerOptions } from './context';
 import { DEMO_ACCOUNTS } from './db/seed';
 
 const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
@@ -47,8 +47,8 @@ export async function serve(options: ServerOptions, port: number): Promise<Fasti
     '',
     `Contas de demonstração — senha: ${custom ? 'a definida em LAVRELO_DEMO_PASSWORD' : DEFAULT_DEMO_PASSWORD}`,
     ...DEMO_ACCOUNTS.map((a) => `  ${a.profile.padEnd(28)} ${a.email.padEnd(32)} ${a.company}`),
-    options.google?.enabled ? '\nAcesso com Google simulado: ligado.' : '',
     '',
+    ...startupWarnings(options),
   ];
   console.log(lines.join('\n'));
   const stop = () => {
@@ -59,9 +59,31 @@ export async function serve(options: ServerOptions, port: number): Promise<Fasti
   return app;
 }
 
-export function portFromEnv(env: NodeJS.ProcessEnv = process.env): number {
-  const port = Number(env.PORT ?? 8787);
-  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8787;
+/** What the start tells of settings that are fine on a development machine only, one line each. */
+export function startupWarnings(options: ServerOptions): string[] {
+  const warnings: string[] = [];
+  if (!options.fileSecret || options.fileSecret === DEFAULT_FILE_SECRET) {
+    warnings.push(
+      'Atenção: os endereços de arquivo são assinados com o segredo padrão de desenvolvimento; fora de uma máquina de desenvolvimento, defina LAVRELO_FILE_SECRET.',
+    );
+  }
+  if (options.google?.enabled) {
+    warnings.push(
+      'Atenção: acesso com Google simulado ligado (LAVRELO_GOOGLE): a página de escolha deixa qualquer pessoa nesta máquina entrar como qualquer conta vinculada, de qualquer empresa.',
+    );
+  }
+  return warnings;
+}
+
+export const DEFAULT_PORT = 8787;
+
+/** PORT from the environment, 8787 when unset; anything but a whole number from 1 to 65535 is refused. */
+export function portFromEnv(env: Partial<Record<string, string>> = process.env): { port: number } | { refusal: string } {
+  const raw = env.PORT;
+  if (raw === undefined) return { port: DEFAULT_PORT };
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : 0;
+  if (port >= 1 && port <= 65535) return { port };
+  return { refusal: `PORT deve ser um número inteiro de 1 a 65535 (recebido: "${raw}").` };
 }
 
 /** Resolves when nothing listens on the port of 127.0.0.1; fails with the error listening gives. */

@@ -4,7 +4,12 @@ import { ensureWebExport, WEB_DIR } from '../scripts/webExport';
 import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './settings';
 
 const options = { ...optionsFromEnv(), webDir: WEB_DIR };
-const port = portFromEnv();
+const chosen = portFromEnv();
+if ('refusal' in chosen) {
+  console.error(chosen.refusal);
+  process.exit(1);
+}
+const { port } = chosen;
 
 async function start() {
   // The port first: a second start must neither wait for an export nor reset the data of the one running.

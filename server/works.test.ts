@@ -43,7 +43,7 @@ test.each([
   ['no status', 'Cozinha Carvalho', { environments: [] }, 'Informe status "draft" ou "completed".'],
   ['environments that are no list', 'Cozinha Carvalho', { status: 'draft', environments: { a: 1 } }, 'O campo environments deve ser uma lista de ambientes.'],
   ['a piece that is no object', 'Cozinha Carvalho', { status: 'draft', environments: [{ name: 'Sala', items: ['x'] }] }, 'A peça 1 do ambiente 1 deve ser um objeto.'],
-  ['notes that are no text', 'Cozinha Carvalho', { status: 'draft', general_notes: ['x'], environments: [] }, 'O campo Observações gerais deve ser um texto.'],
+  ['notes that are no text', 'Cozinha Carvalho', { status: 'draft', general_notes: ['x'], environments: [] }, 'O campo de observações gerais deve ser um texto.'],
   ['a completion without environments', 'Cozinha Carvalho', { status: 'completed', environments: [] }, 'Inclua ao menos um ambiente antes de concluir a medição.'],
   ['a work still being quoted', 'Reforma apartamento Azevedo', { status: 'draft', environments: [] }, 'A obra ainda está em orçamento; a medição começa após a aprovação.'],
   ['a finished work', 'Cozinha Moreira', { status: 'draft', environments: [] }, 'A obra já passou da produção; a medição não pode mais ser alterada.'],

@@ -64,6 +64,11 @@ CREATE TABLE IF NOT EXISTS google_flows (
   used_at TEXT,
   return_to TEXT
 );
+CREATE TABLE IF NOT EXISTS limiter_hits (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS push_devices (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -318,6 +323,8 @@ CREATE TABLE IF NOT EXISTS billing_events (
 const indexes = [
   'users(company_id)',
   'tokens(user_id)',
+  'limiter_hits(key, expires_at)',
+  'limiter_hits(expires_at)',
   'push_devices(user_id)',
   'clients(company_id)',
   'works(company_id, status)',

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
+  AttemptLimiter,
   authenticate,
   companyBlock,
   companyModules,
@@ -15,7 +16,7 @@ import {
   type UserRow,
 } from '../auth';
 import { fileUrl, type Ctx } from '../context';
-import { bodyObject, HttpError, oneOf, optionalText, requiredText } from '../http';
+import { badInput, bodyObject, HttpError, oneOf, optionalText } from '../http';
 import { addDays, addMinutes, stamp } from '../time';
 
 /** The user record the app keeps while signed in. */
@@ -42,40 +43,15 @@ export function meDocument(ctx: Ctx, req: FastifyRequest, auth: Pick<Auth, 'user
   return { ok: true, user: userRecord(ctx, req, auth.user, auth.company), capabilities: companyModules(auth.company) };
 }
 
-/** Sliding windows in memory: attempts per address, failures per address and e-mail. */
-class LoginLimiter {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(private readonly now: () => number) {}
-
-  private recent(key: string, windowMs: number): number[] {
-    const since = this.now() - windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    return list;
-  }
-
-  count(key: string, windowMs: number): number {
-    return this.recent(key, windowMs).length;
-  }
-
-  add(key: string, windowMs: number): void {
-    if (this.hits.size > 10_000) this.hits.clear();
-    this.hits.set(key, [...this.recent(key, windowMs), this.now()]);
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-}
-
 const MINUTE = 60_000;
 const FAILURE_WINDOW = 15 * MINUTE;
 const TOO_MANY = 'Muitas tentativas de acesso. Aguarde alguns minutos e tente novamente.';
 const GOOGLE_OFF = 'O acesso com Google não está habilitado neste servidor.';
 const GOOGLE_INVALID = 'O acesso Google expirou ou já foi usado. Inicie novamente pelo aplicativo.';
 const FLOW_MINUTES = 10;
+// Browser tests, the emulator and a desktop browser all come from 127.0.0.1: enough for all of them.
+const GOOGLE_STARTS_PER_MINUTE = 60;
+const GOOGLE_TOO_MANY = 'Muitos acessos com Google iniciados deste endereço. Aguarde um minuto e tente novamente.';
 
 interface FlowRow {
   flow_id: string;
@@ -94,6 +70,11 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
 }
 
+/** Flows are kept for their ten minutes only: the page of one that is over sends the browser back until then. */
+function dropEndedFlows(ctx: Ctx): void {
+  ctx.db.prepare('DELETE FROM google_flows WHERE expires_at <= ?').run(stamp(ctx.now()));
+}
+
 function signIn(ctx: Ctx, user: UserRow | undefined): UserRow {
   if (!user) throw new HttpError(401, 'E-mail ou senha inválidos.');
   if (!user.active) throw new HttpError(403, 'Usuário desativado. Fale com o administrador da empresa.');
@@ -104,7 +85,7 @@ function signIn(ctx: Ctx, user: UserRow | undefined): UserRow {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limiter = new LoginLimiter(() => ctx.now().getTime());
+  const limiter = new AttemptLimiter(ctx);
   const limits = ctx.settings.loginLimits;
   // Unknown e-mails still pay for one hash, so the reply time does not tell which accounts exist.
   const decoy = hashPassword(randomHex(8), ctx.settings.passwordCost);
@@ -117,14 +98,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/mobile/login', async (req) => {
     const ip = req.ip;
-    if (limiter.count(`ip:${ip}`, MINUTE) >= limits.perMinute) throw new HttpError(429, TOO_MANY);
+    if (limiter.count(`ip:${ip}`) >= limits.perMinute) throw new HttpError(429, TOO_MANY);
     limiter.add(`ip:${ip}`, MINUTE);
     const body = bodyObject(req.body);
-    const email = requiredText(body, 'email', 'e-mail e senha', 200).trim().toLowerCase();
-    const password = requiredText(body, 'password', 'e-mail e senha', 500);
-    const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
+    const email = (optionalText(body, 'email', 'o e-mail', 200) ?? '').trim().toLowerCase();
+    const password = optionalText(body, 'password', 'a senha', 500) ?? '';
+    if (!email || password.trim() === '') throw badInput('Informe o e-mail e a senha.');
+    const device = optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '';
     const failureKey = `fail:${ip}:${email}`;
-    if (limiter.count(failureKey, FAILURE_WINDOW) >= limits.failures) throw new HttpError(429, TOO_MANY);
+    if (limiter.count(failureKey) >= limits.failures) throw new HttpError(429, TOO_MANY);
     // Counted as a failure before the hash is checked: attempts sent all at once each see the others.
     limiter.add(failureKey, FAILURE_WINDOW);
     const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
@@ -152,12 +134,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/mobile/google/start', async (req) => {
     if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
+    if (limiter.count(`google:${req.ip}`) >= GOOGLE_STARTS_PER_MINUTE) throw new HttpError(429, GOOGLE_TOO_MANY);
+    limiter.add(`google:${req.ip}`, MINUTE);
     const body = bodyObject(req.body);
     const intent = oneOf(body, 'intent', ['login', 'signup'] as const, 'Informe intent como "login" ou "signup".');
-    const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
+    const device = optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '';
     const flowId = randomHex(16);
     const secret = randomHex(32);
     const now = ctx.now();
+    dropEndedFlows(ctx);
     ctx.db
       .prepare(
         'INSERT INTO google_flows (flow_id, secret_hash, intent, device_name, created_at, expires_at, return_to) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -174,28 +159,24 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/mobile/google/exchange', async (req) => {
     if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
     const body = bodyObject(req.body);
-    const flowId = optionalText(body, 'flow_id', 'flow_id', 64) ?? '';
-    const code = optionalText(body, 'code', 'code', 128) ?? '';
-    const secret = optionalText(body, 'device_secret', 'device_secret', 128) ?? '';
-    const device = optionalText(body, 'device_name', 'device_name', 120) ?? '';
-    const token = ctx.db.transaction(() => {
-      const flow = ctx.db.prepare('SELECT * FROM google_flows WHERE flow_id = ?').get(flowId) as FlowRow | undefined;
-      const valid =
-        flow &&
-        !flow.used_at &&
-        flow.code_hash &&
-        flow.user_id &&
-        flow.expires_at > stamp(ctx.now()) &&
-        sameHash(flow.secret_hash, sha256(secret)) &&
-        sameHash(flow.code_hash, sha256(code));
-      // A wrong try burns the flow: a code is good for one exchange only.
-      if (flow) ctx.db.prepare('UPDATE google_flows SET used_at = ? WHERE flow_id = ?').run(stamp(ctx.now()), flowId);
-      if (!valid || !flow?.user_id) return null;
-      const user = signIn(ctx, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(flow.user_id) as UserRow);
-      return issueToken(ctx, user.id, device || flow.device_name);
-    })();
-    if (!token) throw new HttpError(422, GOOGLE_INVALID);
-    return { ok: true, token };
+    const flowId = optionalText(body, 'flow_id', 'o identificador do acesso', 64) ?? '';
+    const code = optionalText(body, 'code', 'o código de acesso', 128) ?? '';
+    const secret = optionalText(body, 'device_secret', 'o segredo do aparelho', 128) ?? '';
+    const device = optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '';
+    dropEndedFlows(ctx);
+    const flow = ctx.db.prepare('SELECT * FROM google_flows WHERE flow_id = ?').get(flowId) as FlowRow | undefined;
+    // Any try burns the flow, the ones refused further on included: a code is good for one exchange only.
+    const first =
+      flow !== undefined &&
+      ctx.db.prepare('UPDATE google_flows SET used_at = ? WHERE flow_id = ? AND used_at IS NULL').run(stamp(ctx.now()), flowId).changes === 1;
+    const valid =
+      first &&
+      flow.code_hash &&
+      sameHash(flow.secret_hash, sha256(secret)) &&
+      sameHash(flow.code_hash, sha256(code));
+    if (!valid || !flow.user_id) throw new HttpError(422, GOOGLE_INVALID);
+    const user = signIn(ctx, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(flow.user_id) as UserRow);
+    return { ok: true, token: issueToken(ctx, user.id, device || flow.device_name) };
   });
 
   googlePage(app, ctx);

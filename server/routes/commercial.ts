@@ -172,7 +172,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const kind = oneOf(body, 'kind', ['discount', 'credit'] as const, 'Informe kind "discount" ou "credit".');
     const action = oneOf(body, 'action', ['approve', 'reject'] as const, 'Informe action "approve" ou "reject".');
-    const note = optionalText(body, 'note', 'note', 500) ?? '';
+    const note = optionalText(body, 'note', 'a observação', 500) ?? '';
     const column = kind === 'discount' ? 'discount_approval_status' : 'credit_approval_status';
     if (quote[column] !== 'pending') throw badInput('Esta condição não está aguardando aprovação.');
     const now = stamp(ctx.now());

@@ -31,6 +31,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     const link = checkFileLink(ctx.settings.fileSecret, name, req.query, now);
     if (link === 'forged') throw forbidden('Endereço de arquivo inválido.');
+    if (link === 'too-long') throw forbidden('Este endereço de arquivo não é válido.');
     if (link === 'expired') throw forbidden('O endereço deste arquivo expirou. Abra a tela de novo para vê-lo.');
     const owner = ownerOf(ctx, name);
     const file = owner ? storedFile(ctx, name) : null;

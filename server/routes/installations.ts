@@ -135,7 +135,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = installer(req);
     const row = find(auth, req.params);
     const body = bodyObject(req.body);
-    const notes = optionalText(body, 'occurrence_notes', 'Ocorrências / pendências', 5000) ?? '';
+    const notes = optionalText(body, 'occurrence_notes', 'o campo de ocorrências e pendências', 5000) ?? '';
     const rows = body.rows ?? {};
     if (typeof rows !== 'object' || rows === null || Array.isArray(rows)) {
       throw badInput('O campo rows deve ser um objeto com os itens do checklist.');
@@ -153,7 +153,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!entry) throw badInput(`O item ${key} do checklist deve ser um objeto.`);
       const done = entry.completed;
       if (![0, 1, true, false, '0', '1'].includes(done as never)) throw badInput(`O item ${key} precisa de completed 0 ou 1.`);
-      const itemNotes = optionalText(entry, 'notes', 'notes', 2000) ?? '';
+      const itemNotes = optionalText(entry, 'notes', 'a observação do item', 2000) ?? '';
       return { id: Number(key), completed: done === 1 || done === true || done === '1' ? 1 : 0, notes: itemNotes };
     });
     return changeOnce(ctx, req, () => {
@@ -198,7 +198,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     if (row.status === 'completed') return { ok: true, message: 'Esta instalação já estava concluída.' };
     if (row.status !== 'in_progress') throw badInput('Inicie a instalação antes de concluí-la.');
-    const name = (optionalText(body, 'customer_name', 'Nome de quem confirma', 120) ?? '').trim();
+    const name = (optionalText(body, 'customer_name', 'o nome de quem confirma', 120) ?? '').trim();
     if (!name) throw badInput('Informe o nome de quem confirmou a instalação.');
     const signature = body.signature_data;
     const prefix = 'data:image/png;base64,';

@@ -162,7 +162,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = bodyObject(req.body);
     const length = decimalText(body.remnant_length_cm);
     const width = decimalText(body.remnant_width_cm);
-    const location = (optionalText(body, 'remnant_location', 'Local da sobra', 120) ?? '').trim();
+    const location = (optionalText(body, 'remnant_location', 'o local da sobra', 120) ?? '').trim();
     if (row.inventory_consumed_at) return { ok: true, message: 'O corte desta peça já estava registrado.' };
     if (!row.inventory_piece_id) throw badInput('Reserve a matéria-prima antes de registrar o corte.');
     if (row.status !== 'cutting') throw badInput('Mova a peça para Corte antes de registrar o corte.');
@@ -180,6 +180,10 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
           throw badInput(`Sobras menores que ${MIN_REMNANT_CM} × ${MIN_REMNANT_CM} cm não entram no estoque. Registre o corte sem sobra.`);
         }
         if (!fits(source, length, width)) throw badInput(`A sobra não pode ser maior que a peça ${source.internal_code}.`);
+        // The cut piece came out of the stock piece: what is left of it is smaller than the stock piece less the cut.
+        if (length * width >= source.length_cm * source.width_cm - row.length_cm * row.width_cm) {
+          throw badInput('O retalho não pode ser maior que a sobra da chapa.');
+        }
         const code = nextRemnantCode(ctx, auth.company.id);
         const qr = newQrCode();
         const id = Number(

@@ -12,8 +12,8 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = authenticate(ctx, req);
     const body = bodyObject(req.body);
     const token = requiredText(body, 'token', 'o token de push', 4096).trim();
-    const device = (optionalText(body, 'device_name', 'device_name', 120) ?? '').trim();
-    const platform = (optionalText(body, 'platform', 'platform', 20) ?? 'android').trim();
+    const device = (optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '').trim();
+    const platform = (optionalText(body, 'platform', 'a plataforma', 20) ?? 'android').trim();
     const now = stamp(ctx.now());
     return changeOnce(ctx, req, () => {
       // A device token stays with the user whose session registered it until that session ends: another

@@ -145,7 +145,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const body = bodyObject(req.body);
     const status = oneOf(body, 'status', ['draft', 'completed'] as const, 'Informe status "draft" ou "completed".');
-    const notes = optionalText(body, 'general_notes', 'Observações gerais', 10_000) ?? '';
+    const notes = optionalText(body, 'general_notes', 'o campo de observações gerais', 10_000) ?? '';
     const environments = readEnvironments(body.environments);
     if (work.archived_at) throw badInput('Obra arquivada não pode ser medida.');
     if (work.status === 'budgeting') throw badInput('A obra ainda está em orçamento; a medição começa após a aprovação.');

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
+import type { TimeoutOptions } from '../timeouts';
 import { stonePng } from '../db/images';
 
 export const PASSWORD = 'senha-de-teste';
@@ -77,7 +78,7 @@ function parse(raw: Buffer): Record<string, unknown> {
 }
 
 /** A fresh seeded server on an in-memory database, with sign-in shortcuts per demo account. */
-export async function testServer(options: ServerOptions = {}): Promise<TestServer> {
+export async function testServer(options: ServerOptions & TimeoutOptions = {}): Promise<TestServer> {
   const app = await buildServer({ passwordCost: 1024, demoPassword: PASSWORD, ...options });
   const tokens = new Map<Who, string>();
 
