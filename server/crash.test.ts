@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EMAIL, png } from './testing/harness';
@@ -22,10 +23,23 @@ const dir = mkdtempSync(join(tmpdir(), 'lavrelo-crash-'));
 const dbPath = join(dir, 'lavrelo.db');
 let child: ChildProcess | null = null;
 
-function startServer(): Promise<string> {
+/** A port free at this moment on 127.0.0.1, for the server to take. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<string> {
+  const port = await freePort();
   // tsx as a loader of this very process (its command line would run the server in a grandchild).
   const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
-    env: { ...process.env, PORT: '0', LAVRELO_DB: dbPath, LAVRELO_DEMO_PASSWORD: PASSWORD, LAVRELO_LOG: '' },
+    env: { ...process.env, PORT: String(port), LAVRELO_DB: dbPath, LAVRELO_DEMO_PASSWORD: PASSWORD, LAVRELO_LOG: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child = proc;
