@@ -25,3 +25,14 @@ export function num(value: unknown): number {
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
 }
+
+/**
+ * A document read leniently by the field names of its contract `T`: each field may be missing or of
+ * another type, and is read through the readers above; a field the contract no longer has fails the typecheck.
+ */
+export type Loose<T> = { readonly [K in keyof T]?: unknown };
+
+export const loose = <T>(value: unknown): Loose<T> => asDoc(value) as Loose<T>;
+
+/** The entries of a list, each read leniently by its contract. */
+export const looseList = <T>(value: unknown): Loose<T>[] => asList(value) as Loose<T>[];
