@@ -114,11 +114,28 @@ export interface QueuePreviewItem {
   failureMessage?: string;
 }
 
+/** A pending entry as the place where it was made shows it. */
+export interface PendingEntry {
+  id: string;
+  label: string;
+  createdAt: string;
+  state: EntryState;
+  origin?: Origin;
+  /** The change's JSON text, for a place that shows what it will send. */
+  body?: string;
+  /** The file of an upload, where it waits, and its content type. */
+  file?: { uri: string; type?: string };
+}
+
 /** What a queue write tells its listeners besides the length. */
 export interface QueueState {
   count: number;
   /** Entries that wait for the user's word: refused, unreadable or too old to send on their own. */
   refused: number;
+  /** Every pending entry of the written queue, oldest first. */
+  entries: PendingEntry[];
+  /** The written queue's storage key: a write to another user's queue says nothing of the current one's. */
+  key: string;
 }
 
 /** What a pass or an attempt needs of a stored entry. */
@@ -215,6 +232,21 @@ export function stateOf(value: unknown, now: number): EntryState {
 export function isStuck(value: unknown, now: number): boolean {
   const { kind } = stateOf(value, now);
   return kind === 'refused' || kind === 'unreadable' || kind === 'tooOld';
+}
+
+export function pendingEntryOf(value: unknown, now: number): PendingEntry {
+  const doc = asDoc(value);
+  const entry: PendingEntry = { id: text(doc.id), label: text(doc.label), createdAt: text(doc.createdAt), state: stateOf(value, now) };
+  const origin = originOf(doc.origin);
+  if (origin) entry.origin = origin;
+  if (typeof doc.body === 'string') entry.body = doc.body;
+  const upload = asDoc(doc.upload);
+  const uri = text(upload.uri);
+  if (uri) {
+    const type = text(asDoc(upload.file).type);
+    entry.file = type ? { uri, type } : { uri };
+  }
+  return entry;
 }
 
 export function previewOf(value: unknown, now: number): QueuePreviewItem {

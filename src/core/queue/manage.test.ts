@@ -64,10 +64,15 @@ describe('count, preview, listeners and users', () => {
     await flushQueue();
     stop();
     // The refused one is not sent again: b leaves, then c is refused.
-    expect(heard).toEqual([
+    expect(heard.map(({ count, refused }) => ({ count, refused }))).toEqual([
       { count: 3, refused: 1 },
       { count: 2, refused: 1 },
       { count: 2, refused: 2 },
+    ]);
+    // Each entry with where it stands, for the place where it was made.
+    expect(heard[2].entries.map(({ id, state, body }) => [id, state.kind, body])).toEqual([
+      ['a', 'refused', '{"n":"a"}'],
+      ['c', 'refused', '{"n":"c"}'],
     ]);
   });
 

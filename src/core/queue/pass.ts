@@ -1,6 +1,6 @@
 import { getToken } from '../api';
 import { asDoc } from '../doc';
-import { isStuck, lacksId, readEntry, withId, type FlushResult, type Outgoing } from './entry';
+import { isStuck, lacksId, originOf, readEntry, withId, type FlushResult, type Origin, type Outgoing } from './entry';
 import { removeStaged, restage } from './files';
 import { attempt, type Outcome } from './send';
 import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry } from './store';
@@ -58,6 +58,7 @@ async function pass(key: string): Promise<FlushResult> {
   if (entries.length === 0) return { sent: 0, pending: 0 };
   if (entries.some(lacksId)) entries = await changeQueue(key, (stored) => stored.map(withId));
   let sent = 0;
+  const accepted: Origin[] = [];
   const tried = new Set<string>();
   // Another user signed in (or nobody is): the rest waits for its own user.
   while ((await queueKey()) === key) {
@@ -75,13 +76,35 @@ async function pass(key: string): Promise<FlushResult> {
       // Out of the stored queue at once: a pass cut short after this must not send it again.
       await removeEntry(key, entry.id);
       sent += 1;
+      const origin = originOf(asDoc(next.value).origin);
+      if (origin) accepted.push(origin);
       if (entry.upload) await removeStaged(entry.upload.uri);
       continue;
     }
     if (outcome.kind !== 'failed') await changeEntry(key, entry.id, (value) => marked(value, outcome));
     if (outcome.kind !== 'refused' && outcome.kind !== 'unreadable') break;
   }
+  if (accepted.length > 0) tellAccepted(accepted);
   return { sent, pending: pendingOf(await readQueue(key)).length };
+}
+
+type AcceptedListener = (origins: Origin[]) => void;
+const acceptedListeners = new Set<AcceptedListener>();
+
+/** Hears, once per pass, where the entries it got through were made; gives back the function that stops it. */
+export function subscribeAccepted(listener: AcceptedListener): () => void {
+  acceptedListeners.add(listener);
+  return () => acceptedListeners.delete(listener);
+}
+
+function tellAccepted(origins: Origin[]) {
+  for (const listener of [...acceptedListeners]) {
+    try {
+      listener(origins);
+    } catch {
+      // A broken listener must not fail the pass.
+    }
+  }
 }
 
 let running: Promise<FlushResult> | null = null;

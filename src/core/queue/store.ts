@@ -1,6 +1,6 @@
 import { kv } from '../../platform/kv';
 import { getQueueScope } from '../api';
-import { idOf, isStuck, type QueueState } from './entry';
+import { idOf, isStuck, pendingEntryOf, type QueueState } from './entry';
 
 // Lives on phones, one queue per scope: renaming it loses every change still waiting to be sent.
 const QUEUE_PREFIX = 'lavrelo_offline_queue_v2:';
@@ -44,10 +44,15 @@ export const inFirstAttempt = (id: string) => firstAttempts.has(id);
 /** The stored entries that count as pending: all but those whose first attempt is still running. */
 export const pendingOf = (entries: unknown[]) => entries.filter((value) => !firstAttempts.has(idOf(value)));
 
-function stateOf(entries: unknown[]): QueueState {
+function stateOf(key: string, entries: unknown[]): QueueState {
   const pending = pendingOf(entries);
   const now = Date.now();
-  return { count: pending.length, refused: pending.filter((value) => isStuck(value, now)).length };
+  return {
+    count: pending.length,
+    refused: pending.filter((value) => isStuck(value, now)).length,
+    entries: pending.map((value) => pendingEntryOf(value, now)),
+    key,
+  };
 }
 
 // --- listeners -------------------------------------------------------------
@@ -77,11 +82,11 @@ export function subscribeQueue(listener: Listener): () => void {
   const subscription: Subscription = { listener, heard: false };
   subscriptions.push(subscription);
   queueKey()
-    .then(readQueue)
+    .then(async (key) => ({ key, entries: await readQueue(key) }))
     .then(
-      (entries) => {
+      ({ key, entries }) => {
         // A write that reached the listener meanwhile is newer than this read.
-        if (!subscription.heard && subscriptions.includes(subscription)) tell(subscription, stateOf(entries));
+        if (!subscription.heard && subscriptions.includes(subscription)) tell(subscription, stateOf(key, entries));
       },
       () => undefined,
     );
@@ -93,7 +98,7 @@ export function subscribeQueue(listener: Listener): () => void {
 
 /** Tells the listeners again, when an entry became pending without a write (its first attempt lost its connection). */
 export async function renotify(key: string): Promise<void> {
-  if ((await queueKey()) === key) notify(stateOf(await readQueue(key)));
+  if ((await queueKey()) === key) notify(stateOf(key, await readQueue(key)));
 }
 
 // --- stored queues ---------------------------------------------------------
@@ -123,7 +128,7 @@ export async function readQueue(key: string): Promise<unknown[]> {
 
 export async function writeQueue(key: string, entries: unknown[]): Promise<void> {
   await kv.setItem(key, JSON.stringify(entries));
-  notify(stateOf(entries));
+  notify(stateOf(key, entries));
 }
 
 let chain: Promise<unknown> = Promise.resolve();
