@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { getToken, request, setQueueScope, setToken } from '../core/api';
+import { resumeCapture } from '../core/captures';
 import { asDoc, text } from '../core/doc';
 import { links } from '../platform/links';
 import { secureStore } from '../platform/secureStore';
@@ -161,8 +162,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     started.current = true;
     (async () => {
       try {
+        // A capture that Android finished while the app was gone joins its user's queue before anyone signs in.
+        const resuming = resumeCapture();
         // The read that index.ts sent before the first frame, when it did.
         await applyAuthOptions(takeAuthOptions());
+        await resuming;
         try {
           if (await getToken()) await hydrateAuthenticatedUser();
           else await setQueueScope(null);

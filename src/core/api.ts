@@ -86,8 +86,11 @@ export function onScopeChange(listener: () => void): () => void {
   return () => scopeListeners.delete(listener);
 }
 
+/** The offline scope as it is stored: only letters, digits and ":", "_", "-". */
+export const storedScope = (scope: string) => scope.replace(/[^A-Za-z0-9:_-]/g, '');
+
 export async function setQueueScope(scope?: string | null): Promise<void> {
-  if (scope) await kv.setItem(SCOPE_KEY, scope.replace(/[^A-Za-z0-9:_-]/g, ''));
+  if (scope) await kv.setItem(SCOPE_KEY, storedScope(scope));
   else await kv.removeItem(SCOPE_KEY);
   for (const listener of [...scopeListeners]) listener();
 }

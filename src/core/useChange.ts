@@ -4,7 +4,7 @@ import { alerts } from '../platform/alerts';
 import { request } from './api';
 import { asDoc, text, type Doc } from './doc';
 import { errorMessage } from './errors';
-import { BEHIND_TITLE, mutate, upload, type MutationResult, type Origin, type Progress, type UploadFields } from './queue';
+import { BEHIND_TITLE, mutate, sendStored, upload, type MutationResult, type Origin, type Progress, type UploadFields } from './queue';
 
 export const QUEUED_TITLE = 'Salvo offline';
 
@@ -36,7 +36,16 @@ export interface OnlineOnlyOptions extends CommonOptions {
 
 type AfterSent = (reply: Doc) => void | Promise<void>;
 
-export interface QueuedSend {
+/** What a queued change does once it settled. */
+interface QueuedReactions {
+  queuedMessage?: string;
+  onQueued?: () => void;
+  /** After the server accepted the change; a failure here is shown as the change's own. */
+  after?: AfterSent;
+  failureFallback?: string;
+}
+
+export interface NewQueuedSend extends QueuedReactions {
   /** Sent as a POST. */
   path: string;
   /** Names the change in the list of pending actions. */
@@ -47,12 +56,15 @@ export interface QueuedSend {
   file?: { uri: string; fields?: UploadFields; name?: string; type?: string };
   /** Where the change is made, kept with it while it waits on the device. */
   origin?: Origin;
-  queuedMessage?: string;
-  onQueued?: () => void;
-  /** After the server accepted the change; a failure here is shown as the change's own. */
-  after?: AfterSent;
-  failureFallback?: string;
 }
+
+/** A change already stored on the device (a capture kept while the app was away), sent as if just made. */
+export interface StoredSend extends QueuedReactions {
+  /** The stored entry's id. */
+  stored: string;
+}
+
+export type QueuedSend = NewQueuedSend | StoredSend;
 
 export interface OnlineOnlySend {
   path: string;
@@ -92,24 +104,30 @@ export function useChange(options: QueuedOptions | OnlineOnlyOptions): Change<Qu
   const deliver = useCallback(async (what: QueuedSend | OnlineOnlySend) => {
     const current = settings.current;
     if (current.offline === 'online-only') {
-      const reply = await request(what.path, { method: 'POST', body: what.body });
-      await what.after?.(asDoc(reply));
+      const online = what as OnlineOnlySend;
+      const reply = await request(online.path, { method: 'POST', body: online.body });
+      await online.after?.(asDoc(reply));
       return;
     }
     const queued = what as QueuedSend;
-    const extras = { origin: queued.origin };
     let result: MutationResult;
-    if (queued.file) {
+    if ('stored' in queued) {
+      try {
+        result = await sendStored(queued.stored, { onProgress: setProgress });
+      } finally {
+        setProgress(undefined);
+      }
+    } else if (queued.file) {
       try {
         result = await upload(queued.path, queued.file.uri, queued.file.fields ?? {}, queued.label, fileDescription(queued.file), {
-          ...extras,
+          origin: queued.origin,
           onProgress: setProgress,
         });
       } finally {
         setProgress(undefined);
       }
     } else {
-      result = await mutate(queued.path, queued.body === undefined ? {} : { body: queued.body }, queued.label, extras);
+      result = await mutate(queued.path, queued.body === undefined ? {} : { body: queued.body }, queued.label, { origin: queued.origin });
     }
     // Anything may stand in a reply that went through; only the queue's own answer says "queued".
     const reply = asDoc(result);
@@ -157,7 +175,7 @@ export function sendingTitle(progress: Progress): string {
   return progress === null ? 'Enviando...' : `Enviando ${progress}%`;
 }
 
-function fileDescription(file: NonNullable<QueuedSend['file']>) {
+function fileDescription(file: NonNullable<NewQueuedSend['file']>) {
   if (file.name === undefined && file.type === undefined) return undefined;
   return { name: file.name, type: file.type };
 }

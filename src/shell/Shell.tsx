@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../auth/AuthProvider';
 import { LoginScreen } from '../auth/LoginScreen';
 import { onNotificationTap } from '../auth/push';
+import { scope } from '../auth/rules';
+import { openResumed, resumedRoute, tellRefusedCapture } from '../core/captures';
 import { flushQueue } from '../core/queue';
 import { backButton } from '../platform/backButton';
 import { idle } from '../platform/idle';
@@ -13,6 +15,7 @@ import { colors } from '../ui';
 import { canOpen, FULL_SCREEN_ROUTES, isRouteName, tabsFor, type RouteName } from './access';
 import { preloadScreens } from './later';
 import { RouteScreen } from './routes';
+import type { Route } from './routeNames';
 import { HOME_STACK, reduceStack, topOf, type StackAction } from './routeStack';
 import { TabBar } from './TabBar';
 
@@ -92,6 +95,23 @@ export function Shell() {
   const signedIn = user !== null;
   useEffect(() => (signedIn ? idle.whenIdle(preloadScreens, PRELOAD_WAIT_MS) : undefined), [signedIn]);
 
+  // A capture kept at start opens again where it was taken once its own user is signed in and may open
+  // that route; shown at once, so no other screen (home and its flush) comes up before it.
+  const signedInScope = !loading && user ? scope(user) : null;
+  const resumed = signedInScope === null ? null : resumedRoute(signedInScope);
+  const reopening: Route | null =
+    resumed && isRouteName(resumed.name) && canOpen(resumed.name, user, capabilities)
+      ? { name: resumed.name, ...(resumed.id === null ? {} : { id: resumed.id }) }
+      : null;
+  useEffect(() => {
+    if (signedInScope === null) return;
+    tellRefusedCapture(signedInScope);
+    const route = resumedRoute(signedInScope);
+    if (!route) return;
+    openResumed();
+    navigate(route.name, route.id ?? undefined);
+  }, [signedInScope, navigate]);
+
   const top = topOf(stack);
   // A route the signed-in user may no longer open is never shown; the stack falls back to home.
   const refused = user !== null && !canOpen(top.name, user, capabilities);
@@ -108,7 +128,7 @@ export function Shell() {
   }
   if (!user) return <LoginScreen />;
 
-  const shown = refused ? HOME_STACK[0] : top;
+  const shown = reopening ?? (refused ? HOME_STACK[0] : top);
   return (
     <View style={styles.root}>
       <RouteScreen route={shown} navigate={navigate} onBack={back} canOpen={openable} />

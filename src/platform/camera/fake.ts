@@ -10,12 +10,15 @@ export const fakeCamera = {
   cameraGranted: true,
   galleryGranted: true,
   results: [] as (CapturedMedia | null)[],
+  /** What the next start finds kept from a capture the app did not live to see: media, none, or a failure to read it. */
+  pending: null as CapturedMedia | Error | null,
   calls: [] as CameraCall[],
   permissionRequests: [] as ('camera' | 'gallery')[],
   reset() {
     fakeCamera.cameraGranted = true;
     fakeCamera.galleryGranted = true;
     fakeCamera.results.length = 0;
+    fakeCamera.pending = null;
     fakeCamera.calls.length = 0;
     fakeCamera.permissionRequests.length = 0;
   },
@@ -38,4 +41,11 @@ export const camera = {
   takePhoto: () => next({ kind: 'photo' }),
   recordVideo: (maxSeconds: number) => next({ kind: 'video', maxSeconds }),
   pickSquareImage: () => next({ kind: 'gallery' }),
+  // Read once, like the platform's own.
+  pendingResult: async () => {
+    const pending = fakeCamera.pending;
+    fakeCamera.pending = null;
+    if (pending instanceof Error) throw pending;
+    return pending;
+  },
 } satisfies Camera;

@@ -1,12 +1,13 @@
+import * as ImagePicker from 'expo-image-picker';
+
 import { files } from '../files';
-import { pickerCamera } from './picker';
+import { lengthFailure } from './length';
+import { pendingMedia, pickerCamera } from './picker';
 import type { Camera } from './types';
 
 // Android reports a video's length in milliseconds.
-const picker = pickerCamera(1);
-
-// The server takes one second over the limit (a camera that stops on time often overshoots a little).
-const longestMs = (maxSeconds: number) => (maxSeconds + 1) * 1000;
+const MS_PER_UNIT = 1;
+const picker = pickerCamera(MS_PER_UNIT);
 
 export const camera = {
   ...picker,
@@ -18,10 +19,13 @@ export const camera = {
   // records past the limit: a longer video is refused here rather than by the server after it was queued.
   recordVideo: async (maxSeconds: number) => {
     const media = await picker.recordVideo(maxSeconds);
-    if (media && media.durationMs !== null && media.durationMs > longestMs(maxSeconds)) {
+    const failure = media && lengthFailure(media, maxSeconds);
+    if (media && failure) {
       await files.remove(media.uri).catch(() => undefined);
-      throw new Error(`O vídeo passa do limite de ${maxSeconds} segundos. Grave um vídeo mais curto.`);
+      throw new Error(failure);
     }
     return media;
   },
+  // Android may end the app behind the camera; the library keeps a successful capture for the next start.
+  pendingResult: async () => pendingMedia(await ImagePicker.getPendingResultAsync(), MS_PER_UNIT),
 } satisfies Camera;

@@ -18,8 +18,16 @@ function firstMedia(result: ImagePicker.ImagePickerResult, msPerUnit: number): C
   };
 }
 
-/** expo-image-picker behind the contract; the platforms differ only in the unit of a video's length. */
-export function pickerCamera(msPerUnit: number): Camera {
+/** A result kept by the picker while the app was gone, read like a capture; an error result counts as none. */
+export function pendingMedia(
+  result: ImagePicker.ImagePickerResult | ImagePicker.ImagePickerErrorResult | null,
+  msPerUnit: number,
+): CapturedMedia | null {
+  return result !== null && 'canceled' in result ? firstMedia(result, msPerUnit) : null;
+}
+
+/** expo-image-picker behind the contract; the platforms differ only in the unit of a video's length, and in what outlives the app. */
+export function pickerCamera(msPerUnit: number): Omit<Camera, 'pendingResult'> {
   return {
     requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
     requestGalleryPermission: async () => (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted,

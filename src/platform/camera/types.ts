@@ -21,4 +21,10 @@ export interface Camera {
   recordVideo(maxSeconds: number): Promise<CapturedMedia | null>;
   /** One image from the gallery, cropped square, at quality 0.85. */
   pickSquareImage(): Promise<CapturedMedia | null>;
+  /**
+   * The capture that the camera or the gallery finished while the system had ended the app behind it,
+   * once, at the next start; null when there is none (a cancel or a failed capture is not kept).
+   * Raises when the platform cannot read it.
+   */
+  pendingResult(): Promise<CapturedMedia | null>;
 }

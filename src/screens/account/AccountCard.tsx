@@ -3,7 +3,9 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
+import { capturing, useResumedCapture } from '../../core/captures';
 import { text } from '../../core/doc';
+import type { Origin } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
@@ -20,29 +22,39 @@ export function AccountCard({ onQueued }: { onQueued: () => void }) {
   // Both photo buttons wait for the change under way.
   const photo = useChange({ offline: 'queue', busy: 'screen', failureTitle: 'Foto de perfil' });
 
+  const photoSent = async () => {
+    await refreshUser();
+    alerts.show('Foto de perfil', 'Foto atualizada com sucesso.');
+  };
+  const photoReactions = {
+    // A change queued from this very screen shows in its sync card at once.
+    onQueued,
+    queuedMessage: 'A nova foto será enviada quando a conexão voltar.',
+    failureFallback: 'Não foi possível atualizar a foto.',
+    after: photoSent,
+  };
+
   const chooseProfilePhoto = () =>
     photo.send(async () => {
       if (!(await camera.requestGalleryPermission())) {
         alerts.show('Foto de perfil', 'Permita o acesso às fotos para escolher uma imagem.');
         return null;
       }
-      const picked = await camera.pickSquareImage();
-      if (!picked?.uri) return null;
-      return {
+      const origin: Origin = { route: 'more', id: null, kind: 'profilePhoto' };
+      const plan = {
+        origin,
         path: '/api/mobile/profile/photo',
         label: 'Foto de perfil',
-        file: { uri: picked.uri },
-        origin: { route: 'more', id: null, kind: 'profilePhoto' },
-        // A change queued from this very screen shows in its sync card at once.
-        onQueued,
-        queuedMessage: 'A nova foto será enviada quando a conexão voltar.',
-        failureFallback: 'Não foi possível atualizar a foto.',
-        after: async () => {
-          await refreshUser();
-          alerts.show('Foto de perfil', 'Foto atualizada com sucesso.');
-        },
+        failureTitle: 'Foto de perfil',
+        failureFallback: photoReactions.failureFallback,
       };
+      const picked = await capturing(plan, () => camera.pickSquareImage());
+      if (!picked?.uri) return null;
+      return { path: plan.path, label: plan.label, file: { uri: picked.uri }, origin, ...photoReactions };
     });
+
+  // A photo chosen while the app was away comes back here.
+  useResumedCapture('more', null, ({ entryId }) => void photo.send({ stored: entryId, ...photoReactions }));
 
   const removeProfilePhoto = () => {
     // The record shown now decides the wording: after the refresh it no longer says what was removed.

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
 import { isSet, text } from '../../core/doc';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
@@ -70,6 +71,19 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   useEffect(() => unload.warnWhile(() => unsent.current), []);
   const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
 
+  const captured = async () => {
+    setCaption('');
+    await read.reload();
+  };
+  // A capture the app did not live to see comes back here with the moment and caption chosen for it.
+  useResumedCapture('installation', id, ({ entryId, origin }) => {
+    const kept = MOMENTS.find((option) => option.value === origin.moment);
+    if (kept) setMoment(kept.value);
+    setCaption(origin.caption ?? '');
+    setSending(origin.kind === 'video' ? 'video' : 'photo');
+    void recording.send({ stored: entryId, after: captured });
+  });
+
   if (!server) {
     return (
       <Screen refresh={read}>
@@ -128,26 +142,34 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         alerts.show('Vídeos', 'A empresa não habilitou gravação de vídeos.');
         return null;
       }
-      const media = kind === 'photo' ? await camera.takePhoto() : await camera.recordVideo(recordingLimit(view));
+      const photo = kind === 'photo';
+      const path = `${base}/media`;
+      const label = photo ? 'Foto da instalação' : 'Vídeo da instalação';
+      const chosen = { media_type: moment, caption: caption.trim() };
+      const defaults = photo ? { name: 'instalacao.jpg', type: 'image/jpeg' } : { name: 'instalacao.mp4', type: 'video/mp4' };
+      const origin = { route: 'installation', id, kind, moment, caption: caption.trim() };
+      const limit = recordingLimit(view);
+      const plan: CapturePlan = {
+        origin,
+        path,
+        label,
+        fields: chosen,
+        sendsDuration: !photo,
+        file: defaults,
+        ...(photo ? {} : { maxSeconds: limit }),
+        failureTitle: 'Atenção',
+      };
+      const media = await capturing(plan, () => (photo ? camera.takePhoto() : camera.recordVideo(limit)));
       if (!media) return null;
-      const fields: Record<string, string> = { media_type: moment, caption: caption.trim() };
+      const fields: Record<string, string> = { ...chosen };
       const seconds = kind === 'video' ? durationSeconds(media.durationMs) : null;
       if (seconds) fields.duration_seconds = seconds;
-      const photo = kind === 'photo';
       return {
-        path: `${base}/media`,
-        label: photo ? 'Foto da instalação' : 'Vídeo da instalação',
-        file: {
-          uri: media.uri,
-          fields,
-          name: media.name || (photo ? 'instalacao.jpg' : 'instalacao.mp4'),
-          type: media.type || (photo ? 'image/jpeg' : 'video/mp4'),
-        },
-        origin: { route: 'installation', id, kind, moment, caption: caption.trim() },
-        after: async () => {
-          setCaption('');
-          await read.reload();
-        },
+        path,
+        label,
+        file: { uri: media.uri, fields, name: media.name || defaults.name, type: media.type || defaults.type },
+        origin,
+        after: captured,
       };
     });
   };

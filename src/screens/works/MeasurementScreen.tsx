@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { capturing, useResumedCapture } from '../../core/captures';
 import { asDoc, asList, text, type Doc } from '../../core/doc';
+import type { Origin } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
@@ -147,17 +149,14 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
         alerts.show('Câmera', 'Permita o uso da câmera para registrar a medição.');
         return null;
       }
-      const shot = await camera.takePhoto();
-      return (
-        shot && {
-          path: `${path}/photo`,
-          label: 'Foto da medição',
-          file: { uri: shot.uri },
-          origin: { route: 'measurement', id: workId, kind: 'measurementPhoto' },
-          after: read.reload,
-        }
-      );
+      const origin: Origin = { route: 'measurement', id: workId, kind: 'measurementPhoto' };
+      const plan = { origin, path: `${path}/photo`, label: 'Foto da medição', failureTitle: 'Atenção' };
+      const shot = await capturing(plan, () => camera.takePhoto());
+      return shot && { path: plan.path, label: plan.label, file: { uri: shot.uri }, origin, after: read.reload };
     });
+
+  // A photo the app did not live to see comes back here.
+  useResumedCapture('measurement', workId, ({ entryId }) => void change.send({ stored: entryId, after: read.reload }));
 
   const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
 

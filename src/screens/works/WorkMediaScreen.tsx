@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
 import { asDoc, asList, isSet, num, text } from '../../core/doc';
 import type { Progress } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
@@ -24,7 +25,17 @@ import {
   space,
   Text,
 } from '../../ui';
-import { captureFields, captureFile, mediaRow, videoSettings, WORK_STAGES, type CaptureKind, type WorkStage } from './media';
+import {
+  captureFields,
+  captureFile,
+  fileDefaults,
+  mediaRow,
+  stageOf,
+  videoSettings,
+  WORK_STAGES,
+  type CaptureKind,
+  type WorkStage,
+} from './media';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
@@ -46,12 +57,19 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
   const doc = read.doc;
   const rows = useMemo(() => asList(doc?.media).map(mediaRow), [doc]);
 
+  const sent = async () => {
+    setCaption('');
+    await read.reload();
+  };
+
   const capture = (kind: CaptureKind) => {
     if (!doc) return;
     // What goes is what was chosen when the button was tapped.
     const chosenStage = stage;
     const chosenCaption = caption;
     const video = videoSettings(doc);
+    const label = kind === 'video' ? 'Vídeo da obra' : 'Foto da obra';
+    const origin = { route: 'workMedia', id: workId, kind, stage: chosenStage, caption: chosenCaption.trim() };
     setSending(kind);
     return change.send(async () => {
       if (!(await camera.requestCameraPermission())) {
@@ -62,20 +80,36 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
         alerts.show('Vídeos', 'A empresa não habilitou gravação de vídeos da obra.');
         return null;
       }
-      const media = kind === 'video' ? await camera.recordVideo(video.limit) : await camera.takePhoto();
+      const plan: CapturePlan = {
+        origin,
+        path,
+        label,
+        fields: { stage: chosenStage, caption: chosenCaption.trim() },
+        sendsDuration: kind === 'video',
+        file: fileDefaults(kind),
+        ...(kind === 'video' ? { maxSeconds: video.limit } : {}),
+        failureTitle: TITLE,
+      };
+      const media = await capturing(plan, () => (kind === 'video' ? camera.recordVideo(video.limit) : camera.takePhoto()));
       if (!media) return null;
       return {
         path,
-        label: kind === 'video' ? 'Vídeo da obra' : 'Foto da obra',
+        label,
         file: { uri: media.uri, fields: captureFields(kind, chosenStage, chosenCaption, media), ...captureFile(kind, media) },
-        origin: { route: 'workMedia', id: workId, kind, stage: chosenStage, caption: chosenCaption.trim() },
-        after: async () => {
-          setCaption('');
-          await read.reload();
-        },
+        origin,
+        after: sent,
       };
     });
   };
+
+  // A capture the app did not live to see comes back here with what was chosen for it.
+  useResumedCapture('workMedia', workId, ({ entryId, origin }) => {
+    const kept = stageOf(origin.stage);
+    if (kept) setStage(kept);
+    setCaption(origin.caption ?? '');
+    setSending(origin.kind === 'video' ? 'video' : 'photo');
+    void change.send({ stored: entryId, after: sent });
+  });
 
   const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
   const work = asDoc(doc?.work);

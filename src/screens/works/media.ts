@@ -75,9 +75,15 @@ export function captureFields(kind: CaptureKind, stage: WorkStage, caption: stri
   return fields;
 }
 
-export function captureFile(kind: CaptureKind, media: CapturedMedia): UploadFile {
-  return {
-    name: media.name || (kind === 'video' ? 'obra.mp4' : 'obra.jpg'),
-    type: media.type || (kind === 'video' ? 'video/mp4' : 'image/jpeg'),
-  };
+/** The file part's name and type when the camera reports none. */
+export function fileDefaults(kind: CaptureKind) {
+  return kind === 'video' ? { name: 'obra.mp4', type: 'video/mp4' } : { name: 'obra.jpg', type: 'image/jpeg' };
 }
+
+export function captureFile(kind: CaptureKind, media: CapturedMedia): UploadFile {
+  const defaults = fileDefaults(kind);
+  return { name: media.name || defaults.name, type: media.type || defaults.type };
+}
+
+/** The stage a capture kept while the app was away was taken for, when it is one. */
+export const stageOf = (key: string | undefined): WorkStage | null => WORK_STAGES.find((stage) => stage.key === key)?.key ?? null;

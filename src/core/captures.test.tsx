@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../auth/AuthProvider';
+import { deferred, scriptFetch, type Reply, type Script } from '../auth/testing/scriptedFetch';
+import { fakeAlerts } from '../platform/alerts/fake';
+import { camera, fakeCamera } from '../platform/camera/fake';
+import type { CapturedMedia } from '../platform/camera/types';
+import { fakeFiles } from '../platform/files/fake';
+import { fakeKv } from '../platform/kv/fake';
+import { fakeSecureStore } from '../platform/secureStore/fake';
+import { fakeUploader, stagedAs } from '../platform/upload/fake';
+import { WorkMediaScreen } from '../screens/works/WorkMediaScreen';
+import { screenProps } from '../screens/testing/screenProps';
+import { Shell } from '../shell/Shell';
+import { CAPTURE_KEY } from './captures';
+
+const MEDIA = '/api/mobile/works/5/media';
+const CLIP = 'file:///cache/ImagePicker/clip.mp4';
+const OFFLINE = new TypeError('Network request failed');
+const QUEUED = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
+
+const history = { work: { name: 'Cozinha Silva', client_name: 'Marta' }, media_settings: { video_enabled: 1 }, media: [] };
+const clip = (durationMs: number): CapturedMedia => ({ uri: CLIP, name: 'clip.mp4', type: 'video/mp4', durationMs });
+const queueOf = (scope: string) => JSON.parse(fakeKv.data.get(`lavrelo_offline_queue_v2:${scope}`) ?? '[]') as Record<string, unknown>[];
+const record = () => fakeKv.data.get(CAPTURE_KEY);
+
+afterEach(() => jest.restoreAllMocks());
+
+/**
+ * User `scope` records a video of work 5 for the stage "Produção" with a caption, and the app is ended
+ * while the camera is open: what stays is the record the screen wrote.
+ */
+async function endedBehindCamera(scope: string) {
+  fakeKv.data.set('lavrelo_offline_scope_v1', scope);
+  scriptFetch({ [`GET ${MEDIA}`]: { body: history } });
+  jest.spyOn(camera, 'recordVideo').mockReturnValue(new Promise(() => undefined));
+  const shown = render(<WorkMediaScreen {...screenProps()} id={5} />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Produção' }));
+  fireEvent.changeText(screen.getByLabelText('Legenda'), '  Emenda da bancada ');
+  fireEvent.press(screen.getByRole('button', { name: 'Gravar vídeo' }));
+  await waitFor(() => expect(record()).toBeDefined());
+  shown.unmount();
+  jest.restoreAllMocks();
+}
+
+/** The next start of the app, with `routes` answering and a stored token when given. */
+function restart(routes: Record<string, Script>, token?: string) {
+  if (token) fakeSecureStore.data.set('lavrelo_mobile_token', token);
+  const fetched = scriptFetch({ 'GET /api/mobile/auth/options': { body: {} }, ...routes });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AuthProvider>
+        <Shell />
+      </AuthProvider>
+    </SafeAreaProvider>,
+  );
+  const uploads = () => fetched.sent.filter((sent) => sent.method === 'POST' && sent.path === MEDIA);
+  const reads = () => fetched.sent.filter((sent) => sent.method === 'GET' && sent.path === MEDIA).length;
+  return { ...fetched, uploads, reads };
+}
+
+const me = (id: number): Reply => ({ body: { user: { id, company_id: 1, role: 'owner', name: 'Ana' } } });
+
+test('the record written before the camera opens says whose capture it is and how to send it', async () => {
+  await endedBehindCamera('1:7');
+  expect(JSON.parse(record()!)).toEqual({
+    scope: '1:7',
+    origin: { route: 'workMedia', id: 5, kind: 'video', stage: 'production', caption: 'Emenda da bancada' },
+    path: MEDIA,
+    label: 'Vídeo da obra',
+    fields: { stage: 'production', caption: 'Emenda da bancada' },
+    sendsDuration: true,
+    file: { name: 'obra.mp4', type: 'video/mp4' },
+    maxSeconds: 60,
+    failureTitle: 'Mídias da obra',
+  });
+});
+
+test.each<[string, () => Promise<CapturedMedia | null>]>([
+  ['captured', async () => clip(4000)],
+  ['cancelled', async () => null],
+  ['failed', async () => Promise.reject(new Error('A câmera falhou.'))],
+])('a camera that returns (%s) leaves no record behind', async (_outcome, returns) => {
+  fakeKv.data.set('lavrelo_offline_scope_v1', '1:7');
+  fakeFiles.put(CLIP, 'vídeo');
+  scriptFetch({ [`GET ${MEDIA}`]: { body: history }, [`POST ${MEDIA}`]: { body: { ok: true } } });
+  const open = deferred<void>();
+  jest.spyOn(camera, 'recordVideo').mockImplementation(async () => {
+    await open.promise;
+    return returns();
+  });
+  render(<WorkMediaScreen {...screenProps()} id={5} />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Gravar vídeo' }));
+  await waitFor(() => expect(record()).toBeDefined());
+  await act(async () => open.resolve());
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Gravar vídeo' }).props.accessibilityState?.disabled).toBeFalsy());
+  expect(record()).toBeUndefined();
+});
+
+describe('a capture that the camera finished while the app was gone', () => {
+  beforeEach(async () => {
+    await endedBehindCamera('1:7');
+    fakeFiles.put(CLIP, 'vídeo');
+    fakeCamera.pending = clip(12300);
+  });
+
+  test.each<[string, Reply | Error, string[]]>([
+    ['connected', { body: { ok: true } }, []],
+    ['still offline', OFFLINE, ['Salvo offline', QUEUED]],
+  ])('waits in its user\'s queue while signed out, then goes from its screen once that user signs in (%s)', async (_how, reply, alert) => {
+    const answer = deferred<void>();
+    fakeUploader.steps = [0.5];
+    const app = restart({
+      'POST /api/mobile/login': { body: { token: 'tok-7' } },
+      'GET /api/mobile/me': me(7),
+      [`GET ${MEDIA}`]: { body: history },
+      [`POST ${MEDIA}`]: async () => {
+        await answer.promise;
+        return reply;
+      },
+    });
+    expect(await screen.findByText('Acesse sua conta')).toBeTruthy();
+    // Staged and queued for its own user before anyone signed in; nothing went out.
+    expect(queueOf('1:7')).toEqual([
+      expect.objectContaining({
+        path: MEDIA,
+        method: 'POST',
+        label: 'Vídeo da obra',
+        upload: { uri: stagedAs('clip.mp4'), fields: { stage: 'production', caption: 'Emenda da bancada', duration_seconds: '13' }, file: { name: 'clip.mp4', type: 'video/mp4' } },
+        origin: { route: 'workMedia', id: 5, kind: 'video', stage: 'production', caption: 'Emenda da bancada' },
+      }),
+    ]);
+    expect(record()).toBeUndefined();
+    expect(new Set(app.log)).toEqual(new Set(['GET /api/mobile/auth/options']));
+
+    fireEvent.changeText(screen.getByLabelText('E-mail'), 'ana@loja.com');
+    fireEvent.changeText(screen.getByLabelText('Senha'), 'x');
+    fireEvent.press(screen.getByRole('button', { name: 'Entrar com e-mail' }));
+    // Its screen opens with what was chosen for it, and sends it as if the camera had just returned.
+    expect(await screen.findByText('Cozinha Silva')).toBeTruthy();
+    expect(screen.getByDisplayValue('Emenda da bancada')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Produção' }).props.accessibilityState?.selected).toBe(true);
+    expect(await screen.findByRole('button', { name: 'Enviando 50%' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tirar foto' }).props.accessibilityState?.disabled).toBe(true);
+    await act(async () => answer.resolve());
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Gravar vídeo' }).props.accessibilityState?.disabled).toBeFalsy());
+    expect(app.uploads().map((sent) => sent.authorization)).toEqual(['Bearer tok-7']);
+    expect(fakeUploader.sent.map((sent) => sent.fields)).toEqual([{ stage: 'production', caption: 'Emenda da bancada', duration_seconds: '13' }]);
+    expect(fakeAlerts.shown).toEqual(alert.length ? [{ title: alert[0], message: alert[1] }] : []);
+    if (alert.length) {
+      expect(queueOf('1:7')).toHaveLength(1);
+      expect(app.reads()).toBe(1);
+      expect(screen.getByDisplayValue('Emenda da bancada')).toBeTruthy();
+    } else {
+      expect(queueOf('1:7')).toEqual([]);
+      // Reloaded, and the caption emptied, as after any capture the server took.
+      expect(app.reads()).toBe(2);
+      expect(screen.queryByDisplayValue('Emenda da bancada')).toBeNull();
+    }
+  });
+
+  test('another user signed in: it waits in its own user\'s queue, nothing opens and nothing goes', async () => {
+    const app = restart({ 'GET /api/mobile/me': me(8), [`POST ${MEDIA}`]: { body: { ok: true } } }, 'tok-8');
+    await waitFor(() => expect(app.log).toContain('GET /api/mobile/me'));
+    await act(async () => {});
+    expect(screen.queryByText('Cozinha Silva')).toBeNull();
+    expect(app.reads()).toBe(0);
+    expect(app.uploads()).toEqual([]);
+    expect(fakeUploader.sent).toEqual([]);
+    expect(queueOf('1:7')).toHaveLength(1);
+    expect(queueOf('1:8')).toEqual([]);
+  });
+
+  test('a user who may not open its route: nothing opens; it is an entry like any other, replayed by the home screen', async () => {
+    const app = restart(
+      {
+        'GET /api/mobile/me': { body: { user: { id: 7, company_id: 1, role: 'installer' } } },
+        [`GET ${MEDIA}`]: { body: history },
+        [`POST ${MEDIA}`]: { body: { ok: true } },
+      },
+      'tok-7',
+    );
+    await waitFor(() => expect(app.uploads().map((sent) => sent.authorization)).toEqual(['Bearer tok-7']));
+    await waitFor(() => expect(queueOf('1:7')).toEqual([]));
+    expect(app.reads()).toBe(0);
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+});
+
+test('a record without a pending result (the capture was cancelled) is cleared and nothing is queued', async () => {
+  await endedBehindCamera('1:7');
+  restart({});
+  expect(await screen.findByText('Acesse sua conta')).toBeTruthy();
+  expect(record()).toBeUndefined();
+  expect(queueOf('1:7')).toEqual([]);
+});
+
+test.each<[string, () => void, string]>([
+  ['a video past the limit', () => (fakeCamera.pending = clip(61001)), 'O vídeo passa do limite de 60 segundos. Grave um vídeo mais curto.'],
+  ['a file over 50 MB', () => {
+    fakeFiles.put(CLIP, new Uint8Array(50 * 1024 * 1024 + 1));
+    fakeCamera.pending = clip(3000);
+  }, 'O vídeo passa do limite de 50 MB. Grave um vídeo mais curto.'],
+  ['a result the platform cannot read', () => (fakeCamera.pending = new Error('Failed to read')), 'Não foi possível ler o arquivo para envio.'],
+])('%s is refused with the screen\'s text once its user is signed in, and nothing is queued', async (_case, script, message) => {
+  await endedBehindCamera('1:7');
+  fakeFiles.put(CLIP, 'vídeo');
+  script();
+  const app = restart({ 'GET /api/mobile/me': me(7), [`GET ${MEDIA}`]: { body: history } }, 'tok-7');
+  await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Mídias da obra', message }]));
+  expect(queueOf('1:7')).toEqual([]);
+  expect(record()).toBeUndefined();
+  expect(app.reads()).toBe(0);
+});

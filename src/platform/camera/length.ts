@@ -1,0 +1,10 @@
+import type { CapturedMedia } from './types';
+
+// The server takes one second over the limit (a camera that stops on time often overshoots a little).
+const longestMs = (maxSeconds: number) => (maxSeconds + 1) * 1000;
+
+/** The text that refuses a video longer than `maxSeconds` allows, or null when it may go. */
+export function lengthFailure(media: CapturedMedia, maxSeconds: number): string | null {
+  if (media.durationMs === null || media.durationMs <= longestMs(maxSeconds)) return null;
+  return `O vídeo passa do limite de ${maxSeconds} segundos. Grave um vídeo mais curto.`;
+}
