@@ -2,7 +2,7 @@ import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeUploader } from '../../platform/upload/fake';
 import { setQueueScope } from '../api';
-import { flushQueue, mutate, queueKey, subscribeQueue, upload } from '.';
+import { flushQueue, mutate, queueKey, sendStored, subscribeQueue, upload } from '.';
 import { BEHIND, change, freezeClock, held, keyOf, offline, QUEUED, refusal, seed, serve, settle, stored } from './testing';
 
 afterEach(() => jest.restoreAllMocks());
@@ -203,5 +203,21 @@ describe('upload', () => {
       type,
       fields: { note: 'a' },
     });
+  });
+});
+
+describe('sendStored', () => {
+  test('an entry a pass is sending is not sent a second time at once: the caller hears it waits, and it goes once', async () => {
+    seed('unscoped', [change('a')]);
+    const first = held();
+    const sent = serve(() => first.reply());
+    const pass = flushQueue();
+    await first.arrived;
+    await expect(sendStored('a')).resolves.toEqual(BEHIND);
+    first.open();
+    await expect(pass).resolves.toEqual({ sent: 1, pending: 0 });
+    expect(sent.map((request) => request.key)).toEqual(['a']);
+    // Gone by then: it counts as sent.
+    await expect(sendStored('a')).resolves.toEqual({ ok: true });
   });
 });

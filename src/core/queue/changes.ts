@@ -19,6 +19,7 @@ import {
   changeQueue,
   endFirstAttempt,
   inFirstAttempt,
+  inFlight,
   keyAtStart,
   queueKey,
   readQueue,
@@ -234,7 +235,8 @@ export async function sendStored(id: string, extras: ChangeExtras = {}): Promise
   const value = stored.find((candidate) => idOf(candidate) === id);
   const entry = value === undefined ? null : readEntry(value);
   if (!entry) return { ok: true };
-  if (inFirstAttempt(id)) return queuedBehind();
+  // On its way already (its first attempt, or a pass): it is never sent twice at once.
+  if (inFlight(id)) return queuedBehind();
   startFirstAttempt(id);
   return firstAttempt(key, value as QueueEntry, stored, extras);
 }

@@ -3,7 +3,7 @@ import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, type FlushResult, type Origin, type Outgoing } from './entry';
 import { removeStaged, restage } from './files';
 import { attempt, type Outcome } from './send';
-import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry } from './store';
+import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, setPassSending } from './store';
 
 const at = () => new Date(Date.now()).toISOString();
 
@@ -71,7 +71,15 @@ async function pass(key: string): Promise<FlushResult> {
     tried.add(next.entry.id);
     const entry = await withOwnCopy(key, next.entry);
     if (!entry) continue;
-    const outcome = await attempt(entry, token);
+    // Its first attempt may have begun while its copy moved.
+    if (inFirstAttempt(entry.id)) break;
+    setPassSending(entry.id);
+    let outcome: Outcome;
+    try {
+      outcome = await attempt(entry, token);
+    } finally {
+      setPassSending(null);
+    }
     if (outcome.kind === 'sent') {
       // Out of the stored queue at once: a pass cut short after this must not send it again.
       await removeEntry(key, entry.id);

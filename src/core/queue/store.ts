@@ -41,6 +41,15 @@ export function endFirstAttempt(id: string): void {
 
 export const inFirstAttempt = (id: string) => firstAttempts.has(id);
 
+/** The entry a pass is sending at this moment: still pending, but not to be sent a second time meanwhile. */
+let passSending: string | null = null;
+
+export function setPassSending(id: string | null): void {
+  passSending = id;
+}
+
+export const inFlight = (id: string) => firstAttempts.has(id) || passSending === id;
+
 /** The stored entries that count as pending: all but those whose first attempt is still running. */
 export const pendingOf = (entries: unknown[]) => entries.filter((value) => !firstAttempts.has(idOf(value)));
 
