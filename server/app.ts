@@ -19,6 +19,7 @@ import { automationRoutes } from './routes/automations';
 import { commercialRoutes } from './routes/commercial';
 import { dashboardRoutes } from './routes/dashboard';
 import { fileRoutes } from './routes/files';
+import { googleSimulatorRoutes } from './routes/googleSimulator';
 import { installationRoutes } from './routes/installations';
 import { inventoryRoutes } from './routes/inventory';
 import { notificationRoutes } from './routes/notifications';
@@ -116,6 +117,7 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
 
   for (const routes of [
     authRoutes,
+    googleSimulatorRoutes,
     pushRoutes,
     fileRoutes,
     dashboardRoutes,
