@@ -7,6 +7,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type Ctx, type ServerOption
 import { openDatabase } from './db';
 import { keepDemoCurrent, seedDemo } from './db/seed';
 import { LIMITS } from './files';
+import { API_PREFIX } from './http';
 import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './refusals';
 import { idempotencyLayer } from './idempotency';
 import { replyDrops } from './replyDrops';
@@ -35,6 +36,26 @@ import { worksRoutes } from './routes/works';
 const APP_VERSION = '1.0.0';
 // The route's form parser and the idempotency digest read a form alike.
 const FORM_LIMITS = { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 };
+
+const API_ROUTES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
+  authRoutes,
+  pushRoutes,
+  fileRoutes,
+  dashboardRoutes,
+  worksRoutes,
+  productionRoutes,
+  inventoryRoutes,
+  installationRoutes,
+  commercialRoutes,
+  agendaRoutes,
+  afterSalesRoutes,
+  automationRoutes,
+  searchRoutes,
+  notificationRoutes,
+  profileRoutes,
+  platformRoutes,
+  versionRoutes,
+];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -115,28 +136,10 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
   idempotencyLayer(app, ctx, FORM_LIMITS);
   if (options.testReplyDrops) replyDrops(app);
 
-  for (const routes of [
-    authRoutes,
-    googleSimulatorRoutes,
-    pushRoutes,
-    fileRoutes,
-    dashboardRoutes,
-    worksRoutes,
-    productionRoutes,
-    inventoryRoutes,
-    installationRoutes,
-    commercialRoutes,
-    agendaRoutes,
-    afterSalesRoutes,
-    automationRoutes,
-    searchRoutes,
-    notificationRoutes,
-    profileRoutes,
-    platformRoutes,
-    versionRoutes,
-  ]) {
-    routes(app, ctx);
-  }
+  // The simulated Google page is no API: the phone's browser opens it by its own address.
+  googleSimulatorRoutes(app, ctx);
+  // Each route module in a context of its own, under the prefix; hooks above still see the whole URL.
+  for (const routes of API_ROUTES) void app.register(async (api) => routes(api, ctx), { prefix: API_PREFIX });
 
   if (hasWebExport(options.webDir)) webRoutes(app, options.webDir);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' }));

@@ -1,6 +1,7 @@
 // Addresses of stored files that expire: an image tag sends no bearer token, so the address itself
 // carries the proof that a signed-in caller was given it.
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { API_PREFIX } from './http';
 
 const HOUR = 3_600_000;
 /** An address works for at least this long after the document that carried it was read. */
@@ -16,7 +17,7 @@ const signatureOf = (secret: string, name: string, expires: number) =>
 /** The file's path with its expiry (seconds since the epoch) and signature. */
 export function signedFilePath(secret: string, name: string, now: Date): string {
   const expires = Math.ceil((now.getTime() + LINK_LIFETIME_MS) / STEP_MS) * (STEP_MS / 1000);
-  return `/api/mobile/files/${name}?expires=${expires}&signature=${signatureOf(secret, name, expires)}`;
+  return `${API_PREFIX}/files/${name}?expires=${expires}&signature=${signatureOf(secret, name, expires)}`;
 }
 
 export type LinkCheck = 'valid' | 'expired' | 'forged' | 'too-long';

@@ -1,3 +1,6 @@
+/** Where the app's API lives; route modules are registered under it and write their paths without it. */
+export const API_PREFIX = '/api/mobile';
+
 /** A refusal with its HTTP status and the Portuguese text the app shows as is. */
 export class HttpError extends Error {
   constructor(

@@ -101,13 +101,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Unknown e-mails still pay for one hash, so the reply time does not tell which accounts exist.
   const decoy = hashPassword(randomHex(8), ctx.settings.passwordCost);
 
-  app.get('/api/mobile/auth/options', async () => ({
+  app.get('/auth/options', async () => ({
     ok: true,
     google_enabled: ctx.settings.google.enabled,
     google_signup_enabled: ctx.settings.google.enabled && ctx.settings.google.signup,
   }));
 
-  app.post('/api/mobile/login', async (req) => {
+  app.post('/login', async (req) => {
     const ip = req.ip;
     if (limiter.count(`ip:${ip}`) >= limits.perMinute) throw new HttpError(429, TOO_MANY);
     limiter.add(`ip:${ip}`, MINUTE);
@@ -128,11 +128,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, token: issueToken(ctx, user.id, device) };
   });
 
-  app.get('/api/mobile/me', async (req) => meDocument(ctx, req, authenticate(ctx, req)));
+  app.get('/me', async (req) => meDocument(ctx, req, authenticate(ctx, req)));
 
   // Whatever the state of the company or the user, a sign-out ends the token: it must not come back to
   // life when a suspended company is let in again.
-  app.post('/api/mobile/logout', async (req) => {
+  app.post('/logout', async (req) => {
     const session = sessionOf(ctx, req);
     if (!session) throw new HttpError(401, 'Sessão expirada. Entre novamente.');
     ctx.db.transaction(() => {
@@ -143,7 +143,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, message: 'Sessão encerrada.' };
   });
 
-  app.post('/api/mobile/google/start', async (req) => {
+  app.post('/google/start', async (req) => {
     if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
     if (limiter.count(`google:${req.ip}`) >= GOOGLE_STARTS_PER_MINUTE) throw new HttpError(429, GOOGLE_TOO_MANY);
     limiter.add(`google:${req.ip}`, MINUTE);
@@ -167,7 +167,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/google/exchange', async (req) => {
+  app.post('/google/exchange', async (req) => {
     if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
     const body = bodyObject(req.body);
     const flowId = optionalText(body, 'flow_id', 'o identificador do acesso', 64) ?? '';

@@ -177,7 +177,7 @@ export function companyDashboard(ctx: Ctx, auth: Auth) {
 }
 
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/dashboard', async (req) => {
+  app.get('/dashboard', async (req) => {
     const auth = access(ctx, req);
     return { ok: true, data: companyDashboard(ctx, auth) };
   });

@@ -73,7 +73,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const installer = (req: FastifyRequest) =>
     access(ctx, req, { module: 'installations', roles: INSTALLERS, refusal: 'Seu perfil não executa instalações.' });
 
-  app.get('/api/mobile/installations', async (req) => {
+  app.get('/installations', async (req) => {
     const auth = access(ctx, req, { module: 'installations' });
     const team = teamClause(auth);
     const installations = (
@@ -90,7 +90,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, stats: installationStats(ctx, auth), installations };
   });
 
-  app.get('/api/mobile/installations/:id', async (req) => {
+  app.get('/installations/:id', async (req) => {
     const auth = access(ctx, req, { module: 'installations' });
     const row = find(auth, req.params);
     const { signature_file: signature, ...installation } = ctx.db
@@ -115,7 +115,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/installations/:id/start', async (req) => {
+  app.post('/installations/:id/start', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     if (row.status === 'in_progress') return { ok: true, message: 'A instalação já está em andamento.' };
@@ -131,7 +131,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/installations/:id/checklist', async (req) => {
+  app.post('/installations/:id/checklist', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const body = bodyObject(req.body);
@@ -166,7 +166,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/installations/:id/media', async (req) => {
+  app.post('/installations/:id/media', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const { fields, file } = await receiveUpload(ctx, req, ['image', 'video']);
@@ -192,7 +192,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.post('/api/mobile/installations/:id/complete', async (req) => {
+  app.post('/installations/:id/complete', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const body = bodyObject(req.body);

@@ -14,7 +14,7 @@ export const PIECE_TEXT = `fold(s.internal_code || ' ' || s.qr_code || ' ' || CO
 export const queryText = (value: unknown) => (typeof value === 'string' ? value : '').slice(0, 200);
 
 export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/inventory', async (req) => {
+  app.get('/inventory', async (req) => {
     const auth = access(ctx, req, { module: 'inventory' });
     const q = queryText((req.query as { q?: unknown }).q).trim();
     const pieces = ctx.db
@@ -26,7 +26,7 @@ export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, pieces };
   });
 
-  app.get('/api/mobile/inventory/lookup', async (req) => {
+  app.get('/inventory/lookup', async (req) => {
     const auth = access(ctx, req, { module: 'inventory' });
     let code = queryText((req.query as { code?: unknown }).code).trim();
     // A label may print an address that ends in the code.

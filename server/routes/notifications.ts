@@ -27,7 +27,7 @@ function storedItems(ctx: Ctx, auth: Auth): Item[] {
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/notifications', async (req) => {
+  app.get('/notifications', async (req) => {
     const auth = authenticate(ctx, req);
     const today = day(ctx.now());
     const upcoming: Item[] =

@@ -106,7 +106,7 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
     return auth;
   };
 
-  app.get('/api/mobile/platform/dashboard', async (req) => {
+  app.get('/platform/dashboard', async (req) => {
     admin(req);
     const companies = ctx.db
       .prepare(
@@ -136,7 +136,7 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/mobile/platform/companies', async (req) => {
+  app.get('/platform/companies', async (req) => {
     admin(req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
     const companies = ctx.db

@@ -8,7 +8,7 @@ import { stamp } from '../time';
 const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/mobile/push/register', async (req) => {
+  app.post('/push/register', async (req) => {
     const auth = authenticate(ctx, req);
     const body = bodyObject(req.body);
     const token = requiredText(body, 'token', 'o token de push', 4096).trim();
@@ -36,7 +36,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/push/unregister', async (req) => {
+  app.post('/push/unregister', async (req) => {
     const auth = authenticate(ctx, req);
     const token = requiredText(bodyObject(req.body), 'token', 'o token de push', 4096).trim();
     return changeOnce(ctx, req, () => {

@@ -17,7 +17,7 @@ const PER_TYPE = 8;
 const join = (...parts: unknown[]) => parts.filter((p) => typeof p === 'string' && p.trim() !== '').join(' · ');
 
 export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/search', async (req) => {
+  app.get('/search', async (req) => {
     const auth = access(ctx, req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
     if (q.length < 2) return { ok: true, query: q, results: [] };

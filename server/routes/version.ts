@@ -43,7 +43,7 @@ function packageReader(folder: string) {
 export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const packageFacts = packageReader(join(ctx.settings.filesDir, 'updates'));
   // Read before sign-in too: the update prompt also lies over the sign-in screen.
-  app.get('/api/mobile/version', async () => {
+  app.get('/version', async () => {
     const version = ctx.settings.latestVersion;
     const facts = await packageFacts(version);
     return {
