@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sha256 } from './auth';
+import { sha256 } from './security/auth';
 import { EMAIL, PASSWORD, testServer, type TestServer } from './testing/harness';
 
 const login = (server: TestServer, email: string, password: string) =>

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './app';
-import { stamp } from './time';
+import { stamp } from './lib/time';
 
 // Columns of things that have happened; none may lie after the server's clock.
 const HISTORY = [

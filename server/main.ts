@@ -1,5 +1,5 @@
 // npm run server: the development API on 127.0.0.1 (PORT, default 8787). With --reset it starts over.
-import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './settings';
+import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './startup/settings';
 
 const options = optionsFromEnv();
 const chosen = portFromEnv();

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkPortFree, portFromEnv, removeData, startFailure } from './settings';
+import { checkPortFree, portFromEnv, removeData, startFailure } from './startup/settings';
 
 let held: Server;
 let port = 0;

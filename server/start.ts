@@ -1,7 +1,7 @@
 // npm start: the web export (built when missing or older than the sources) and the API, from one origin.
 // With --reset it starts over with fresh demo data.
 import { ensureWebExport, WEB_DIR } from '../scripts/webExport';
-import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './settings';
+import { checkPortFree, optionsFromEnv, portFromEnv, removeData, serve, startFailure } from './startup/settings';
 
 const options = { ...optionsFromEnv(), webDir: WEB_DIR };
 const chosen = portFromEnv();

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../auth';
-import type { Ctx } from '../context';
-import { bodyObject, oneOf, pathId } from '../http';
-import { changeOnce } from '../idempotency';
-import { addDays, stamp } from '../time';
-import { access, scoped } from './common';
+import type { Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { bodyObject, oneOf, pathId } from '../http/api';
+import { changeOnce } from '../http/idempotency';
+import { addDays, stamp } from '../lib/time';
+import { access, scoped } from '../security/access';
 
 const ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'installer'];
 const STATUSES = ['open', 'reviewing', 'scheduled', 'resolved'] as const;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../auth';
-import type { Ctx } from '../context';
-import { addDays, day, stamp } from '../time';
-import { access } from './common';
+import type { Auth, Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { addDays, day, stamp } from '../lib/time';
+import { access } from '../security/access';
 import { teamClause } from './installations';
 
 export type EventType = 'measurement' | 'installation' | 'crm' | 'finance' | 'work';

@@ -14,10 +14,10 @@ import {
   type Auth,
   type CompanyRow,
   type UserRow,
-} from '../auth';
-import { fileUrl, type Ctx } from '../context';
-import { badInput, bodyObject, HttpError, oneOf, optionalText } from '../http';
-import { addMinutes, stamp } from '../time';
+} from '../security/auth';
+import { fileUrl, type Ctx } from '../lib/context';
+import { badInput, bodyObject, HttpError, oneOf, optionalText } from '../http/api';
+import { addMinutes, stamp } from '../lib/time';
 import type { FlowRow } from './googleSimulator';
 
 /** The user record the app keeps while signed in. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { bodyObject, notFound, oneOf, pathId } from '../http';
-import { changeOnce } from '../idempotency';
-import { addDays, stamp } from '../time';
-import { access, OFFICE, scoped } from './common';
+import type { Ctx } from '../lib/context';
+import { bodyObject, notFound, oneOf, pathId } from '../http/api';
+import { changeOnce } from '../http/idempotency';
+import { addDays, stamp } from '../lib/time';
+import { access, OFFICE, scoped } from '../security/access';
 
 export const TRIGGERS: Record<string, { label: string }> = {
   quote_created: { label: 'Proposta criada' },

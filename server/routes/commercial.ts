@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth } from '../auth';
-import type { Ctx } from '../context';
+import type { Auth } from '../security/auth';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http';
-import { addDays, stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access, OFFICE, scoped, SELLERS } from './common';
+import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http/api';
+import { addDays, stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access, OFFICE, scoped, SELLERS } from '../security/access';
 import { queryText } from './inventory';
 
 export const NEXT_STAGE: Record<string, string> = {

@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { companyBlock, type CompanyRow } from '../auth';
-import type { Ctx } from '../context';
-import { checkFileLink } from '../fileLinks';
-import { storedFile } from '../files';
-import { forbidden, notFound } from '../http';
+import { companyBlock, type CompanyRow } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { checkFileLink } from '../files/links';
+import { storedFile } from '../files/storage';
+import { forbidden, notFound } from '../http/api';
 
 const MISSING = 'Arquivo não encontrado.';
 

@@ -1,9 +1,9 @@
 // Google sign-in as a local stand-in: /api/mobile/google/start opens this page in the phone's browser, which
 // sends the browser back to the app with a one-time code for /api/mobile/google/exchange.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, randomHex, sha256 } from '../auth';
-import type { Ctx } from '../context';
-import { addDays, stamp } from '../time';
+import { hashPassword, randomHex, sha256 } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { addDays, stamp } from '../lib/time';
 
 export interface FlowRow {
   flow_id: string;

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Auth, Role } from '../auth';
-import { fileUrl, type Ctx } from '../context';
-import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files';
-import { badInput, bodyObject, notFound, optionalText, pathId } from '../http';
-import { day, monthStart, stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access } from './common';
-import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from './media';
+import type { Auth, Role } from '../security/auth';
+import { fileUrl, type Ctx } from '../lib/context';
+import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files/storage';
+import { badInput, bodyObject, notFound, optionalText, pathId } from '../http/api';
+import { day, monthStart, stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access } from '../security/access';
+import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from '../files/media';
 
 const INSTALLERS: readonly Role[] = ['owner', 'manager', 'installer'];
 const MISSING = 'Instalação não encontrada.';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { badInput, notFound } from '../http';
-import { access } from './common';
+import { badInput, notFound } from '../http/api';
+import { access } from '../security/access';
 
 export const PIECE_SELECT = `SELECT s.id, s.internal_code, s.qr_code, COALESCE(m.name, '') AS material_name, s.piece_type, s.status,
     s.is_showroom_sample, s.length_cm, s.width_cm, s.thickness_cm, ROUND(s.length_cm * s.width_cm / 10000.0, 2) AS area_m2,

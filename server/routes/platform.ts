@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requirePlatformAdmin } from '../auth';
-import type { Ctx } from '../context';
+import { authenticate, requirePlatformAdmin } from '../security/auth';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { addDays, day, stamp } from '../time';
+import { addDays, day, stamp } from '../lib/time';
 import { queryText } from './inventory';
 
 const CLIENTS = `c.kind = 'client'`;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../auth';
-import type { Ctx } from '../context';
-import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http';
-import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../shopFloor';
-import { stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access, scoped } from './common';
+import type { Auth, Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http/api';
+import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../lib/shopFloor';
+import { stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access, scoped } from '../security/access';
 
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import type { Ctx } from '../context';
-import { receiveUpload, removeFile } from '../files';
-import { changeOnce } from '../idempotency';
+import { authenticate } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { receiveUpload, removeFile } from '../files/storage';
+import { changeOnce } from '../http/idempotency';
 import { meDocument } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {

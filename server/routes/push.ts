@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import type { Ctx } from '../context';
-import { bodyObject, HttpError, optionalText, requiredText } from '../http';
-import { changeOnce } from '../idempotency';
-import { stamp } from '../time';
+import { authenticate } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { bodyObject, HttpError, optionalText, requiredText } from '../http/api';
+import { changeOnce } from '../http/idempotency';
+import { stamp } from '../lib/time';
 
 const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
 

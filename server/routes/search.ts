@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { access, SELLERS } from './common';
+import { access, SELLERS } from '../security/access';
 import { queryText, PIECE_SELECT, PIECE_TEXT } from './inventory';
 import { visibleWorksClause } from './works';
 

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { UPDATE_CHANNEL_BASE, type Ctx } from '../context';
+import { UPDATE_CHANNEL_BASE, type Ctx } from '../lib/context';
 
 const versionCode = (version: string) => {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0);

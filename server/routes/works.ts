@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../auth';
-import type { Ctx } from '../context';
-import { receiveUpload, removeFile } from '../files';
-import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http';
-import { stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access, scoped } from './common';
-import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from './media';
+import type { Auth, Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { receiveUpload, removeFile } from '../files/storage';
+import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http/api';
+import { stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access, scoped } from '../security/access';
+import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from '../files/media';
 
 export const ACTIVE_WORK = ['approved', 'measuring', 'production', 'installation'];
 const WORK_STAGES = ['general', 'measurement', 'production', 'installation', 'occurrence', 'completion'];

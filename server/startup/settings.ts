@@ -2,13 +2,13 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type ServerOptions } from './context';
-import { DEMO_ACCOUNTS } from './db/seed';
+import { buildServer } from '../app';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type ServerOptions } from '../lib/context';
+import { DEMO_ACCOUNTS } from '../db/seed';
 
 const flag = (value: string | undefined) => value === '1' || value?.toLowerCase() === 'true';
 
-export const DEFAULT_DB = join(__dirname, 'data', 'lavrelo.db');
+export const DEFAULT_DB = join(__dirname, '..', 'data', 'lavrelo.db');
 
 /** Server options from the environment: LAVRELO_DB, LAVRELO_FILES, LAVRELO_DEMO_PASSWORD, LAVRELO_FILE_SECRET, LAVRELO_GOOGLE(_SIGNUP). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {

@@ -2,9 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import Busboy, { type BusboyConfig, type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
-import { authenticate } from './auth';
-import type { Ctx } from './context';
-import { HttpError } from './http';
+import { authenticate } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { HttpError } from './api';
 
 /**
  * The Idempotency-Key header: a change sent again under the same key, by the same user, gets the reply

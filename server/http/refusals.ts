@@ -2,7 +2,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from './http';
+import { HttpError } from './api';
 
 /** Deeper bodies are refused before they are parsed: nothing the app sends comes near it. */
 export const MAX_JSON_DEPTH = 64;

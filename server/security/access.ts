@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { authenticate, requireCompanyUser, requireModule, requireRole, type Auth, type Module, type Role } from '../auth';
-import type { Ctx } from '../context';
-import { notFound } from '../http';
+import { authenticate, requireCompanyUser, requireModule, requireRole, type Auth, type Module, type Role } from './auth';
+import type { Ctx } from '../lib/context';
+import { notFound } from '../http/api';
 
 export interface Rule {
   module?: Module;

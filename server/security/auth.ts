@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
-import { forbidden, HttpError } from './http';
-import { addDays, stamp } from './time';
+import type { Ctx } from '../lib/context';
+import { forbidden, HttpError } from '../http/api';
+import { addDays, stamp } from '../lib/time';
 
 export type Role = 'owner' | 'manager' | 'sales' | 'production' | 'measurer' | 'installer';
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import { signedFilePath } from './fileLinks';
+import type { Db } from '../db';
+import { signedFilePath } from '../files/links';
 import type { Clock } from './time';
 
 export interface GoogleSettings {

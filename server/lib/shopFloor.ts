@@ -1,5 +1,5 @@
 // The shop floor's vocabulary, shared by the routes and the demo data.
-import { randomHex } from './auth';
+import { randomHex } from '../security/auth';
 
 export const STAGES = ['waiting', 'cutting', 'finishing', 'checking', 'ready'] as const;
 export type Stage = (typeof STAGES)[number];

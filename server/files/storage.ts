@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { randomHex } from './auth';
-import type { Ctx } from './context';
-import { HttpError } from './http';
-import { frameworkRefusal } from './refusals';
+import { randomHex } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { HttpError } from '../http/api';
+import { frameworkRefusal } from '../http/refusals';
 
 export type FileKind = 'image' | 'video';
 

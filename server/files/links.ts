@@ -1,7 +1,7 @@
 // Addresses of stored files that expire: an image tag sends no bearer token, so the address itself
 // carries the proof that a signed-in caller was given it.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { API_PREFIX } from './http';
+import { API_PREFIX } from '../http/api';
 
 const HOUR = 3_600_000;
 /** An address works for at least this long after the document that carried it was read. */

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Auth } from '../auth';
-import { fileUrl, type Ctx } from '../context';
-import { type StoredFile } from '../files';
-import { badInput } from '../http';
-import { stamp } from '../time';
+import type { Auth } from '../security/auth';
+import { fileUrl, type Ctx } from '../lib/context';
+import { type StoredFile } from './storage';
+import { badInput } from '../http/api';
+import { stamp } from '../lib/time';
 
 export interface MediaRow {
   id: number;
