@@ -29,7 +29,7 @@ test('a second server on a taken port says so in that line and leaves the data o
   const db = join(dir, 'lavrelo.db');
   writeFileSync(db, 'the running server’s data');
   try {
-    const run = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'main.ts'), '--reset'], {
+    const run = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'serveApi.ts'), '--reset'], {
       env: { ...process.env, PORT: String(port), LAVRELO_DB: db },
     });
     let out = '';
@@ -61,7 +61,7 @@ test('starting over removes the database and the uploads, and nothing else in th
 
 /** Runs the development server's entry with these variables; resolves with its exit code and output once `done` says so. */
 function runServer(env: Record<string, string>, done: (out: string) => boolean) {
-  const run = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'main.ts')], { env: { ...process.env, ...env } });
+  const run = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'serveApi.ts')], { env: { ...process.env, ...env } });
   let out = '';
   return new Promise<{ code: number | null; out: string }>((resolve) => {
     const read = (chunk: Buffer) => {
