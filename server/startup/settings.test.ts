@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkPortFree, portFromEnv, removeData, startFailure } from './startup/settings';
+import { checkPortFree, portFromEnv, removeData, startFailure } from './settings';
 
 let held: Server;
 let port = 0;
@@ -29,7 +29,7 @@ test('a second server on a taken port says so in that line and leaves the data o
   const db = join(dir, 'lavrelo.db');
   writeFileSync(db, 'the running server’s data');
   try {
-    const run = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'serveApi.ts'), '--reset'], {
+    const run = spawn(join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'serveApi.ts'), '--reset'], {
       env: { ...process.env, PORT: String(port), LAVRELO_DB: db },
     });
     let out = '';
@@ -61,7 +61,7 @@ test('starting over removes the database and the uploads, and nothing else in th
 
 /** Runs the development server's entry with these variables; resolves with its exit code and output once `done` says so. */
 function runServer(env: Record<string, string>, done: (out: string) => boolean) {
-  const run = spawn(join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, 'serveApi.ts')], { env: { ...process.env, ...env } });
+  const run = spawn(join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'serveApi.ts')], { env: { ...process.env, ...env } });
   let out = '';
   return new Promise<{ code: number | null; out: string }>((resolve) => {
     const read = (chunk: Buffer) => {

@@ -1,9 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { readdirSync } from 'node:fs';
-import { DEFAULT_FILE_SECRET } from './lib/context';
-import { stonePng } from './db/images';
-import { sniff } from './files/storage';
-import { mp4, png, testServer, type Part, type TestServer } from './testing/harness';
+import { DEFAULT_FILE_SECRET } from '../lib/context';
+import { stonePng } from '../db/images';
+import { sniff } from './storage';
+import { mp4, png, testServer, type Part, type TestServer } from '../testing/harness';
 
 // Photos, videos and signatures are fetched by image tags that send no bearer token: the address is the key.
 let server: TestServer;

@@ -1,4 +1,4 @@
-import { testServer, type TestServer } from './testing/harness';
+import { testServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 

@@ -1,4 +1,4 @@
-import { testServer, type TestServer } from './testing/harness';
+import { testServer, type TestServer } from '../testing/harness';
 
 // The cases run in order on one database: later ones build on the reservations made earlier.
 let server: TestServer;

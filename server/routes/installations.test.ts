@@ -1,4 +1,4 @@
-import { png, testServer, type TestServer } from './testing/harness';
+import { png, testServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 const inst: Record<string, number> = {};

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from './db';
+import { openDatabase } from '.';
 
 test('an existing WAL database is opened again at synchronous FULL, so an acknowledged commit survives power loss', () => {
   const dir = mkdtempSync(join(tmpdir(), 'lavrelo-db-'));

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testServer, type TestServer } from './testing/harness';
+import { testServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { testServer, type TestServer } from './testing/harness';
+import { testServer, type TestServer } from '../testing/harness';
 
 const APK = 'https://atualizacoes.lavrelo.com.br/android/lavrelo-app/Lavrelo-1.4.0.apk';
 

@@ -1,4 +1,4 @@
-import { png, testServer, type TestServer } from './testing/harness';
+import { png, testServer, type TestServer } from '../testing/harness';
 
 // A user of Granitos Vale do Aço reaching for the ids of Marmoraria Serra Azul finds nothing.
 let server: TestServer;

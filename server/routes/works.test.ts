@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { mp4, png, testServer, type TestServer } from './testing/harness';
+import { mp4, png, testServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 const work: Record<string, number> = {};

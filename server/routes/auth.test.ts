@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sha256 } from './security/auth';
-import { EMAIL, PASSWORD, testServer, type TestServer } from './testing/harness';
+import { sha256 } from '../security/auth';
+import { EMAIL, PASSWORD, testServer, type TestServer } from '../testing/harness';
 
 const login = (server: TestServer, email: string, password: string) =>
   server.call(null, 'POST', '/api/mobile/login', { email, password, device_name: 'Lavrelo Android' });

@@ -1,5 +1,5 @@
-import { shapeErrors } from './testing/shape';
-import { testServer, type TestServer, type Who } from './testing/harness';
+import { shapeErrors } from '../testing/shape';
+import { testServer, type TestServer, type Who } from '../testing/harness';
 
 // Each read the app makes, with the fields its screens take from the reply.
 let server: TestServer;

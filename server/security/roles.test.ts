@@ -1,4 +1,4 @@
-import { testServer, type TestServer, type Who } from './testing/harness';
+import { testServer, type TestServer, type Who } from '../testing/harness';
 
 // The app's access rules, held on the server as well.
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from './app';
-import { stamp } from './lib/time';
+import { buildServer } from '../../app';
+import { stamp } from '../../lib/time';
 
 // Columns of things that have happened; none may lie after the server's clock.
 const HISTORY = [

@@ -2,9 +2,9 @@ import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { setTimeout as delay } from 'node:timers/promises';
-import { buildServer } from './app';
-import { MESSAGES } from './http/refusals';
-import { multipart, png, testServer, type TestServer } from './testing/harness';
+import { buildServer } from '../app';
+import { MESSAGES } from './refusals';
+import { multipart, png, testServer, type TestServer } from '../testing/harness';
 
 // The limits are 30 s on a real server; here they are short, and what is measured is when the socket closes.
 const IDLE = 300;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
-import { multipart, png, testServer, type Part, type Reply, type TestServer, type Who } from './testing/harness';
+import { multipart, png, testServer, type Part, type Reply, type TestServer, type Who } from '../testing/harness';
 
 let server: TestServer;
 let clock = new Date(2026, 2, 10, 9, 0, 0);

@@ -1,4 +1,4 @@
-import { testServer, type TestServer } from './testing/harness';
+import { testServer, type TestServer } from '../testing/harness';
 
 // A change queued on a phone can arrive after the target state was reached by other means (another
 // phone, the office, an earlier copy of the same change): it is answered ok and changes nothing.

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { connect } from 'node:net';
-import { jsonDepth, MAX_JSON_DEPTH } from './http/refusals';
-import { png, testServer, type TestServer } from './testing/harness';
+import { jsonDepth, MAX_JSON_DEPTH } from './refusals';
+import { png, testServer, type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let work = 0;
