@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { servePaths } from '../src/auth/testing/scriptedFetch';
+import { servePaths } from '../src/testing/scriptedFetch';
 import { InventoryScreen } from '../src/screens/production/InventoryScreen';
 import { readInventory } from '../src/screens/production/inventory';
 import { ProductionScreen } from '../src/screens/production/ProductionScreen';

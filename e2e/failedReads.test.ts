@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ReadFaults } from '../server/faults';
+import { ReadFaults } from '../server/testing/faults';
 import { accounts, alertText, withApp } from './harness';
 import { button } from './shopHelpers';
 

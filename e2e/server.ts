@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../server/app';
-import type { ServerOptions } from '../server/context';
-import type { TestOptions } from '../server/faults';
+import type { ServerOptions } from '../server/lib/context';
+import type { TestOptions } from '../server/testing/faults';
 
 /** What a test may change about its server; the database, files, web folder and port are the harness's. */
 export type ServerSetup = Omit<ServerOptions, 'dbPath' | 'filesDir' | 'webDir'> & TestOptions;

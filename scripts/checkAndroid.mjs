@@ -20,11 +20,13 @@ function expo(args, env = {}, cwd = undefined) {
 }
 
 // Modules that must never reach the phone: the web build's renderer, platform files of the web build,
-// the tests' fakes and the tests themselves.
+// the development server and its libraries, the tests' fakes and the tests themselves.
 const FORBIDDEN = [
   ['react-native-web', (path) => path.includes('/node_modules/react-native-web/')],
   ['react-dom', (path) => path.includes('/node_modules/react-dom/')],
   ['.web. files', (path) => /\.web\.[cm]?[jt]sx?$/.test(path)],
+  // Sources are named from the project's folder: /server/... is the development server's own.
+  ['server modules', (path) => path.startsWith('/server/') || /\/node_modules\/(fastify|@fastify\/[^/]+|better-sqlite3)\//.test(path)],
   ['fakes', (path) => !path.includes('/node_modules/') && (/\/fake\.[jt]sx?$/.test(path) || path.includes('/testing/'))],
   ['test files', (path) => /\.test\.[cm]?[jt]sx?$/.test(path) || /\/__(tests|mocks)__\//.test(path)],
   ['test libraries', (path) => /\/node_modules\/(@testing-library|react-test-renderer|jest[^/]*)\//.test(path)],

@@ -3,15 +3,16 @@ import multipart from '@fastify/multipart';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type Ctx, type ServerOptions, type Settings } from './context';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_FILE_SECRET, type Ctx, type ServerOptions, type Settings } from './lib/context';
 import { openDatabase } from './db';
 import { keepDemoCurrent, seedDemo } from './db/seed';
-import { LIMITS } from './files';
-import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './refusals';
-import { idempotencyLayer } from './idempotency';
-import { replyDrops } from './replyDrops';
-import { failReads, type TestOptions } from './faults';
-import { serverOptions, stalledRequests, timeoutsOf, type TimeoutOptions } from './timeouts';
+import { LIMITS } from './files/storage';
+import { API_PREFIX } from './http/api';
+import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './http/refusals';
+import { idempotencyLayer } from './http/idempotency';
+import { replyDrops } from './testing/replyDrops';
+import { failReads, type TestOptions } from './testing/faults';
+import { serverOptions, stalledRequests, timeoutsOf, type TimeoutOptions } from './http/timeouts';
 import { afterSalesRoutes } from './routes/afterSales';
 import { agendaRoutes } from './routes/agenda';
 import { authRoutes } from './routes/auth';
@@ -19,6 +20,7 @@ import { automationRoutes } from './routes/automations';
 import { commercialRoutes } from './routes/commercial';
 import { dashboardRoutes } from './routes/dashboard';
 import { fileRoutes } from './routes/files';
+import { googleSimulatorRoutes } from './routes/googleSimulator';
 import { installationRoutes } from './routes/installations';
 import { inventoryRoutes } from './routes/inventory';
 import { notificationRoutes } from './routes/notifications';
@@ -28,12 +30,32 @@ import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
 import { versionRoutes } from './routes/version';
-import { hasWebExport, webRoutes } from './web';
+import { hasWebExport, webRoutes } from './http/webExport';
 import { worksRoutes } from './routes/works';
 
 const APP_VERSION = '1.0.0';
 // The route's form parser and the idempotency digest read a form alike.
 const FORM_LIMITS = { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 };
+
+const API_ROUTES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
+  authRoutes,
+  pushRoutes,
+  fileRoutes,
+  dashboardRoutes,
+  worksRoutes,
+  productionRoutes,
+  inventoryRoutes,
+  installationRoutes,
+  commercialRoutes,
+  agendaRoutes,
+  afterSalesRoutes,
+  automationRoutes,
+  searchRoutes,
+  notificationRoutes,
+  profileRoutes,
+  platformRoutes,
+  versionRoutes,
+];
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -114,27 +136,10 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
   idempotencyLayer(app, ctx, FORM_LIMITS);
   if (options.testReplyDrops) replyDrops(app);
 
-  for (const routes of [
-    authRoutes,
-    pushRoutes,
-    fileRoutes,
-    dashboardRoutes,
-    worksRoutes,
-    productionRoutes,
-    inventoryRoutes,
-    installationRoutes,
-    commercialRoutes,
-    agendaRoutes,
-    afterSalesRoutes,
-    automationRoutes,
-    searchRoutes,
-    notificationRoutes,
-    profileRoutes,
-    platformRoutes,
-    versionRoutes,
-  ]) {
-    routes(app, ctx);
-  }
+  // The simulated Google page is no API: the phone's browser opens it by its own address.
+  googleSimulatorRoutes(app, ctx);
+  // Each route module in a context of its own, under the prefix; hooks above still see the whole URL.
+  for (const routes of API_ROUTES) void app.register(async (api) => routes(api, ctx), { prefix: API_PREFIX });
 
   if (hasWebExport(options.webDir)) webRoutes(app, options.webDir);
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' }));

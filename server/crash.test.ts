@@ -38,7 +38,7 @@ function freePort(): Promise<number> {
 async function startServer(): Promise<string> {
   const port = await freePort();
   // tsx as a loader of this very process (its command line would run the server in a grandchild).
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts')], {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serveApi.ts')], {
     env: { ...process.env, PORT: String(port), LAVRELO_DB: dbPath, LAVRELO_DEMO_PASSWORD: PASSWORD, LAVRELO_LOG: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

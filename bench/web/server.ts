@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../../server/app';
-import type { ServerOptions } from '../../server/context';
+import type { ServerOptions } from '../../server/lib/context';
 
 export interface ServerTiming {
   method: string;

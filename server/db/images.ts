@@ -1,5 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
-import { PNG_SIGNATURE } from '../files';
+import { PNG_SIGNATURE } from '../files/storage';
 
 type Rgb = [number, number, number];
 

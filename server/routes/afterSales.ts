@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../auth';
-import type { Ctx } from '../context';
-import { bodyObject, oneOf, pathId } from '../http';
-import { changeOnce } from '../idempotency';
-import { addDays, stamp } from '../time';
-import { access, scoped } from './common';
+import type { Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { bodyObject, oneOf, pathId } from '../http/api';
+import { changeOnce } from '../http/idempotency';
+import { addDays, stamp } from '../lib/time';
+import { access, scoped } from '../security/access';
 
 const ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'installer'];
 const STATUSES = ['open', 'reviewing', 'scheduled', 'resolved'] as const;
@@ -19,7 +19,7 @@ const MISSING = 'Atendimento de pós-venda não encontrado.';
 export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rule = { module: 'works' as const, roles: ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
 
-  app.get('/api/mobile/after-sales', async (req) => {
+  app.get('/after-sales', async (req) => {
     const auth = access(ctx, req, rule);
     const cases = ctx.db
       .prepare(
@@ -35,7 +35,7 @@ export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, cases };
   });
 
-  app.post('/api/mobile/after-sales/:id', async (req) => {
+  app.post('/after-sales/:id', async (req) => {
     const auth = access(ctx, req, rule);
     const row = scoped<{ id: number; status: string }>(ctx, 'after_sales', pathId(req.params, MISSING), auth.company.id, MISSING);
     const status = oneOf(bodyObject(req.body), 'status', STATUSES, 'Status de atendimento inválido.');

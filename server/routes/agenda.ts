@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../auth';
-import type { Ctx } from '../context';
-import { addDays, day, stamp } from '../time';
-import { access } from './common';
+import type { Auth, Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { addDays, day, stamp } from '../lib/time';
+import { access } from '../security/access';
 import { teamClause } from './installations';
 
 export type EventType = 'measurement' | 'installation' | 'crm' | 'finance' | 'work';
@@ -155,7 +155,7 @@ export function agendaEvents(ctx: Ctx, auth: Auth, from: Date, days: number): Ag
 }
 
 export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/agenda', async (req) => {
+  app.get('/agenda', async (req) => {
     const auth = access(ctx, req, { module: 'agenda' });
     const from = ctx.now();
     return { ok: true, period: { from: day(from), to: day(addDays(from, 30)), generated_at: stamp(from) }, events: agendaEvents(ctx, auth, from, 30) };

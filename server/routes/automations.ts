@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { bodyObject, notFound, oneOf, pathId } from '../http';
-import { changeOnce } from '../idempotency';
-import { addDays, stamp } from '../time';
-import { access, OFFICE, scoped } from './common';
+import type { Ctx } from '../lib/context';
+import { bodyObject, notFound, oneOf, pathId } from '../http/api';
+import { changeOnce } from '../http/idempotency';
+import { addDays, stamp } from '../lib/time';
+import { access, OFFICE, scoped } from '../security/access';
 
 export const TRIGGERS: Record<string, { label: string }> = {
   quote_created: { label: 'Proposta criada' },
@@ -56,7 +56,7 @@ interface AutomationRow {
 export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rule = { module: 'automations' as const, roles: OFFICE, refusal: 'Somente Proprietário ou Gestor gerencia automações.' };
 
-  app.get('/api/mobile/automations', async (req) => {
+  app.get('/automations', async (req) => {
     const auth = access(ctx, req, rule);
     const since = stamp(addDays(ctx.now(), -30));
     const automations = ctx.db
@@ -80,7 +80,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/automations/:id/toggle', async (req) => {
+  app.post('/automations/:id/toggle', async (req) => {
     const auth = access(ctx, req, rule);
     const row = scoped<AutomationRow>(ctx, 'automations', pathId(req.params, MISSING), auth.company.id, MISSING);
     const status = oneOf(bodyObject(req.body), 'status', ['active', 'paused'] as const, 'Informe status "active" ou "paused".');
@@ -91,7 +91,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Nothing leaves the server: the run is recorded as a test and only described.
-  app.post('/api/mobile/automations/:id/test', async (req) => {
+  app.post('/automations/:id/test', async (req) => {
     const auth = access(ctx, req, rule);
     const row = scoped<AutomationRow>(ctx, 'automations', pathId(req.params, MISSING), auth.company.id, MISSING);
     const trigger = TRIGGERS[row.trigger_type]?.label ?? row.trigger_type;
@@ -104,7 +104,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/automations/templates/:key', async (req) => {
+  app.post('/automations/templates/:key', async (req) => {
     const auth = access(ctx, req, rule);
     const key = (req.params as { key: string }).key;
     const template = Object.hasOwn(TEMPLATES, key) ? TEMPLATES[key] : undefined;

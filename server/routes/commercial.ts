@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth } from '../auth';
-import type { Ctx } from '../context';
+import type { Auth } from '../security/auth';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http';
-import { addDays, stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access, OFFICE, scoped, SELLERS } from './common';
+import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http/api';
+import { addDays, stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access, OFFICE, scoped, SELLERS } from '../security/access';
 import { queryText } from './inventory';
 
 export const NEXT_STAGE: Record<string, string> = {
@@ -76,7 +76,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const seller = (req: Parameters<typeof access>[1]) =>
     access(ctx, req, { module: 'crm', roles: SELLERS, refusal: 'Seu perfil não acessa o comercial.' });
 
-  app.get('/api/mobile/commercial', async (req) => {
+  app.get('/commercial', async (req) => {
     const auth = seller(req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
     const pattern = q ? containsPattern(q) : null;
@@ -115,7 +115,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, stats: commercialStats(ctx, auth), opportunities, quotes, clients };
   });
 
-  app.post('/api/mobile/commercial/:id/action', async (req) => {
+  app.post('/commercial/:id/action', async (req) => {
     const auth = seller(req);
     const row = scoped<OpportunityRow>(ctx, 'opportunities', pathId(req.params, OPPORTUNITY_MISSING), auth.company.id, OPPORTUNITY_MISSING);
     const body = bodyObject(req.body);
@@ -165,7 +165,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/quotes/:id/policy', async (req) => {
+  app.post('/quotes/:id/policy', async (req) => {
     const auth = seller(req);
     if (!OFFICE.includes(auth.user.role)) throw forbidden('Somente Proprietário ou Gestor aprova condições comerciais.');
     const quote = scoped<Record<string, unknown> & { id: number }>(ctx, 'quotes', pathId(req.params, QUOTE_MISSING), auth.company.id, QUOTE_MISSING);

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth } from '../auth';
-import type { Ctx } from '../context';
-import { STAGES } from '../shopFloor';
-import { addDays, day, stamp } from '../time';
+import type { Auth } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { STAGES } from '../lib/shopFloor';
+import { addDays, day, stamp } from '../lib/time';
 import { agendaEvents, brl } from './agenda';
 import { commercialStats } from './commercial';
-import { access } from './common';
+import { access } from '../security/access';
 import { INSTALLATION_SELECT, installationStats, teamClause } from './installations';
 import { ACTIVE_WORK, visibleWorksClause } from './works';
 
@@ -177,7 +177,7 @@ export function companyDashboard(ctx: Ctx, auth: Auth) {
 }
 
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/dashboard', async (req) => {
+  app.get('/dashboard', async (req) => {
     const auth = access(ctx, req);
     return { ok: true, data: companyDashboard(ctx, auth) };
   });

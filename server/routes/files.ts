@@ -1,10 +1,10 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { companyBlock, type CompanyRow } from '../auth';
-import type { Ctx } from '../context';
-import { checkFileLink } from '../fileLinks';
-import { storedFile } from '../files';
-import { forbidden, notFound } from '../http';
+import { companyBlock, type CompanyRow } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { checkFileLink } from '../files/links';
+import { storedFile } from '../files/storage';
+import { forbidden, notFound } from '../http/api';
 
 const MISSING = 'Arquivo não encontrado.';
 
@@ -26,7 +26,7 @@ function ownerOf(ctx: Ctx, name: string): CompanyRow | undefined {
  * holds an address the server signed and that has not expired; never for a company that is blocked.
  */
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/files/:name', async (req, reply) => {
+  app.get('/files/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
     const now = ctx.now();
     const link = checkFileLink(ctx.settings.fileSecret, name, req.query, now);

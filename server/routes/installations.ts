@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Auth, Role } from '../auth';
-import { fileUrl, type Ctx } from '../context';
-import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files';
-import { badInput, bodyObject, notFound, optionalText, pathId } from '../http';
-import { day, monthStart, stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access } from './common';
-import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from './media';
+import type { Auth, Role } from '../security/auth';
+import { fileUrl, type Ctx } from '../lib/context';
+import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files/storage';
+import { badInput, bodyObject, notFound, optionalText, pathId } from '../http/api';
+import { day, monthStart, stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access } from '../security/access';
+import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from '../files/media';
 
 const INSTALLERS: readonly Role[] = ['owner', 'manager', 'installer'];
 const MISSING = 'Instalação não encontrada.';
@@ -73,7 +73,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const installer = (req: FastifyRequest) =>
     access(ctx, req, { module: 'installations', roles: INSTALLERS, refusal: 'Seu perfil não executa instalações.' });
 
-  app.get('/api/mobile/installations', async (req) => {
+  app.get('/installations', async (req) => {
     const auth = access(ctx, req, { module: 'installations' });
     const team = teamClause(auth);
     const installations = (
@@ -90,7 +90,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, stats: installationStats(ctx, auth), installations };
   });
 
-  app.get('/api/mobile/installations/:id', async (req) => {
+  app.get('/installations/:id', async (req) => {
     const auth = access(ctx, req, { module: 'installations' });
     const row = find(auth, req.params);
     const { signature_file: signature, ...installation } = ctx.db
@@ -115,7 +115,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/installations/:id/start', async (req) => {
+  app.post('/installations/:id/start', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     if (row.status === 'in_progress') return { ok: true, message: 'A instalação já está em andamento.' };
@@ -131,7 +131,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/installations/:id/checklist', async (req) => {
+  app.post('/installations/:id/checklist', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const body = bodyObject(req.body);
@@ -166,7 +166,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/installations/:id/media', async (req) => {
+  app.post('/installations/:id/media', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const { fields, file } = await receiveUpload(ctx, req, ['image', 'video']);
@@ -192,7 +192,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.post('/api/mobile/installations/:id/complete', async (req) => {
+  app.post('/installations/:id/complete', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const body = bodyObject(req.body);

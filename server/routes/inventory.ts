@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { badInput, notFound } from '../http';
-import { access } from './common';
+import { badInput, notFound } from '../http/api';
+import { access } from '../security/access';
 
 export const PIECE_SELECT = `SELECT s.id, s.internal_code, s.qr_code, COALESCE(m.name, '') AS material_name, s.piece_type, s.status,
     s.is_showroom_sample, s.length_cm, s.width_cm, s.thickness_cm, ROUND(s.length_cm * s.width_cm / 10000.0, 2) AS area_m2,
@@ -14,7 +14,7 @@ export const PIECE_TEXT = `fold(s.internal_code || ' ' || s.qr_code || ' ' || CO
 export const queryText = (value: unknown) => (typeof value === 'string' ? value : '').slice(0, 200);
 
 export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/inventory', async (req) => {
+  app.get('/inventory', async (req) => {
     const auth = access(ctx, req, { module: 'inventory' });
     const q = queryText((req.query as { q?: unknown }).q).trim();
     const pieces = ctx.db
@@ -26,7 +26,7 @@ export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, pieces };
   });
 
-  app.get('/api/mobile/inventory/lookup', async (req) => {
+  app.get('/inventory/lookup', async (req) => {
     const auth = access(ctx, req, { module: 'inventory' });
     let code = queryText((req.query as { code?: unknown }).code).trim();
     // A label may print an address that ends in the code.

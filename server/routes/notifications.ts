@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate, type Auth } from '../auth';
-import type { Ctx } from '../context';
-import { addDays, day, stamp } from '../time';
+import { authenticate, type Auth } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { addDays, day, stamp } from '../lib/time';
 import { agendaEvents } from './agenda';
 import { platformAlerts } from './platform';
 
@@ -27,7 +27,7 @@ function storedItems(ctx: Ctx, auth: Auth): Item[] {
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/notifications', async (req) => {
+  app.get('/notifications', async (req) => {
     const auth = authenticate(ctx, req);
     const today = day(ctx.now());
     const upcoming: Item[] =

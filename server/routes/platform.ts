@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, requirePlatformAdmin } from '../auth';
-import type { Ctx } from '../context';
+import { authenticate, requirePlatformAdmin } from '../security/auth';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { addDays, day, stamp } from '../time';
+import { addDays, day, stamp } from '../lib/time';
 import { queryText } from './inventory';
 
 const CLIENTS = `c.kind = 'client'`;
@@ -106,7 +106,7 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
     return auth;
   };
 
-  app.get('/api/mobile/platform/dashboard', async (req) => {
+  app.get('/platform/dashboard', async (req) => {
     admin(req);
     const companies = ctx.db
       .prepare(
@@ -136,7 +136,7 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/mobile/platform/companies', async (req) => {
+  app.get('/platform/companies', async (req) => {
     admin(req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
     const companies = ctx.db

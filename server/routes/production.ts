@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../auth';
-import type { Ctx } from '../context';
-import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http';
-import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../shopFloor';
-import { stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access, scoped } from './common';
+import type { Auth, Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http/api';
+import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../lib/shopFloor';
+import { stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access, scoped } from '../security/access';
 
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];
@@ -70,7 +70,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const maker = (req: Parameters<typeof access>[1]) =>
     access(ctx, req, { module: 'production', roles: MAKERS, refusal: 'Seu perfil não altera a produção.' });
 
-  app.get('/api/mobile/production', async (req) => {
+  app.get('/production', async (req) => {
     const auth = access(ctx, req, { module: 'production' });
     const rows = ctx.db
       .prepare(
@@ -89,7 +89,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/api/mobile/production/items/:id', async (req) => {
+  app.get('/production/items/:id', async (req) => {
     const auth = access(ctx, req, { module: 'production' });
     const row = item(auth, req.params);
     const full = ctx.db.prepare(`${ITEM_SELECT} WHERE p.id = ?`).get(row.id);
@@ -118,7 +118,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, item: full, stock_suggestions: suggestions, events };
   });
 
-  app.post('/api/mobile/production/items/:id/reserve', async (req) => {
+  app.post('/production/items/:id/reserve', async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
     const pieceId = positiveId(bodyObject(req.body).piece_id, 'Escolha a chapa ou retalho a reservar.');
@@ -140,7 +140,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/production/items/:id/release', async (req) => {
+  app.post('/production/items/:id/release', async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
     return changeOnce(ctx, req, () => {
@@ -156,7 +156,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/production/items/:id/consume', async (req) => {
+  app.post('/production/items/:id/consume', async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
     const body = bodyObject(req.body);
@@ -212,7 +212,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/production/items/:id/move', async (req) => {
+  app.post('/production/items/:id/move', async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
     const status = bodyObject(req.body).status;

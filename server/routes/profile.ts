@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import type { Ctx } from '../context';
-import { receiveUpload, removeFile } from '../files';
-import { changeOnce } from '../idempotency';
+import { authenticate } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { receiveUpload, removeFile } from '../files/storage';
+import { changeOnce } from '../http/idempotency';
 import { meDocument } from './auth';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/mobile/profile/photo', async (req) => {
+  app.post('/profile/photo', async (req) => {
     const auth = authenticate(ctx, req);
     const { file } = await receiveUpload(ctx, req, ['image']);
     // The photo replaced is the one stored now, not the one read before the upload: uploads sent
@@ -25,7 +25,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done;
   });
 
-  app.post('/api/mobile/profile/photo/remove', async (req) => {
+  app.post('/profile/photo/remove', async (req) => {
     const auth = authenticate(ctx, req);
     if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' };
     const done = await changeOnce(ctx, req, () => {

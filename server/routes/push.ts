@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
-import type { Ctx } from '../context';
-import { bodyObject, HttpError, optionalText, requiredText } from '../http';
-import { changeOnce } from '../idempotency';
-import { stamp } from '../time';
+import { authenticate } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { bodyObject, HttpError, optionalText, requiredText } from '../http/api';
+import { changeOnce } from '../http/idempotency';
+import { stamp } from '../lib/time';
 
 const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/mobile/push/register', async (req) => {
+  app.post('/push/register', async (req) => {
     const auth = authenticate(ctx, req);
     const body = bodyObject(req.body);
     const token = requiredText(body, 'token', 'o token de push', 4096).trim();
@@ -36,7 +36,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/push/unregister', async (req) => {
+  app.post('/push/unregister', async (req) => {
     const auth = authenticate(ctx, req);
     const token = requiredText(bodyObject(req.body), 'token', 'o token de push', 4096).trim();
     return changeOnce(ctx, req, () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { access, SELLERS } from './common';
+import { access, SELLERS } from '../security/access';
 import { queryText, PIECE_SELECT, PIECE_TEXT } from './inventory';
 import { visibleWorksClause } from './works';
 
@@ -17,7 +17,7 @@ const PER_TYPE = 8;
 const join = (...parts: unknown[]) => parts.filter((p) => typeof p === 'string' && p.trim() !== '').join(' · ');
 
 export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/search', async (req) => {
+  app.get('/search', async (req) => {
     const auth = access(ctx, req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
     if (q.length < 2) return { ok: true, query: q, results: [] };

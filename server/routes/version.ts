@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { UPDATE_CHANNEL_BASE, type Ctx } from '../context';
+import { UPDATE_CHANNEL_BASE, type Ctx } from '../lib/context';
 
 const versionCode = (version: string) => {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0);
@@ -43,7 +43,7 @@ function packageReader(folder: string) {
 export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const packageFacts = packageReader(join(ctx.settings.filesDir, 'updates'));
   // Read before sign-in too: the update prompt also lies over the sign-in screen.
-  app.get('/api/mobile/version', async () => {
+  app.get('/version', async () => {
     const version = ctx.settings.latestVersion;
     const facts = await packageFacts(version);
     return {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../auth';
-import type { Ctx } from '../context';
-import { receiveUpload, removeFile } from '../files';
-import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http';
-import { stamp } from '../time';
-import { changeOnce } from '../idempotency';
-import { access, scoped } from './common';
-import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from './media';
+import type { Auth, Role } from '../security/auth';
+import type { Ctx } from '../lib/context';
+import { receiveUpload, removeFile } from '../files/storage';
+import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http/api';
+import { stamp } from '../lib/time';
+import { changeOnce } from '../http/idempotency';
+import { access, scoped } from '../security/access';
+import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from '../files/media';
 
 export const ACTIVE_WORK = ['approved', 'measuring', 'production', 'installation'];
 const WORK_STAGES = ['general', 'measurement', 'production', 'installation', 'occurrence', 'completion'];
@@ -72,7 +72,7 @@ function readEnvironments(value: unknown): unknown[] {
 }
 
 export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/mobile/works', async (req) => {
+  app.get('/works', async (req) => {
     const auth = access(ctx, req, { module: 'works' });
     const visible = visibleWorksClause(auth);
     const works = ctx.db
@@ -89,7 +89,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, works, counts: { active, total: works.length } };
   });
 
-  app.get('/api/mobile/measurements/:id', async (req) => {
+  app.get('/measurements/:id', async (req) => {
     const auth = access(ctx, req, { module: 'measurement', roles: MEASURERS, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const client = work.client_id
@@ -140,7 +140,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/measurements/:id', async (req) => {
+  app.post('/measurements/:id', async (req) => {
     const auth = access(ctx, req, { module: 'measurement', roles: MEASURERS, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const body = bodyObject(req.body);
@@ -185,7 +185,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/mobile/measurements/:id/photo', async (req) => {
+  app.post('/measurements/:id/photo', async (req) => {
     const auth = access(ctx, req, { module: 'measurement', roles: MEASURERS, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const { fields, file } = await receiveUpload(ctx, req, ['image']);
@@ -202,7 +202,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.get('/api/mobile/works/:id/media', async (req) => {
+  app.get('/works/:id/media', async (req) => {
     const auth = access(ctx, req, { module: 'works', roles: MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const client = work.client_id
@@ -221,7 +221,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/works/:id/media', async (req) => {
+  app.post('/works/:id/media', async (req) => {
     const auth = access(ctx, req, { module: 'works', roles: MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const { fields, file } = await receiveUpload(ctx, req, ['image', 'video']);

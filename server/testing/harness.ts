@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { buildServer } from '../app';
-import type { ServerOptions } from '../context';
-import type { TimeoutOptions } from '../timeouts';
+import type { ServerOptions } from '../lib/context';
+import type { TimeoutOptions } from '../http/timeouts';
 import { stonePng } from '../db/images';
 
 export const PASSWORD = 'senha-de-teste';

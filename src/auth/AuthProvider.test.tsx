@@ -5,7 +5,7 @@ import { fakeLinks } from '../platform/links/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { AUTH_MESSAGES, AuthProvider, useAuth, type AuthState } from './AuthProvider';
 import { readAuthOptionsEarly } from './earlyOptions';
-import { deferred, scriptFetch, type Reply, type Script } from './testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply, type Script } from '../testing/scriptedFetch';
 
 const TOKEN = 'lavrelo_mobile_token';
 const SCOPE = 'lavrelo_offline_scope_v1';

@@ -5,7 +5,7 @@ import { fakeSecureStore } from '../platform/secureStore/fake';
 import { Text } from '../ui';
 import { AuthProvider, useAuth } from './AuthProvider';
 import { LoginScreen } from './LoginScreen';
-import { deferred, scriptFetch, type Script } from './testing/scriptedFetch';
+import { deferred, scriptFetch, type Script } from '../testing/scriptedFetch';
 
 const FLOW = '0123456789abcdef'.repeat(2);
 const CODE = 'f'.repeat(64);

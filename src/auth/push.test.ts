@@ -3,7 +3,7 @@ import { fakeDevice } from '../platform/device/fake';
 import { fakePush } from '../platform/push/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { friendlyPushError, onNotificationTap, PUSH_REASONS, registerPush, unregisterPush } from './push';
-import { scriptFetch } from './testing/scriptedFetch';
+import { scriptFetch } from '../testing/scriptedFetch';
 
 const PUSH_TOKEN_KEY = 'lavrelo_push_token_v1';
 const storedPushToken = () => fakeSecureStore.data.get(PUSH_TOKEN_KEY);

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred, scriptFetch, type Reply } from '../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply } from '../testing/scriptedFetch';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeFiles } from '../platform/files/fake';
 import { fakeUploader, stagedAs } from '../platform/upload/fake';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred, servePaths, type PathReply } from '../auth/testing/scriptedFetch';
+import { deferred, servePaths, type PathReply } from '../testing/scriptedFetch';
 import { fakeReachability } from '../platform/reachability/fake';
 import { API, TRANSPORT_MESSAGE } from './api';
 import { UNREADABLE_ANSWER, useDocument, type DocumentOptions } from './useDocument';

@@ -4,7 +4,7 @@ import { Component, type ReactElement, type ReactNode } from 'react';
 
 import type { AuthState } from '../auth/AuthProvider';
 import { CAPABILITY_KEYS } from '../auth/rules';
-import { servePaths, type PathReply } from '../auth/testing/scriptedFetch';
+import { servePaths, type PathReply } from '../testing/scriptedFetch';
 import { asDoc } from '../core/doc';
 import { config } from '../config';
 import { fakeScanner } from '../platform/scanner/fake';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/AuthProvider';
-import { deferred, scriptFetch, type Script } from '../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Script } from '../testing/scriptedFetch';
 import { flushQueue } from '../core/queue';
 import { fakeBackButton } from '../platform/backButton/fake';
 import { fakePush } from '../platform/push/fake';

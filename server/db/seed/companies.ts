@@ -1,5 +1,5 @@
-import { hashPassword, randomHex, sha256 } from '../../auth';
-import { storeBuffer } from '../../files';
+import { hashPassword, randomHex, sha256 } from '../../security/auth';
+import { storeBuffer } from '../../files/storage';
 import { avatarPng } from '../images';
 import { SECOND, WORKSHOP } from './accounts';
 import type { DemoWriter, Row } from './writer';

@@ -1,4 +1,4 @@
-import type { Ctx } from '../../context';
+import type { Ctx } from '../../lib/context';
 import { seedBilling, seedCompanies } from './companies';
 import { seedOffice } from './office';
 import { rowMakers } from './rows';

@@ -1,5 +1,5 @@
-import type { Ctx } from '../../context';
-import { day, stamp, todaySoFar } from '../../time';
+import type { Ctx } from '../../lib/context';
+import { day, stamp, todaySoFar } from '../../lib/time';
 
 // Every date and moment of the demo, moved together so relative days stay as seeded. Tokens, sign-in
 // attempts and request keys are never moved: an expired session must stay expired.

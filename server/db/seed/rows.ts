@@ -1,4 +1,4 @@
-import { newQrCode, STAGES, type Stage } from '../../shopFloor';
+import { newQrCode, STAGES, type Stage } from '../../lib/shopFloor';
 import type { DemoWriter, Row } from './writer';
 
 export const CHECKLIST = [

@@ -1,4 +1,4 @@
-import { storeBuffer } from '../../files';
+import { storeBuffer } from '../../files/storage';
 import { signaturePng } from '../images';
 import type { People } from './companies';
 import { CHECKLIST, type RowMakers } from './rows';

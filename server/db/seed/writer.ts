@@ -1,6 +1,6 @@
-import type { Ctx } from '../../context';
-import { storeBuffer, type StoredFile } from '../../files';
-import { addDays, at, day, earlierToday, stamp } from '../../time';
+import type { Ctx } from '../../lib/context';
+import { storeBuffer, type StoredFile } from '../../files/storage';
+import { addDays, at, day, earlierToday, stamp } from '../../lib/time';
 import { stonePng } from '../images';
 
 export type Value = string | number | null;

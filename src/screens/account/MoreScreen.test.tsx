@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthState } from '../../auth/AuthProvider';
-import { deferred, scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { REQUEST_TIME_LIMIT_MS } from '../../core/api';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Capabilities, UserRecord } from '../../auth/rules';
-import { deferred, servePaths, type PathReply as Reply } from '../../auth/testing/scriptedFetch';
+import { deferred, servePaths, type PathReply as Reply } from '../../testing/scriptedFetch';
 import { API } from '../../core/api';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';

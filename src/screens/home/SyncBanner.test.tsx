@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, servePaths } from '../../auth/testing/scriptedFetch';
+import { deferred, servePaths } from '../../testing/scriptedFetch';
 import { API, REQUEST_TIME_LIMIT_MS } from '../../core/api';
 import { mutate } from '../../core/queue';
 import { fakeKv } from '../../platform/kv/fake';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply, type Script } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { scriptFetch } from '../../auth/testing/scriptedFetch';
+import { scriptFetch } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { InstallationsScreen } from './InstallationsScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';

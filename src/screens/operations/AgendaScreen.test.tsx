@@ -1,7 +1,7 @@
 import { getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
+import { scriptFetch, type Reply } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { colors } from '../../ui';
 import { AgendaScreen } from './AgendaScreen';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { queuePreview } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { AutomationsScreen } from './AutomationsScreen';

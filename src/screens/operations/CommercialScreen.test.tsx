@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply, type Script } from '../../testing/scriptedFetch';
 import type { UserRecord } from '../../auth/rules';
 import { queueCount, readQueue, queueKey } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';

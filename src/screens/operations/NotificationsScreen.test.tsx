@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserRecord } from '../../auth/rules';
-import { deferred, scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakeKv } from '../../platform/kv/fake';

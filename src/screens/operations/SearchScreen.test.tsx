@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { deferred, scriptFetch, type Reply } from '../../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { SearchScreen } from './SearchScreen';
 import { inTurn, READ_FAILURES, retry } from '../testing/readStates';

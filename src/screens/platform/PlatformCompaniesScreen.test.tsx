@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { colors } from '../../ui';
 import { PlatformCompaniesScreen } from './PlatformCompaniesScreen';
 import { inTurn, READ_FAILURES, retry } from '../testing/readStates';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { deferred, scriptFetch, type Reply, type Script } from '../../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply, type Script } from '../../testing/scriptedFetch';
 import { fakeScanner } from '../../platform/scanner/fake';
 import { colors } from '../../ui';
 import { InventoryScreen } from './InventoryScreen';

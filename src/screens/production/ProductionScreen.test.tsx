@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import * as progress from './progress';
 import { ProductionScreen } from './ProductionScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';

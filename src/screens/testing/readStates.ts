@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { Reply, Script } from '../../auth/testing/scriptedFetch';
+import type { Reply, Script } from '../../testing/scriptedFetch';
 
 export const TRANSPORT = 'Sem conexão com o servidor. Verifique a internet e tente novamente.';
 

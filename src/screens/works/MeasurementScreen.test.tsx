@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { UserRecord } from '../../auth/rules';
-import { scriptFetch, type Script } from '../../auth/testing/scriptedFetch';
+import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { WorksScreen } from './WorksScreen';
 import { screenProps } from '../testing/screenProps';

@@ -1,0 +1,79 @@
+/** Where the app's API lives; route modules are registered under it and write their paths without it. */
+export const API_PREFIX = '/api/mobile';
+
+/** A refusal with its HTTP status and the Portuguese text the app shows as is. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badInput = (message: string) => new HttpError(422, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+
+export type Json = Record<string, unknown>;
+
+/** The JSON body as an object; an absent body counts as an empty one. */
+export function bodyObject(body: unknown): Json {
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw badInput('Corpo da requisição inválido: envie um objeto JSON.');
+  }
+  return body as Json;
+}
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/**
+ * A text field; numbers are accepted as their decimal text. `label` names the field with its article
+ * and in the singular ("o token de push"), so that it opens and ends the messages alike.
+ */
+export function optionalText(body: Json, key: string, label: string, max = 2000): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string') throw badInput(`${capitalized(label)} deve ser um texto.`);
+  if (value.length > max) throw badInput(`${capitalized(label)} aceita no máximo ${max} caracteres.`);
+  return value;
+}
+
+export function requiredText(body: Json, key: string, label: string, max = 2000): string {
+  const value = optionalText(body, key, label, max);
+  if (value === undefined || value.trim() === '') throw badInput(`Informe ${label}.`);
+  return value;
+}
+
+export function oneOf<T extends string>(body: Json, key: string, allowed: readonly T[], message: string): T {
+  const value = body[key];
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) throw badInput(message);
+  return value as T;
+}
+
+export function positiveId(value: unknown, message: string): number {
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw badInput(message);
+  return n;
+}
+
+/** An id from the path: anything but a positive whole number finds nothing. */
+export function pathId(params: unknown, what: string): number {
+  const raw = (params as { id?: unknown }).id;
+  const n = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+  if (n <= 0) throw notFound(what);
+  return n;
+}
+
+/** Reads a measure typed on a phone: "2,5" and "2.5" alike; empty gives null. */
+export function decimalText(value: unknown): number | null | undefined {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  if (t === '') return null;
+  if (!/^\d+([.,]\d+)?$/.test(t)) return undefined;
+  return Number(t.replace(',', '.'));
+}
