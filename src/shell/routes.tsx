@@ -3,35 +3,35 @@ import type { ComponentType } from 'react';
 import type { CapabilityKey } from '../auth/rules';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { IconName } from '../ui';
-import { later } from './later';
+import { lazyScreen } from './lazyScreen';
 import type { DetailProps, Route, RouteName, ScreenProps } from './routeNames';
 
 // Home is where sign-in lands; every other screen loads when first opened.
-const MoreScreen = later(() => import('../screens/account/MoreScreen'), 'MoreScreen');
-const InstallationDetailScreen = later(
+const MoreScreen = lazyScreen(() => import('../screens/account/MoreScreen'), 'MoreScreen');
+const InstallationDetailScreen = lazyScreen(
   () => import('../screens/installations/InstallationDetailScreen'),
   'InstallationDetailScreen',
 );
-const InstallationsScreen = later(() => import('../screens/installations/InstallationsScreen'), 'InstallationsScreen');
-const AfterSalesScreen = later(() => import('../screens/operations/AfterSalesScreen'), 'AfterSalesScreen');
-const AgendaScreen = later(() => import('../screens/operations/AgendaScreen'), 'AgendaScreen');
-const AutomationsScreen = later(() => import('../screens/operations/AutomationsScreen'), 'AutomationsScreen');
-const CommercialScreen = later(() => import('../screens/operations/CommercialScreen'), 'CommercialScreen');
-const NotificationsScreen = later(() => import('../screens/operations/NotificationsScreen'), 'NotificationsScreen');
-const SearchScreen = later(() => import('../screens/operations/SearchScreen'), 'SearchScreen');
-const PlatformCompaniesScreen = later(
+const InstallationsScreen = lazyScreen(() => import('../screens/installations/InstallationsScreen'), 'InstallationsScreen');
+const AfterSalesScreen = lazyScreen(() => import('../screens/afterSales/AfterSalesScreen'), 'AfterSalesScreen');
+const AgendaScreen = lazyScreen(() => import('../screens/agenda/AgendaScreen'), 'AgendaScreen');
+const AutomationsScreen = lazyScreen(() => import('../screens/automations/AutomationsScreen'), 'AutomationsScreen');
+const CommercialScreen = lazyScreen(() => import('../screens/commercial/CommercialScreen'), 'CommercialScreen');
+const NotificationsScreen = lazyScreen(() => import('../screens/notifications/NotificationsScreen'), 'NotificationsScreen');
+const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen'), 'SearchScreen');
+const PlatformCompaniesScreen = lazyScreen(
   () => import('../screens/platform/PlatformCompaniesScreen'),
   'PlatformCompaniesScreen',
 );
-const InventoryScreen = later(() => import('../screens/production/InventoryScreen'), 'InventoryScreen');
-const ProductionDetailScreen = later(
+const InventoryScreen = lazyScreen(() => import('../screens/production/InventoryScreen'), 'InventoryScreen');
+const ProductionDetailScreen = lazyScreen(
   () => import('../screens/production/ProductionDetailScreen'),
   'ProductionDetailScreen',
 );
-const ProductionScreen = later(() => import('../screens/production/ProductionScreen'), 'ProductionScreen');
-const MeasurementScreen = later(() => import('../screens/works/MeasurementScreen'), 'MeasurementScreen');
-const WorkMediaScreen = later(() => import('../screens/works/WorkMediaScreen'), 'WorkMediaScreen');
-const WorksScreen = later(() => import('../screens/works/WorksScreen'), 'WorksScreen');
+const ProductionScreen = lazyScreen(() => import('../screens/production/ProductionScreen'), 'ProductionScreen');
+const MeasurementScreen = lazyScreen(() => import('../screens/works/MeasurementScreen'), 'MeasurementScreen');
+const WorkMediaScreen = lazyScreen(() => import('../screens/works/WorkMediaScreen'), 'WorkMediaScreen');
+const WorksScreen = lazyScreen(() => import('../screens/works/WorksScreen'), 'WorksScreen');
 
 /** Who a route is for: everybody signed in, the company's people, or the platform's administrators. */
 export type Audience = 'everyone' | 'company' | 'admin';

@@ -7,7 +7,7 @@ import { flushQueue } from '../../core/queue';
 import { useDocument } from '../../core/useDocument';
 import type { Navigate, ScreenProps } from '../../shell/routeNames';
 import { Header, HeaderAction, HeaderActions, Screen, StateView, type ReadView } from '../../ui';
-import { docOrNull, firstName, greetingSubtitle } from './figures';
+import { docOrNull, firstName, greetingSubtitle } from './dashboardView';
 import { PlatformAdmin } from './PlatformAdmin';
 import { QuickActions } from './QuickActions';
 import { InstallerView, MeasurerView, OwnerView, ProductionView, SalesView } from './RoleViews';

@@ -33,18 +33,18 @@ import {
   durationSeconds,
   MOMENTS,
   placeLine,
-  readInstallation,
+  installationView,
   recordingLimit,
   routeLink,
   type InstallationView,
   type Moment,
-} from './installation';
+} from './installationView';
 
 const EYEBROW = 'Execução em campo';
 
 // A list or a bare value where the installation belongs is a broken answer.
 const readView = (body: unknown) =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? readInstallation(body) : null;
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? installationView(body) : null;
 
 export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   const base = `/api/mobile/installations/${id}`;

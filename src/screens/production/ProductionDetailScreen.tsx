@@ -6,7 +6,7 @@ import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import type { DetailProps } from '../../shell/routeNames';
 import { Button, Card, Chip, Field, Header, HeaderAction, PressableRow, rowDivider, Screen, space, StateView, Text } from '../../ui';
-import { nextStage, stageLabel } from './piece';
+import { nextStage, stageLabel } from './pieceView';
 
 const EYEBROW = 'Detalhe da produção';
 

@@ -24,7 +24,7 @@ import {
   space,
   Text,
 } from '../../ui';
-import { captureFields, captureFile, mediaRow, videoSettings, WORK_STAGES, type CaptureKind, type WorkStage } from './media';
+import { captureFields, captureFile, mediaRow, videoSettings, WORK_STAGES, type CaptureKind, type WorkStage } from './mediaView';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';

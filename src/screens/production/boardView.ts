@@ -43,7 +43,7 @@ export interface Board {
 
 const dimension = (value: unknown) => fixedDecimals(value, 0);
 
-export function readBoard(document: unknown): Board {
+export function boardView(document: unknown): Board {
   const doc = asDoc(document);
   const board = asDoc(doc.board);
   return {

@@ -9,7 +9,7 @@ import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
+import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readMarks';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
