@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../auth';
+import { AFTER_SALES_ROLES } from '../../contracts/roles';
 import type { Ctx } from '../context';
 import { bodyObject, oneOf, pathId } from '../http';
 import { changeOnce } from '../idempotency';
 import { addDays, stamp } from '../time';
 import { access, scoped } from './common';
 
-const ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'installer'];
 const STATUSES = ['open', 'reviewing', 'scheduled', 'resolved'] as const;
 const LABELS: Record<(typeof STATUSES)[number], string> = {
   open: 'Aberto',
@@ -17,7 +16,7 @@ const LABELS: Record<(typeof STATUSES)[number], string> = {
 const MISSING = 'Atendimento de pós-venda não encontrado.';
 
 export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const rule = { module: 'works' as const, roles: ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
+  const rule = { module: 'works' as const, roles: AFTER_SALES_ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
 
   app.get('/api/mobile/after-sales', async (req) => {
     const auth = access(ctx, req, rule);

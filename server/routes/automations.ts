@@ -3,7 +3,8 @@ import type { Ctx } from '../context';
 import { bodyObject, notFound, oneOf, pathId } from '../http';
 import { changeOnce } from '../idempotency';
 import { addDays, stamp } from '../time';
-import { access, OFFICE, scoped } from './common';
+import { OFFICE } from '../../contracts/roles';
+import { access, scoped } from './common';
 
 export const TRIGGERS: Record<string, { label: string }> = {
   quote_created: { label: 'Proposta criada' },

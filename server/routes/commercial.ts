@@ -5,7 +5,8 @@ import { containsPattern } from '../db';
 import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http';
 import { addDays, stamp } from '../time';
 import { changeOnce } from '../idempotency';
-import { access, OFFICE, scoped, SELLERS } from './common';
+import { COMMERCIAL_ROLES, OFFICE } from '../../contracts/roles';
+import { access, scoped } from './common';
 import { queryText } from './inventory';
 
 export const NEXT_STAGE: Record<string, string> = {
@@ -74,7 +75,7 @@ export function commercialStats(ctx: Ctx, auth: Auth) {
 
 export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const seller = (req: Parameters<typeof access>[1]) =>
-    access(ctx, req, { module: 'crm', roles: SELLERS, refusal: 'Seu perfil não acessa o comercial.' });
+    access(ctx, req, { module: 'crm', roles: COMMERCIAL_ROLES, refusal: 'Seu perfil não acessa o comercial.' });
 
   app.get('/api/mobile/commercial', async (req) => {
     const auth = seller(req);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { AFTER_SALES_ROLES, COMMERCIAL_ROLES, MEASURING_ROLES, OFFICE, WORK_MEDIA_ROLES, type Role } from '../../contracts/roles';
 import type { CapabilityKey } from '../auth/rules';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { IconName } from '../ui';
@@ -43,14 +44,12 @@ export type RouteRecord = Shows & {
   /** The company module it belongs to: switched off, the route is closed. */
   module?: CapabilityKey;
   /** The roles that may open it; any role when left out. */
-  roles?: readonly string[];
+  roles?: readonly Role[];
   /** Shown without the tab bar. */
   fullScreen?: boolean;
   /** How the route looks in a tab bar. */
   tab?: { label: string; icon: IconName };
 };
-
-const COMMERCIAL_ROLES = ['owner', 'manager', 'sales'];
 
 /** One record per route: its screen, who may open it, and how the shell shows it. */
 export const ROUTES: Record<RouteName, RouteRecord> = {
@@ -60,14 +59,14 @@ export const ROUTES: Record<RouteName, RouteRecord> = {
     detail: MeasurementScreen,
     audience: 'company',
     module: 'measurement',
-    roles: ['owner', 'manager', 'measurer'],
+    roles: MEASURING_ROLES,
     fullScreen: true,
   },
   workMedia: {
     detail: WorkMediaScreen,
     audience: 'company',
     module: 'works',
-    roles: ['owner', 'manager', 'sales', 'production', 'measurer'],
+    roles: WORK_MEDIA_ROLES,
     fullScreen: true,
   },
   production: {
@@ -86,12 +85,12 @@ export const ROUTES: Record<RouteName, RouteRecord> = {
   },
   installation: { detail: InstallationDetailScreen, audience: 'company', module: 'installations', fullScreen: true },
   agenda: { screen: AgendaScreen, audience: 'company', module: 'agenda', tab: { label: 'Agenda', icon: 'agenda' } },
-  automations: { screen: AutomationsScreen, audience: 'company', module: 'automations', roles: ['owner', 'manager'] },
+  automations: { screen: AutomationsScreen, audience: 'company', module: 'automations', roles: OFFICE },
   afterSales: {
     screen: AfterSalesScreen,
     audience: 'company',
     module: 'works',
-    roles: ['owner', 'manager', 'sales', 'installer'],
+    roles: AFTER_SALES_ROLES,
   },
   commercial: {
     screen: CommercialScreen,
