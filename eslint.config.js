@@ -42,6 +42,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every colour is a token of the theme, named by what it is for.
+    files: ['src/**/*.{ts,tsx}'],
+    // The web scanner's message keeps its white until the platform layer takes the theme's token for it.
+    ignores: ['src/ui/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/platform/scanner/index.web.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]', message: 'Take the colour from the theme (src/ui/theme.ts).' },
+      ],
+    },
+  },
+  {
     // The demo data is written beside the routes, never through them.
     files: ['server/db/**/*.ts'],
     rules: {

@@ -1,4 +1,4 @@
-export { colors, fontSize, radius, space, type ColorName } from './theme';
+export { colors, fontSize, radius, space, stageColors, type ColorName } from './theme';
 export { Text, type TextVariant } from './Text';
 export { Icon, ICON_NAMES, type IconName } from './Icon';
 export { IconTile } from './IconTile';

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   },
   enableText: { fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  unread: { borderWidth: 1, borderColor: '#F9A8B4', backgroundColor: '#FFFCFC', borderRadius: 14, padding: space.lg },
+  unread: { borderWidth: 1, borderColor: colors.unreadLine, backgroundColor: colors.unreadSoft, borderRadius: 14, padding: space.lg },
   read: { ...rowDivider, paddingBottom: space.lg },
   texts: { flex: 1, gap: 3 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },

@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   error: { fontWeight: '700' },
   row: { ...rowDivider, gap: space.xxs },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  scanner: { flex: 1, backgroundColor: '#000' },
+  scanner: { flex: 1, backgroundColor: colors.viewfinder },
   closeBar: { position: 'absolute', top: 0, right: 0, padding: space.card },
   close: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: space.lg, paddingHorizontal: space.card, paddingVertical: space.md },
 });

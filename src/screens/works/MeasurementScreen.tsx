@@ -25,7 +25,6 @@ import {
 } from './measurementEdits';
 
 const EYEBROW = 'Levantamento em campo';
-const REMOVE_COLOR = '#A24646';
 
 type Edit = (doc: Doc) => Doc;
 
@@ -233,7 +232,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
 const styles = StyleSheet.create({
   piece: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: space.lg, gap: space.lg },
   pieceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  remove: { color: REMOVE_COLOR },
+  remove: { color: colors.remove },
   pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });
