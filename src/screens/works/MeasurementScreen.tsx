@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { asDoc, asList, text, type Doc } from '../../core/doc';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
+import { useUnsavedGuard } from '../../core/useUnsavedGuard';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
-import { unload } from '../../platform/unload';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text, TextLink } from '../../ui';
+import { Button, Card, Chip, colors, DetailScreen, Field, SectionTitle, space, Text, TextLink } from '../../ui';
 import {
   addEnvironment,
   addPiece,
@@ -111,12 +111,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
     setDraft(shown);
   }
   const doc = shown?.doc ?? null;
-  const unsent = useRef(false);
-  const holdsUnsent = shown !== null && shown.edits > Math.max(shown.synced, shown.kept);
-  useEffect(() => {
-    unsent.current = holdsUnsent;
-  }, [holdsUnsent]);
-  useEffect(() => unload.warnWhile(() => unsent.current), []);
+  useUnsavedGuard(shown !== null && shown.edits > Math.max(shown.synced, shown.kept));
 
   const edit = (apply: Edit) =>
     setDraft((current) => current && { ...current, doc: apply(current.doc), edits: current.edits + 1 });
@@ -158,16 +153,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
       );
     });
 
-  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
-
-  if (!doc) {
-    return (
-      <Screen refresh={read}>
-        <Header eyebrow={EYEBROW} title="Medição" subtitle={read.error ? undefined : 'Carregando obra'} left={back} />
-        <StateView read={read} />
-      </Screen>
-    );
-  }
+  if (!doc) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;
 
   const { busy } = change;
   const work = asDoc(doc.work);
@@ -177,9 +163,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
   const environments = asList(doc.environments);
 
   return (
-    <Screen refresh={read}>
-      <Header eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} left={back} />
-      <StateView read={read} />
+    <DetailScreen read={read} eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} onBack={onBack}>
       {hasQuote ? <Chip>{`Base: orçamento #${text(asDoc(quote).sequence_no)}`}</Chip> : null}
       <Card>
         <SectionTitle subtitle={`${environments.length} ambiente(s) na medição`}>Ambientes e peças</SectionTitle>
@@ -225,7 +209,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
         <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
       </Card>
-    </Screen>
+    </DetailScreen>
   );
 }
 

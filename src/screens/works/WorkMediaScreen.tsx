@@ -14,10 +14,9 @@ import {
   CardListScreen,
   Chip,
   ChipChoice,
+  DetailHeader,
   Field,
   Grid,
-  Header,
-  HeaderAction,
   Metric,
   rowDivider,
   SectionTitle,
@@ -77,20 +76,20 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
     });
   };
 
-  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
   const work = asDoc(doc?.work);
   const counts = asDoc(doc?.counts);
   const total = num(counts.total);
 
   const header = doc ? (
-    <Header
+    <DetailHeader
+      read={read}
       eyebrow={EYEBROW}
       title={text(work.name) || 'Obra'}
       subtitle={`${text(work.client_name)} · ${total} registro(s)`}
-      left={back}
+      onBack={onBack}
     />
   ) : (
-    <Header eyebrow={EYEBROW} title={TITLE} subtitle={read.error ? undefined : 'Carregando registros'} left={back} />
+    <DetailHeader read={read} eyebrow={EYEBROW} title={TITLE} loading="Carregando registros" onBack={onBack} />
   );
 
   return (
