@@ -3,9 +3,9 @@
 // reply, building every row and, for the board, the progress of every work.
 import { performance } from 'node:perf_hooks';
 
-import { readBoard } from '../src/screens/production/board';
-import { readInventory } from '../src/screens/production/inventory';
-import { workProgress } from '../src/screens/production/progress';
+import { boardView } from '../src/screens/production/boardView';
+import { inventoryView } from '../src/screens/production/inventoryView';
+import { progressView } from '../src/screens/production/progressView';
 
 const ROWS = 2000;
 const WORKS = 400;
@@ -73,13 +73,13 @@ function time<T>(reply: string, build: (document: unknown) => T, check: (built: 
 export async function benchProduction(): Promise<string[]> {
   const board = time(
     boardReply(ROWS),
-    (document) => ({ board: readBoard(document), works: workProgress(document) }),
+    (document) => ({ board: boardView(document), works: progressView(document) }),
     ({ board: built, works }) => {
       const pieces = built.stages.reduce((sum, stage) => sum + stage.pieces.length, 0);
       if (pieces !== ROWS || works.length !== WORKS) throw new Error(`built ${pieces} pieces and ${works.length} works`);
     },
   );
-  const stock = time(inventoryReply(ROWS), readInventory, (rows) => {
+  const stock = time(inventoryReply(ROWS), inventoryView, (rows) => {
     if (rows.length !== ROWS) throw new Error(`built ${rows.length} stock rows`);
   });
   return [

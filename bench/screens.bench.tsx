@@ -9,11 +9,11 @@ import { RefreshControl } from 'react-native';
 
 import { servePaths } from '../src/testing/scriptedFetch';
 import { InventoryScreen } from '../src/screens/production/InventoryScreen';
-import { readInventory } from '../src/screens/production/inventory';
+import { inventoryView } from '../src/screens/production/inventoryView';
 import { ProductionScreen } from '../src/screens/production/ProductionScreen';
-import { workProgress } from '../src/screens/production/progress';
+import { progressView } from '../src/screens/production/progressView';
 import { WorksScreen } from '../src/screens/works/WorksScreen';
-import { worksView } from '../src/screens/works/worksRows';
+import { worksView } from '../src/screens/works/worksView';
 import { boardReply, inventoryReply } from './production';
 import { worksReply } from './works';
 import { screenProps } from '../src/screens/testing/screenProps';
@@ -65,7 +65,7 @@ const screens: ListScreen[] = [
       return { ...document, board: Object.fromEntries(board) };
     },
     // The progress of every work comes first on the board.
-    firstRow: (document) => workProgress(document)[0].name,
+    firstRow: (document) => progressView(document)[0].name,
     readAgain: pull,
   },
   {
@@ -75,7 +75,7 @@ const screens: ListScreen[] = [
       const document: { pieces: Row[] } = JSON.parse(inventoryReply(ROWS));
       return { ...document, pieces: marked(document.pieces, 'internal_code', read) };
     },
-    firstRow: (document) => readInventory(document)[0].code,
+    firstRow: (document) => inventoryView(document)[0].code,
     // A search with an empty box reads the whole list again.
     readAgain: (shown) => fireEvent.press(shown.getByText('Buscar')),
   },

@@ -3,7 +3,7 @@
 // building every row.
 import { performance } from 'node:perf_hooks';
 
-import { worksView } from '../src/screens/works/worksRows';
+import { worksView } from '../src/screens/works/worksView';
 
 const ROWS = 2000;
 const ROUNDS = 200;

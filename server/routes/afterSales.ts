@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Role } from '../security/auth';
+import { AFTER_SALES_ROLES } from '../../contracts/roles';
 import type { Ctx } from '../lib/context';
 import { bodyObject, oneOf, pathId } from '../http/api';
 import { changeOnce } from '../http/idempotency';
 import { addDays, stamp } from '../lib/time';
 import { access, scoped } from '../security/access';
 
-const ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'installer'];
 const STATUSES = ['open', 'reviewing', 'scheduled', 'resolved'] as const;
 const LABELS: Record<(typeof STATUSES)[number], string> = {
   open: 'Aberto',
@@ -17,7 +16,7 @@ const LABELS: Record<(typeof STATUSES)[number], string> = {
 const MISSING = 'Atendimento de pós-venda não encontrado.';
 
 export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const rule = { module: 'works' as const, roles: ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
+  const rule = { module: 'works' as const, roles: AFTER_SALES_ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
 
   app.get('/after-sales', async (req) => {
     const auth = access(ctx, req, rule);

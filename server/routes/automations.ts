@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { OFFICE } from '../../contracts/roles';
 import type { Ctx } from '../lib/context';
 import { bodyObject, notFound, oneOf, pathId } from '../http/api';
 import { changeOnce } from '../http/idempotency';
 import { addDays, stamp } from '../lib/time';
-import { access, OFFICE, scoped } from '../security/access';
+import { access, scoped } from '../security/access';
 
 export const TRIGGERS: Record<string, { label: string }> = {
   quote_created: { label: 'Proposta criada' },

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
+import { COMMERCIAL_ROLES, OFFICE } from '../../contracts/roles';
 import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http/api';
 import { addDays, stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
-import { access, OFFICE, scoped, SELLERS } from '../security/access';
+import { access, scoped } from '../security/access';
 import { queryText } from './inventory';
 
 export const NEXT_STAGE: Record<string, string> = {
@@ -74,7 +75,7 @@ export function commercialStats(ctx: Ctx, auth: Auth) {
 
 export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const seller = (req: Parameters<typeof access>[1]) =>
-    access(ctx, req, { module: 'crm', roles: SELLERS, refusal: 'Seu perfil não acessa o comercial.' });
+    access(ctx, req, { module: 'crm', roles: COMMERCIAL_ROLES, refusal: 'Seu perfil não acessa o comercial.' });
 
   app.get('/commercial', async (req) => {
     const auth = seller(req);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { OFFICE } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { STAGES } from '../lib/shopFloor';
@@ -150,7 +151,7 @@ export function companyDashboard(ctx: Ctx, auth: Auth) {
        ORDER BY CASE i.status WHEN 'in_progress' THEN 0 ELSE 1 END, i.scheduled_date, i.scheduled_time LIMIT 1`,
     )
     .get(company, ...team.params, day(now)) as Record<string, unknown> | undefined;
-  const isOffice = auth.user.role === 'owner' || auth.user.role === 'manager';
+  const isOffice = OFFICE.includes(auth.user.role);
   return {
     role: auth.user.role,
     ...(isOffice ? { owner: ownerView(ctx, auth, stalled.n, installations.overdue) } : {}),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Auth, Role } from '../security/auth';
+import { INSTALLING_ROLES } from '../../contracts/roles';
+import type { Auth } from '../security/auth';
 import { fileUrl, type Ctx } from '../lib/context';
 import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files/storage';
 import { badInput, bodyObject, notFound, optionalText, pathId } from '../http/api';
@@ -8,7 +9,6 @@ import { changeOnce } from '../http/idempotency';
 import { access } from '../security/access';
 import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from '../files/media';
 
-const INSTALLERS: readonly Role[] = ['owner', 'manager', 'installer'];
 const MISSING = 'Instalação não encontrada.';
 const MOMENTS: Record<string, string> = { before: 'installation', after: 'completion', occurrence: 'occurrence' };
 const MAX_SIGNATURE = 2 * 1024 * 1024;
@@ -71,7 +71,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row as InstallationRow;
   };
   const installer = (req: FastifyRequest) =>
-    access(ctx, req, { module: 'installations', roles: INSTALLERS, refusal: 'Seu perfil não executa instalações.' });
+    access(ctx, req, { module: 'installations', roles: INSTALLING_ROLES, refusal: 'Seu perfil não executa instalações.' });
 
   app.get('/installations', async (req) => {
     const auth = access(ctx, req, { module: 'installations' });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../security/auth';
+import { PRODUCTION_ROLES } from '../../contracts/roles';
+import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http/api';
 import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../lib/shopFloor';
@@ -8,7 +9,6 @@ import { changeOnce } from '../http/idempotency';
 import { access, scoped } from '../security/access';
 
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
-const MAKERS: readonly Role[] = ['owner', 'manager', 'production'];
 const ITEM_MISSING = 'Peça de produção não encontrada.';
 const PIECE_MISSING = 'Chapa ou retalho não encontrado.';
 // A strip narrower than this makes no piece: not even a backsplash.
@@ -68,7 +68,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const item = (auth: Auth, params: unknown) =>
     scoped<ItemRow>(ctx, 'production_items', pathId(params, ITEM_MISSING), auth.company.id, ITEM_MISSING);
   const maker = (req: Parameters<typeof access>[1]) =>
-    access(ctx, req, { module: 'production', roles: MAKERS, refusal: 'Seu perfil não altera a produção.' });
+    access(ctx, req, { module: 'production', roles: PRODUCTION_ROLES, refusal: 'Seu perfil não altera a produção.' });
 
   app.get('/production', async (req) => {
     const auth = access(ctx, req, { module: 'production' });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import { access, SELLERS } from '../security/access';
+import { COMMERCIAL_ROLES } from '../../contracts/roles';
+import { access } from '../security/access';
 import { queryText, PIECE_SELECT, PIECE_TEXT } from './inventory';
 import { visibleWorksClause } from './works';
 
@@ -23,7 +24,7 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (q.length < 2) return { ok: true, query: q, results: [] };
     const like = containsPattern(q);
     const company = auth.company.id;
-    const seller = SELLERS.includes(auth.user.role) && auth.modules.crm;
+    const seller = COMMERCIAL_ROLES.includes(auth.user.role) && auth.modules.crm;
     const results: Result[] = [];
     type Row = Record<string, unknown> & { id: number };
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../security/auth';
+import { MEASURING_ROLES, WORK_MEDIA_ROLES } from '../../contracts/roles';
+import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { receiveUpload, removeFile } from '../files/storage';
 import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http/api';
@@ -10,8 +11,6 @@ import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureField
 
 export const ACTIVE_WORK = ['approved', 'measuring', 'production', 'installation'];
 const WORK_STAGES = ['general', 'measurement', 'production', 'installation', 'occurrence', 'completion'];
-const MEASURERS: readonly Role[] = ['owner', 'manager', 'measurer'];
-const MEDIA_ROLES: readonly Role[] = ['owner', 'manager', 'sales', 'production', 'measurer'];
 const WORK_MISSING = 'Obra não encontrada.';
 
 interface WorkRow {
@@ -90,7 +89,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/measurements/:id', async (req) => {
-    const auth = access(ctx, req, { module: 'measurement', roles: MEASURERS, refusal: 'Seu perfil não registra medições.' });
+    const auth = access(ctx, req, { module: 'measurement', roles: MEASURING_ROLES, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const client = work.client_id
       ? (ctx.db.prepare('SELECT name, phone, address, city, state FROM clients WHERE id = ?').get(work.client_id) as
@@ -141,7 +140,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/measurements/:id', async (req) => {
-    const auth = access(ctx, req, { module: 'measurement', roles: MEASURERS, refusal: 'Seu perfil não registra medições.' });
+    const auth = access(ctx, req, { module: 'measurement', roles: MEASURING_ROLES, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const body = bodyObject(req.body);
     const status = oneOf(body, 'status', ['draft', 'completed'] as const, 'Informe status "draft" ou "completed".');
@@ -186,7 +185,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/measurements/:id/photo', async (req) => {
-    const auth = access(ctx, req, { module: 'measurement', roles: MEASURERS, refusal: 'Seu perfil não registra medições.' });
+    const auth = access(ctx, req, { module: 'measurement', roles: MEASURING_ROLES, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const { fields, file } = await receiveUpload(ctx, req, ['image']);
     try {
@@ -203,7 +202,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/works/:id/media', async (req) => {
-    const auth = access(ctx, req, { module: 'works', roles: MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
+    const auth = access(ctx, req, { module: 'works', roles: WORK_MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const client = work.client_id
       ? (ctx.db.prepare('SELECT name FROM clients WHERE id = ?').get(work.client_id) as { name: string } | undefined)
@@ -222,7 +221,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/works/:id/media', async (req) => {
-    const auth = access(ctx, req, { module: 'works', roles: MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
+    const auth = access(ctx, req, { module: 'works', roles: WORK_MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const { fields, file } = await receiveUpload(ctx, req, ['image', 'video']);
     try {

@@ -26,5 +26,3 @@ export function scoped<T>(ctx: Ctx, table: string, id: number, companyId: number
   return row as T;
 }
 
-export const OFFICE: readonly Role[] = ['owner', 'manager'];
-export const SELLERS: readonly Role[] = ['owner', 'manager', 'sales'];

@@ -4,7 +4,9 @@ import type { Ctx } from '../lib/context';
 import { forbidden, HttpError } from '../http/api';
 import { addDays, stamp } from '../lib/time';
 
-export type Role = 'owner' | 'manager' | 'sales' | 'production' | 'measurer' | 'installer';
+import type { Role } from '../../contracts/roles';
+
+export type { Role };
 
 export const MODULES = {
   works: 'Obras',

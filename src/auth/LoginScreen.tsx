@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.line },
   errorBox: {
     backgroundColor: colors.dangerSoft,
-    borderColor: '#F7B9C1',
+    borderColor: colors.errorLine,
     borderWidth: 1,
     borderRadius: radius.md,
     padding: space.lg,

@@ -6,6 +6,7 @@ import { device } from '../platform/device';
 import { push } from '../platform/push';
 import type { PushChannel } from '../platform/push/types';
 import { secureStore } from '../platform/secureStore';
+import { colors } from '../ui/theme';
 import { DEVICE_NAME } from './rules';
 
 // Lives on phones (secure store): renaming it leaves the registered token behind at sign-out.
@@ -16,7 +17,7 @@ export const PUSH_CHANNEL: PushChannel = {
   name: 'Operação Lavrelo',
   importance: 'high',
   vibrationPattern: [0, 220, 100, 220],
-  lightColor: '#F43F5E',
+  lightColor: colors.accent,
 };
 
 export const PUSH_REASONS = {

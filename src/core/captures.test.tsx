@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../auth/AuthProvider';
-import { deferred, scriptFetch, type Reply, type Script } from '../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply, type Script } from '../testing/scriptedFetch';
 import { fakeAlerts } from '../platform/alerts/fake';
 import { camera, fakeCamera } from '../platform/camera/fake';
 import type { CapturedMedia } from '../platform/camera/types';

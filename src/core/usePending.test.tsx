@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { deferred, scriptFetch, type Reply } from '../auth/testing/scriptedFetch';
+import { deferred, scriptFetch, type Reply } from '../testing/scriptedFetch';
 import { fakeReachability } from '../platform/reachability/fake';
 import { setQueueScope } from './api';
 import { flushQueue, mutate, type Origin } from './queue';

@@ -13,7 +13,7 @@ import { idle } from '../platform/idle';
 import { reachability } from '../platform/reachability';
 import { colors } from '../ui';
 import { canOpen, FULL_SCREEN_ROUTES, isRouteName, tabsFor, type RouteName } from './access';
-import { preloadScreens } from './later';
+import { preloadScreens } from './lazyScreen';
 import { RouteScreen } from './routes';
 import type { Route } from './routeNames';
 import { HOME_STACK, reduceStack, topOf, type StackAction } from './routeStack';

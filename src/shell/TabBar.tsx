@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, Icon, space, Text } from '../ui';
 import type { RouteName, Tab } from './access';
 
-const INACTIVE = '#B9BAC2';
-const ACTIVE = '#FFFFFF';
+const INACTIVE = colors.onPrimaryQuiet;
+const ACTIVE = colors.onPrimary;
 
 type Props = { tabs: Tab[]; active: RouteName; bottomInset: number; onTap: (name: RouteName) => void };
 

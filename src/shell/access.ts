@@ -1,5 +1,5 @@
+import { hasRole, roleCode } from '../../contracts/roles';
 import { isOff, isPlatformAdmin, type Capabilities, type CapabilityKey, type UserRecord } from '../auth/rules';
-import { text } from '../core/doc';
 import type { IconName } from '../ui';
 import { isRouteName, ROUTE_NAMES, type RouteName } from './routeNames';
 import { ROUTES, TAB_SETS } from './routes';
@@ -10,7 +10,6 @@ export type { Navigate, Route, RouteName } from './routeNames';
 /** While the current route has one of these names the tab bar is hidden. */
 export const FULL_SCREEN_ROUTES: readonly RouteName[] = ROUTE_NAMES.filter((name) => ROUTES[name].fullScreen === true);
 
-const roleOf = (user: UserRecord | null | undefined) => text(user?.role);
 
 /** The access rule: whether the signed-in user may open the route. */
 export function canOpen(name: string, user: UserRecord | null | undefined, capabilities: Capabilities | null | undefined): boolean {
@@ -19,7 +18,7 @@ export function canOpen(name: string, user: UserRecord | null | undefined, capab
   if (audience === 'everyone') return true;
   if (isPlatformAdmin(user) !== (audience === 'admin')) return false;
   if (module && isOff(capabilities, module)) return false;
-  return !roles || roles.includes(roleOf(user));
+  return !roles || hasRole(roles, user?.role);
 }
 
 export interface Tab {
@@ -32,7 +31,7 @@ export interface Tab {
 
 function tabSet(user: UserRecord | null | undefined): readonly RouteName[] {
   if (isPlatformAdmin(user)) return TAB_SETS.admin;
-  switch (roleOf(user)) {
+  switch (roleCode(user?.role)) {
     case 'production':
       return TAB_SETS.production;
     case 'installer':

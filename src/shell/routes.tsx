@@ -1,37 +1,38 @@
 import type { ComponentType } from 'react';
 
+import { AFTER_SALES_ROLES, COMMERCIAL_ROLES, MEASURING_ROLES, OFFICE, WORK_MEDIA_ROLES, type Role } from '../../contracts/roles';
 import type { CapabilityKey } from '../auth/rules';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { IconName } from '../ui';
-import { later } from './later';
+import { lazyScreen } from './lazyScreen';
 import type { DetailProps, Route, RouteName, ScreenProps } from './routeNames';
 
 // Home is where sign-in lands; every other screen loads when first opened.
-const MoreScreen = later(() => import('../screens/account/MoreScreen'), 'MoreScreen');
-const InstallationDetailScreen = later(
+const MoreScreen = lazyScreen(() => import('../screens/account/MoreScreen'), 'MoreScreen');
+const InstallationDetailScreen = lazyScreen(
   () => import('../screens/installations/InstallationDetailScreen'),
   'InstallationDetailScreen',
 );
-const InstallationsScreen = later(() => import('../screens/installations/InstallationsScreen'), 'InstallationsScreen');
-const AfterSalesScreen = later(() => import('../screens/operations/AfterSalesScreen'), 'AfterSalesScreen');
-const AgendaScreen = later(() => import('../screens/operations/AgendaScreen'), 'AgendaScreen');
-const AutomationsScreen = later(() => import('../screens/operations/AutomationsScreen'), 'AutomationsScreen');
-const CommercialScreen = later(() => import('../screens/operations/CommercialScreen'), 'CommercialScreen');
-const NotificationsScreen = later(() => import('../screens/operations/NotificationsScreen'), 'NotificationsScreen');
-const SearchScreen = later(() => import('../screens/operations/SearchScreen'), 'SearchScreen');
-const PlatformCompaniesScreen = later(
+const InstallationsScreen = lazyScreen(() => import('../screens/installations/InstallationsScreen'), 'InstallationsScreen');
+const AfterSalesScreen = lazyScreen(() => import('../screens/afterSales/AfterSalesScreen'), 'AfterSalesScreen');
+const AgendaScreen = lazyScreen(() => import('../screens/agenda/AgendaScreen'), 'AgendaScreen');
+const AutomationsScreen = lazyScreen(() => import('../screens/automations/AutomationsScreen'), 'AutomationsScreen');
+const CommercialScreen = lazyScreen(() => import('../screens/commercial/CommercialScreen'), 'CommercialScreen');
+const NotificationsScreen = lazyScreen(() => import('../screens/notifications/NotificationsScreen'), 'NotificationsScreen');
+const SearchScreen = lazyScreen(() => import('../screens/search/SearchScreen'), 'SearchScreen');
+const PlatformCompaniesScreen = lazyScreen(
   () => import('../screens/platform/PlatformCompaniesScreen'),
   'PlatformCompaniesScreen',
 );
-const InventoryScreen = later(() => import('../screens/production/InventoryScreen'), 'InventoryScreen');
-const ProductionDetailScreen = later(
+const InventoryScreen = lazyScreen(() => import('../screens/production/InventoryScreen'), 'InventoryScreen');
+const ProductionDetailScreen = lazyScreen(
   () => import('../screens/production/ProductionDetailScreen'),
   'ProductionDetailScreen',
 );
-const ProductionScreen = later(() => import('../screens/production/ProductionScreen'), 'ProductionScreen');
-const MeasurementScreen = later(() => import('../screens/works/MeasurementScreen'), 'MeasurementScreen');
-const WorkMediaScreen = later(() => import('../screens/works/WorkMediaScreen'), 'WorkMediaScreen');
-const WorksScreen = later(() => import('../screens/works/WorksScreen'), 'WorksScreen');
+const ProductionScreen = lazyScreen(() => import('../screens/production/ProductionScreen'), 'ProductionScreen');
+const MeasurementScreen = lazyScreen(() => import('../screens/works/MeasurementScreen'), 'MeasurementScreen');
+const WorkMediaScreen = lazyScreen(() => import('../screens/works/WorkMediaScreen'), 'WorkMediaScreen');
+const WorksScreen = lazyScreen(() => import('../screens/works/WorksScreen'), 'WorksScreen');
 
 /** Who a route is for: everybody signed in, the company's people, or the platform's administrators. */
 export type Audience = 'everyone' | 'company' | 'admin';
@@ -43,14 +44,12 @@ export type RouteRecord = Shows & {
   /** The company module it belongs to: switched off, the route is closed. */
   module?: CapabilityKey;
   /** The roles that may open it; any role when left out. */
-  roles?: readonly string[];
+  roles?: readonly Role[];
   /** Shown without the tab bar. */
   fullScreen?: boolean;
   /** How the route looks in a tab bar. */
   tab?: { label: string; icon: IconName };
 };
-
-const COMMERCIAL_ROLES = ['owner', 'manager', 'sales'];
 
 /** One record per route: its screen, who may open it, and how the shell shows it. */
 export const ROUTES: Record<RouteName, RouteRecord> = {
@@ -60,14 +59,14 @@ export const ROUTES: Record<RouteName, RouteRecord> = {
     detail: MeasurementScreen,
     audience: 'company',
     module: 'measurement',
-    roles: ['owner', 'manager', 'measurer'],
+    roles: MEASURING_ROLES,
     fullScreen: true,
   },
   workMedia: {
     detail: WorkMediaScreen,
     audience: 'company',
     module: 'works',
-    roles: ['owner', 'manager', 'sales', 'production', 'measurer'],
+    roles: WORK_MEDIA_ROLES,
     fullScreen: true,
   },
   production: {
@@ -86,12 +85,12 @@ export const ROUTES: Record<RouteName, RouteRecord> = {
   },
   installation: { detail: InstallationDetailScreen, audience: 'company', module: 'installations', fullScreen: true },
   agenda: { screen: AgendaScreen, audience: 'company', module: 'agenda', tab: { label: 'Agenda', icon: 'agenda' } },
-  automations: { screen: AutomationsScreen, audience: 'company', module: 'automations', roles: ['owner', 'manager'] },
+  automations: { screen: AutomationsScreen, audience: 'company', module: 'automations', roles: OFFICE },
   afterSales: {
     screen: AfterSalesScreen,
     audience: 'company',
     module: 'works',
-    roles: ['owner', 'manager', 'sales', 'installer'],
+    roles: AFTER_SALES_ROLES,
   },
   commercial: {
     screen: CommercialScreen,

@@ -21,7 +21,7 @@ type Props = {
   testID?: string;
 };
 
-const TINT: Record<ButtonVariant, string> = { primary: '#fff', secondary: colors.ink };
+const TINT: Record<ButtonVariant, string> = { primary: colors.onPrimary, secondary: colors.ink };
 const ICON_SIZE: Record<ButtonSize, number> = { regular: 18, small: 16 };
 
 export function Button({

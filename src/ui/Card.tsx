@@ -15,7 +15,7 @@ export const cardFace = {
 } as const;
 
 export const cardShadow = {
-  shadowColor: '#101828',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.04,
   shadowRadius: 12,
   shadowOffset: { width: 0, height: 4 },

@@ -17,7 +17,7 @@ type Props = ComponentProps<typeof TextInput> & {
 
 const ignore = () => undefined;
 
-export function Field({ label, style, placeholderTextColor = '#98A2B3', multiline, wrap = false, ...input }: Props) {
+export function Field({ label, style, placeholderTextColor = colors.placeholder, multiline, wrap = false, ...input }: Props) {
   const { onChangeText, onSubmitEditing } = input;
   const oneLine = wrap && !multiline;
   return (
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
   input: {
     minHeight: 50,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     borderWidth: 1,
     borderColor: colors.line,
     paddingHorizontal: space.xl,

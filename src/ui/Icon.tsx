@@ -1,5 +1,7 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { colors } from './theme';
+
 type Shape =
   | { kind: 'path'; d: string }
   | { kind: 'circle'; cx: number; cy: number; r: number }
@@ -110,7 +112,7 @@ type Props = {
   strokeWidth?: number;
 };
 
-export function Icon({ name, size = 22, color = '#667085', strokeWidth = 1.9 }: Props) {
+export function Icon({ name, size = 22, color = colors.muted, strokeWidth = 1.9 }: Props) {
   const shapes: Shape[] = Object.prototype.hasOwnProperty.call(ICONS, name)
     ? ICONS[name as IconName]
     : FALLBACK;

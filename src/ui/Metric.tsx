@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Card } from './Card';
 import { Text } from './Text';
-import { space } from './theme';
+import { colors, space } from './theme';
 
 type Props = { value: string | number; label: string; danger?: boolean; testID?: string };
 
@@ -20,5 +20,5 @@ export function Metric({ value, label, danger = false, testID }: Props) {
 
 const styles = StyleSheet.create({
   tile: { flex: 1, gap: space.xxs },
-  danger: { borderColor: '#F4B7BE' },
+  danger: { borderColor: colors.dangerLine },
 });

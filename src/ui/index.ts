@@ -1,8 +1,9 @@
-export { colors, fontSize, radius, space, type ColorName } from './theme';
+export { colors, fontSize, radius, space, stageColors, type ColorName } from './theme';
 export { Text, type TextVariant } from './Text';
 export { Icon, ICON_NAMES, type IconName } from './Icon';
 export { IconTile } from './IconTile';
 export { ListScreen, Screen, SectionListScreen } from './Screen';
+export { DetailHeader, DetailScreen } from './DetailScreen';
 export { Header, HeaderActions, HeaderAction } from './Header';
 export { Card } from './Card';
 export { CardListScreen, rowDivider } from './CardList';

@@ -136,7 +136,7 @@ describe('Button', () => {
   });
 
   test.each([
-    ['primary', '#fff'],
+    ['primary', colors.onPrimary],
     ['secondary', colors.ink],
   ] as const)('%p draws icon and title in %p', (variant, tint) => {
     render(<Button title="Enviar" icon="camera" variant={variant} />);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet, Text as NativeText, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { CardListScreen, colors, Grid, Metric, StateView, Text, type ReadView } from '.';
+import { CardListScreen, colors, DetailScreen, Grid, Metric, StateView, Text, type ReadView } from '.';
 
 type Look = ViewStyle & TextStyle;
 const flat = (style: unknown): Look => StyleSheet.flatten(style as StyleProp<Look>) ?? {};
@@ -151,5 +151,48 @@ describe('CardListScreen', () => {
       />,
     );
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  });
+});
+
+describe('DetailScreen', () => {
+  const frame = (state: Partial<ReadView>, onBack = jest.fn()) =>
+    render(
+      <DetailScreen read={read(state)} eyebrow="Execução em campo" title="Instalação" loading="Carregando serviço" onBack={onBack} />,
+    );
+
+  test.each([
+    ['reading', { loading: true }, true, false],
+    ['failed', { error: 'Sem conexão.' }, false, true],
+  ] as const)('before the first document, %s: its subtitle and its failure', (_, state, subtitle, failed) => {
+    frame(state);
+    expect(screen.getByText('Instalação')).toBeTruthy();
+    expect(screen.queryByText('Carregando serviço') !== null).toBe(subtitle);
+    expect(screen.queryByTestId('read-failure') !== null).toBe(failed);
+  });
+
+  test('the back of the header goes back; the pull reads again', () => {
+    const onBack = jest.fn();
+    const state = read({ doc: {} });
+    render(
+      <DetailScreen read={state} eyebrow="Chão de fábrica" title="Bancada" subtitle="Obra · Cliente" onBack={onBack}>
+        <Text>Corpo</Text>
+      </DetailScreen>,
+    );
+    expect(screen.getByText('Obra · Cliente')).toBeTruthy();
+    expect(screen.getByText('Corpo')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(state.reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure stays above the document kept from before', () => {
+    render(
+      <DetailScreen read={read({ doc: {}, error: 'Falha 500' })} eyebrow="Chão de fábrica" title="Bancada" onBack={jest.fn()}>
+        <Text>Corpo</Text>
+      </DetailScreen>,
+    );
+    expect(screen.getByText('Falha 500')).toBeTruthy();
+    expect(screen.getByText('Corpo')).toBeTruthy();
   });
 });

@@ -17,6 +17,32 @@ export const colors = {
   purple: '#6D5AB5',
   blue: '#3972D4',
   blueSoft: '#EEF5FF',
+  /** Text and icons on the primary surfaces: a primary button, the tab bar. */
+  onPrimary: '#FFFFFF',
+  /** A tab bar item that is not the current one. */
+  onPrimaryQuiet: '#B9BAC2',
+  placeholder: '#98A2B3',
+  shadow: '#101828',
+  /** Borders of boxes that hold a warning or a failure. */
+  warningLine: '#F4D7A0',
+  dangerLine: '#F4B7BE',
+  errorLine: '#F7B9C1',
+  /** An inbox item not yet opened. */
+  unreadLine: '#F9A8B4',
+  unreadSoft: '#FFFCFC',
+  /** Links that take something away (a measurement piece). */
+  remove: '#A24646',
+  /** Behind the camera's picture. */
+  viewfinder: '#000000',
+} as const;
+
+/** One colour per production stage, on the board. */
+export const stageColors = {
+  waiting: '#64748B',
+  cutting: '#3972D4',
+  finishing: '#6D5AB5',
+  checking: '#D97706',
+  ready: '#15803D',
 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 22 } as const;

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { COMMERCIAL_ROLES, hasRole, roleCode } from '../../../contracts/roles';
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
 import { text, type Doc } from '../../core/doc';
@@ -7,13 +8,11 @@ import { flushQueue } from '../../core/queue';
 import { useDocument } from '../../core/useDocument';
 import type { Navigate, ScreenProps } from '../../shell/routeNames';
 import { Header, HeaderAction, HeaderActions, Screen, StateView, type ReadView } from '../../ui';
-import { docOrNull, firstName, greetingSubtitle } from './figures';
+import { docOrNull, firstName, greetingSubtitle } from './dashboardView';
 import { PlatformAdmin } from './PlatformAdmin';
 import { QuickActions } from './QuickActions';
 import { InstallerView, MeasurerView, OwnerView, ProductionView, SalesView } from './RoleViews';
 import { SyncBanner } from './SyncBanner';
-
-const COMMERCIAL_ROLES = ['owner', 'manager', 'sales'];
 
 /** The dashboard is the answer's `data`; an answer without one is a broken answer. */
 const dashboardOf = (body: unknown) => docOrNull(docOrNull(body)?.data);
@@ -28,7 +27,7 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
     select: dashboardOf,
   });
   // The role view shows at once; the commercial figures join it when they come.
-  const readsCommercial = !admin && COMMERCIAL_ROLES.includes(role) && dashboard.doc !== null;
+  const readsCommercial = !admin && hasRole(COMMERCIAL_ROLES, role) && dashboard.doc !== null;
   const commercial = useDocument(readsCommercial ? '/api/mobile/commercial' : null, { key: role });
 
   // The replay and the read start together: the dashboard may be read before queued changes land.
@@ -99,7 +98,7 @@ type RoleViewProps = {
 
 function RoleView({ admin, role, data, commercial, navigate }: RoleViewProps) {
   if (admin) return <PlatformAdmin data={data} navigate={navigate} />;
-  switch (role) {
+  switch (roleCode(role)) {
     case 'owner':
     case 'manager':
       return <OwnerView data={data} commercial={commercial} />;

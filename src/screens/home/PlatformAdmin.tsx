@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import type { Doc } from '../../core/doc';
 import type { Navigate } from '../../shell/routeNames';
 import { Card, colors, fontSize, SectionTitle, space, Text, TextLink } from '../../ui';
-import { platformFigures } from './figures';
-import { AlertsCard, FigureCard, Stats } from './pieces';
+import { platformFigures } from './dashboardView';
+import { AlertsCard, FigureCard, Stats } from './dashboardBlocks';
 
 function ListRow({ title, detail, side }: { title: string; detail: string; side: string }) {
   return (

@@ -10,8 +10,8 @@ import {
   productionFigures,
   salesFigures,
   type EventItem,
-} from './figures';
-import { ActionCard, AlertsCard, EventRow, FigureCard, Stats } from './pieces';
+} from './dashboardView';
+import { ActionCard, AlertsCard, EventRow, FigureCard, Stats } from './dashboardBlocks';
 
 function TappableCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
   return (

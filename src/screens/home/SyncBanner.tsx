@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
     padding: space.xl,
     borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: '#F4D7A0',
+    borderColor: colors.warningLine,
     backgroundColor: colors.warningSoft,
   },
   texts: { flex: 1, gap: space.hair },

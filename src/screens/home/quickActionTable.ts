@@ -1,5 +1,5 @@
+import { roleCode, type Role } from '../../../contracts/roles';
 import { isPlatformAdmin, type UserRecord } from '../../auth/rules';
-import { text } from '../../core/doc';
 import type { RouteName } from '../../shell/routeNames';
 import type { IconName } from '../../ui';
 
@@ -24,49 +24,37 @@ const OWNER = [
   tile('search', 'Buscar', 'search'),
 ];
 
-const BY_ROLE = new Map<string, QuickAction[]>([
-  ['owner', OWNER],
-  ['manager', OWNER],
-  [
-    'sales',
-    [
-      tile('commercial', 'Pipeline', 'crm'),
-      tile('works', 'Obras', 'works'),
-      tile('agenda', 'Agenda', 'agenda'),
-      tile('search', 'Buscar', 'search'),
-    ],
+const BY_ROLE: Record<Role, QuickAction[]> = {
+  owner: OWNER,
+  manager: OWNER,
+  sales: [
+    tile('commercial', 'Pipeline', 'crm'),
+    tile('works', 'Obras', 'works'),
+    tile('agenda', 'Agenda', 'agenda'),
+    tile('search', 'Buscar', 'search'),
   ],
-  [
-    'production',
-    [
-      tile('production', 'Minha fila', 'production'),
-      tile('inventory', 'Estoque', 'inventory'),
-      tile('agenda', 'Agenda', 'agenda'),
-      tile('search', 'Buscar', 'search'),
-    ],
+  production: [
+    tile('production', 'Minha fila', 'production'),
+    tile('inventory', 'Estoque', 'inventory'),
+    tile('agenda', 'Agenda', 'agenda'),
+    tile('search', 'Buscar', 'search'),
   ],
-  [
-    'installer',
-    [
-      tile('installations', 'Instalações', 'installations'),
-      tile('agenda', 'Agenda', 'agenda'),
-      tile('notifications', 'Avisos', 'bell'),
-      tile('more', 'Conta e app', 'more'),
-    ],
+  installer: [
+    tile('installations', 'Instalações', 'installations'),
+    tile('agenda', 'Agenda', 'agenda'),
+    tile('notifications', 'Avisos', 'bell'),
+    tile('more', 'Conta e app', 'more'),
   ],
-  [
-    'measurer',
-    [
-      tile('works', 'Medições', 'works'),
-      tile('agenda', 'Agenda', 'agenda'),
-      tile('notifications', 'Avisos', 'bell'),
-      tile('search', 'Buscar', 'search'),
-    ],
+  measurer: [
+    tile('works', 'Medições', 'works'),
+    tile('agenda', 'Agenda', 'agenda'),
+    tile('notifications', 'Avisos', 'bell'),
+    tile('search', 'Buscar', 'search'),
   ],
-]);
+};
 
 /** The home tiles of who is signed in, less those the access rule would not open. */
 export function quickActionsFor(user: UserRecord | null, canOpen: (name: RouteName) => boolean): QuickAction[] {
-  const table = isPlatformAdmin(user) ? ADMIN : (BY_ROLE.get(text(user?.role)) ?? OWNER);
+  const table = isPlatformAdmin(user) ? ADMIN : BY_ROLE[roleCode(user?.role) ?? 'owner'];
   return table.filter((action) => canOpen(action.route));
 }

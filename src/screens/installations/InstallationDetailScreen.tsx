@@ -1,14 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
 import { isSet, text } from '../../core/doc';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
+import { useUnsavedGuard } from '../../core/useUnsavedGuard';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import { links } from '../../platform/links';
-import { unload } from '../../platform/unload';
 import type { DetailProps } from '../../shell/routeNames';
 import {
   Button,
@@ -16,14 +16,11 @@ import {
   Chip,
   ChipChoice,
   colors,
+  DetailScreen,
   Field,
-  Header,
-  HeaderAction,
   PressableRow,
-  Screen,
   SectionTitle,
   space,
-  StateView,
   Text,
 } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
@@ -34,18 +31,18 @@ import {
   durationSeconds,
   MOMENTS,
   placeLine,
-  readInstallation,
+  installationView,
   recordingLimit,
   routeLink,
   type InstallationView,
   type Moment,
-} from './installation';
+} from './installationView';
 
 const EYEBROW = 'Execução em campo';
 
 // A list or a bare value where the installation belongs is a broken answer.
 const readView = (body: unknown) =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? readInstallation(body) : null;
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? installationView(body) : null;
 
 export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   const base = `/api/mobile/installations/${id}`;
@@ -63,13 +60,8 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   const [sending, setSending] = useState<'photo' | 'video' | null>(null);
   const pad = useRef<SignaturePadHandle>(null);
   const server = read.doc;
-  const unsent = useRef(false);
   const holdsUnsent = server !== null && copy?.from === server && copy.dirty;
-  useEffect(() => {
-    unsent.current = holdsUnsent;
-  }, [holdsUnsent]);
-  useEffect(() => unload.warnWhile(() => unsent.current), []);
-  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
+  useUnsavedGuard(holdsUnsent);
 
   const captured = async () => {
     setCaption('');
@@ -84,14 +76,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
     void recording.send({ stored: entryId, after: captured });
   });
 
-  if (!server) {
-    return (
-      <Screen refresh={read}>
-        <Header eyebrow={EYEBROW} title="Instalação" subtitle={read.error ? undefined : 'Carregando serviço'} left={back} />
-        <StateView read={read} />
-      </Screen>
-    );
-  }
+  if (!server) return <DetailScreen read={read} eyebrow={EYEBROW} title="Instalação" loading="Carregando serviço" onBack={onBack} />;
 
   const view = copy?.from === server ? copy.view : server;
   const { installation } = view;
@@ -208,14 +193,14 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
   return (
     // No pull while checklist edits wait to be sent (the new document would replace them), nor while the
     // signature pad shows: Android's refresh layout would take a downward stroke on it for a pull.
-    <Screen refresh={read} refreshEnabled={!holdsUnsent && !signing}>
-      <Header
-        eyebrow={EYEBROW}
-        title={text(installation.work_name)}
-        subtitle={text(installation.client_name)}
-        left={back}
-      />
-      <StateView read={read} />
+    <DetailScreen
+      read={read}
+      refreshEnabled={!holdsUnsent && !signing}
+      eyebrow={EYEBROW}
+      title={text(installation.work_name)}
+      subtitle={text(installation.client_name)}
+      onBack={onBack}
+    >
 
       <Card>
         <SectionTitle subtitle="Informações essenciais para chegar e executar">Serviço</SectionTitle>
@@ -301,7 +286,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
           </View>
         </Card>
       ) : null}
-    </Screen>
+    </DetailScreen>
   );
 }
 

@@ -4,7 +4,7 @@ import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { listStatus, placeLine, scheduleLine } from './installation';
+import { listStatus, placeLine, scheduleLine } from './installationView';
 
 const EYEBROW = 'Execução em campo';
 

@@ -21,7 +21,7 @@ import {
   space,
   Text,
 } from '../../ui';
-import { inventoryPath, lookupPath, readInventory, readLookup, type LookupPiece, type StockRow } from './inventory';
+import { inventoryPath, lookupPath, inventoryView, lookupView, type LookupPiece, type StockRow } from './inventoryView';
 
 const EMPTY = {
   icon: 'inventory',
@@ -31,7 +31,7 @@ const EMPTY = {
 
 /** An answer without a piece is no failure: it takes the result card away. */
 const lookupAnswer = (body: unknown) =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? { piece: readLookup(body) } : null;
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? { piece: lookupView(body) } : null;
 
 function ResultCard({ piece, error, onRetry }: { piece: LookupPiece | null; error: string | null; onRetry: () => void }) {
   return (
@@ -91,7 +91,7 @@ export function InventoryScreen(_props: ScreenProps) {
   // The camera reports a code many times while it stays in view; one opening looks up one code.
   const taken = useRef(false);
 
-  const rows = useMemo(() => (list.doc ? readInventory(list.doc) : []), [list.doc]);
+  const rows = useMemo(() => (list.doc ? inventoryView(list.doc) : []), [list.doc]);
 
   const openScan = async () => {
     let granted = await scanner.hasPermission().catch(() => false);
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   error: { fontWeight: '700' },
   row: { ...rowDivider, gap: space.xxs },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  scanner: { flex: 1, backgroundColor: '#000' },
+  scanner: { flex: 1, backgroundColor: colors.viewfinder },
   closeBar: { position: 'absolute', top: 0, right: 0, padding: space.card },
   close: { backgroundColor: 'rgba(0,0,0,0.55)', borderRadius: space.lg, paddingHorizontal: space.card, paddingVertical: space.md },
 });

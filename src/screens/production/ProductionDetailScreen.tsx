@@ -5,8 +5,8 @@ import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, Field, Header, HeaderAction, PressableRow, rowDivider, Screen, space, StateView, Text } from '../../ui';
-import { nextStage, stageLabel } from './piece';
+import { Button, Card, Chip, DetailScreen, Field, PressableRow, rowDivider, space, Text } from '../../ui';
+import { nextStage, stageLabel } from './pieceView';
 
 const EYEBROW = 'Detalhe da produção';
 
@@ -25,16 +25,7 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
   const [remnantLocation, setRemnantLocation] = useState('');
   const doc = read.doc;
 
-  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
-
-  if (!doc) {
-    return (
-      <Screen refresh={read}>
-        <Header eyebrow={EYEBROW} title="Produção" subtitle={read.error ? undefined : 'Carregando peça'} left={back} />
-        <StateView read={read} />
-      </Screen>
-    );
-  }
+  if (!doc) return <DetailScreen read={read} eyebrow={EYEBROW} title="Produção" loading="Carregando peça" onBack={onBack} />;
 
   const send = (action: keyof typeof KINDS, body: Doc | null, label: string) =>
     change.send({
@@ -53,14 +44,13 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
   const events = asList(doc.events).slice(0, 12);
 
   return (
-    <Screen refresh={read}>
-      <Header
-        eyebrow={EYEBROW}
-        title={text(item.description)}
-        subtitle={`${text(item.work_name)} · ${text(item.client_name)}`}
-        left={back}
-      />
-      <StateView read={read} />
+    <DetailScreen
+      read={read}
+      eyebrow={EYEBROW}
+      title={text(item.description)}
+      subtitle={`${text(item.work_name)} · ${text(item.client_name)}`}
+      onBack={onBack}
+    >
 
       <Card>
         <View style={styles.chips}>
@@ -147,7 +137,7 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
           </View>
         ))}
       </Card>
-    </Screen>
+    </DetailScreen>
   );
 }
 

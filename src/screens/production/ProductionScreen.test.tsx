@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { scriptFetch, type Script } from '../../testing/scriptedFetch';
-import * as progress from './progress';
+import * as progress from './progressView';
 import { ProductionScreen } from './ProductionScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
@@ -73,7 +73,7 @@ test('a piece without a readable id opens nothing', async () => {
 });
 
 test('the progress is worked out once per document, not on every redraw', async () => {
-  const computed = jest.spyOn(progress, 'workProgress');
+  const computed = jest.spyOn(progress, 'progressView');
   const { sent } = show({ body: board });
   await screen.findByText('13%');
   screen.rerender(<ProductionScreen {...screenProps()} />);

@@ -18,8 +18,8 @@ import {
   StateView,
   Text,
 } from '../../ui';
-import { readBoard, type BoardPiece, type BoardStage } from './board';
-import { workProgress, type WorkProgress } from './progress';
+import { boardView, type BoardPiece, type BoardStage } from './boardView';
+import { progressView, type WorkProgress } from './progressView';
 
 const EYEBROW = 'Chão de fábrica';
 
@@ -91,8 +91,8 @@ export function ProductionScreen({ navigate }: ScreenProps) {
   const read = useDocument('/api/mobile/production');
   const document = read.doc;
 
-  const board = useMemo(() => (document === null ? null : readBoard(document)), [document]);
-  const works = useMemo(() => (document === null ? [] : workProgress(document)), [document]);
+  const board = useMemo(() => (document === null ? null : boardView(document)), [document]);
+  const works = useMemo(() => (document === null ? [] : progressView(document)), [document]);
   const sections = useMemo<Section[]>(() => {
     if (!board) return [];
     const blocks: Section[] = board.stages.map((stage) => ({

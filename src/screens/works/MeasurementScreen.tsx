@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { capturing, useResumedCapture } from '../../core/captures';
@@ -6,11 +6,11 @@ import { asDoc, asList, text, type Doc } from '../../core/doc';
 import type { Origin } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
+import { useUnsavedGuard } from '../../core/useUnsavedGuard';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
-import { unload } from '../../platform/unload';
 import type { DetailProps } from '../../shell/routeNames';
-import { Button, Card, Chip, colors, Field, Header, HeaderAction, Screen, SectionTitle, space, StateView, Text, TextLink } from '../../ui';
+import { Button, Card, Chip, colors, DetailScreen, Field, SectionTitle, space, Text, TextLink } from '../../ui';
 import {
   addEnvironment,
   addPiece,
@@ -27,7 +27,6 @@ import {
 } from './measurementEdits';
 
 const EYEBROW = 'Levantamento em campo';
-const REMOVE_COLOR = '#A24646';
 
 type Edit = (doc: Doc) => Doc;
 
@@ -114,12 +113,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
     setDraft(shown);
   }
   const doc = shown?.doc ?? null;
-  const unsent = useRef(false);
-  const holdsUnsent = shown !== null && shown.edits > Math.max(shown.synced, shown.kept);
-  useEffect(() => {
-    unsent.current = holdsUnsent;
-  }, [holdsUnsent]);
-  useEffect(() => unload.warnWhile(() => unsent.current), []);
+  useUnsavedGuard(shown !== null && shown.edits > Math.max(shown.synced, shown.kept));
 
   const edit = (apply: Edit) =>
     setDraft((current) => current && { ...current, doc: apply(current.doc), edits: current.edits + 1 });
@@ -158,16 +152,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
   // A photo the app did not live to see comes back here.
   useResumedCapture('measurement', workId, ({ entryId }) => void change.send({ stored: entryId, after: read.reload }));
 
-  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
-
-  if (!doc) {
-    return (
-      <Screen refresh={read}>
-        <Header eyebrow={EYEBROW} title="Medição" subtitle={read.error ? undefined : 'Carregando obra'} left={back} />
-        <StateView read={read} />
-      </Screen>
-    );
-  }
+  if (!doc) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;
 
   const { busy } = change;
   const work = asDoc(doc.work);
@@ -177,9 +162,7 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
   const environments = asList(doc.environments);
 
   return (
-    <Screen refresh={read}>
-      <Header eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} left={back} />
-      <StateView read={read} />
+    <DetailScreen read={read} eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} onBack={onBack}>
       {hasQuote ? <Chip>{`Base: orçamento #${text(asDoc(quote).sequence_no)}`}</Chip> : null}
       <Card>
         <SectionTitle subtitle={`${environments.length} ambiente(s) na medição`}>Ambientes e peças</SectionTitle>
@@ -225,14 +208,14 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
         <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
       </Card>
-    </Screen>
+    </DetailScreen>
   );
 }
 
 const styles = StyleSheet.create({
   piece: { borderTopWidth: 1, borderTopColor: colors.line, paddingTop: space.lg, gap: space.lg },
   pieceTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  remove: { color: REMOVE_COLOR },
+  remove: { color: colors.remove },
   pair: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
 });

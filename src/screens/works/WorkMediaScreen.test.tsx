@@ -6,7 +6,7 @@ import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeUploader, stagedAs } from '../../platform/upload/fake';
-import { captureFields, mediaRow, videoSettings } from './media';
+import { captureFields, mediaRow, videoSettings } from './mediaView';
 import { WorkMediaScreen } from './WorkMediaScreen';
 import { shownTexts } from './testing/shownTexts';
 import { inTurn, READ_FAILURES, retry } from '../testing/readStates';

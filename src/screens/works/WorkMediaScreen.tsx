@@ -15,10 +15,9 @@ import {
   CardListScreen,
   Chip,
   ChipChoice,
+  DetailHeader,
   Field,
   Grid,
-  Header,
-  HeaderAction,
   Metric,
   rowDivider,
   SectionTitle,
@@ -35,7 +34,7 @@ import {
   WORK_STAGES,
   type CaptureKind,
   type WorkStage,
-} from './media';
+} from './mediaView';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
@@ -111,20 +110,20 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
     void change.send({ stored: entryId, after: sent });
   });
 
-  const back = <HeaderAction icon="back" onPress={onBack} accessibilityLabel="Voltar" />;
   const work = asDoc(doc?.work);
   const counts = asDoc(doc?.counts);
   const total = num(counts.total);
 
   const header = doc ? (
-    <Header
+    <DetailHeader
+      read={read}
       eyebrow={EYEBROW}
       title={text(work.name) || 'Obra'}
       subtitle={`${text(work.client_name)} · ${total} registro(s)`}
-      left={back}
+      onBack={onBack}
     />
   ) : (
-    <Header eyebrow={EYEBROW} title={TITLE} subtitle={read.error ? undefined : 'Carregando registros'} left={back} />
+    <DetailHeader read={read} eyebrow={EYEBROW} title={TITLE} loading="Carregando registros" onBack={onBack} />
   );
 
   return (

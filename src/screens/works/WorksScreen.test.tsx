@@ -5,7 +5,7 @@ import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { WorksScreen } from './WorksScreen';
 import { screenProps } from '../testing/screenProps';
-import { worksView } from './worksRows';
+import { worksView } from './worksView';
 import { inTurn, pullToRefresh, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
 import { shownTexts } from './testing/shownTexts';
 

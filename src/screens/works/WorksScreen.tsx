@@ -5,7 +5,7 @@ import { useAuth } from '../../auth/AuthProvider';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text, TextLink } from '../../ui';
-import { worksView, type WorkRow } from './worksRows';
+import { worksView, type WorkRow } from './worksView';
 
 const EYEBROW = 'Operação';
 

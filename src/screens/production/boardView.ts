@@ -1,16 +1,9 @@
 // What the production board reads from its document, ready to draw.
 import { asDoc, isSet, num, text, type Doc } from '../../core/doc';
 import { fixedDecimals } from '../../ui/format';
+import { stageColors } from '../../ui/theme';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
 
-/** Stage colours belong to the board alone. */
-export const STAGE_COLORS: Record<ProductionStage, string> = {
-  waiting: '#64748B',
-  cutting: '#3972D4',
-  finishing: '#6D5AB5',
-  checking: '#D97706',
-  ready: '#15803D',
-};
 
 /** The pieces listed under one stage key; anything that is not an object is not a piece. */
 export function stagePieces(board: Doc, stage: ProductionStage): Doc[] {
@@ -43,7 +36,7 @@ export interface Board {
 
 const dimension = (value: unknown) => fixedDecimals(value, 0);
 
-export function readBoard(document: unknown): Board {
+export function boardView(document: unknown): Board {
   const doc = asDoc(document);
   const board = asDoc(doc.board);
   return {
@@ -51,7 +44,7 @@ export function readBoard(document: unknown): Board {
     stages: PRODUCTION_STAGES.map(({ key, label }) => ({
       key,
       label,
-      color: STAGE_COLORS[key],
+      color: stageColors[key],
       pieces: stagePieces(board, key).map((piece, index) => ({
         key: `${key}:${index}`,
         id: num(piece.id),

@@ -1,9 +1,9 @@
 // The quotes view of the sales desk: each quote with the conditions that wait for approval.
 import { StyleSheet, View } from 'react-native';
 
-import { text, type Doc } from '../../../core/doc';
-import { Button, Card, Chip, colors, moneyWhole, radius, space, Text } from '../../../ui';
-import { marginText, pendingConditions, quoteDateLine, quoteNames, quoteStatus, type PolicyKind } from '../commercialRules';
+import { text, type Doc } from '../../core/doc';
+import { Button, Card, Chip, colors, moneyWhole, radius, space, Text } from '../../ui';
+import { marginText, pendingConditions, quoteDateLine, quoteNames, quoteStatus, type PolicyKind } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
 
 export const QUOTES_EMPTY = {

@@ -4,7 +4,7 @@ import { asList, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { agendaCounts, eventType, eventWhen } from './agendaEvents';
+import { agendaCounts, eventType, eventWhen } from './agendaView';
 
 const EYEBROW = 'Planejamento';
 

@@ -1,5 +1,5 @@
-import { readBoard } from './board';
-import { workProgress } from './progress';
+import { boardView } from './boardView';
+import { progressView } from './progressView';
 
 type Piece = Record<string, unknown>;
 const board = (lists: Record<string, Piece[] | unknown>) => ({ board: lists });
@@ -11,11 +11,11 @@ test.each<[string, Record<string, unknown>, number]>([
   ['every piece waiting', { waiting: [piece(1), piece(1)] }, 0],
   ['every piece ready', { ready: [piece(1)] }, 100],
 ])('progress: %s', (_name, lists, progress) => {
-  expect(workProgress(board(lists)).map((work) => work.progress)).toEqual([progress]);
+  expect(progressView(board(lists)).map((work) => work.progress)).toEqual([progress]);
 });
 
 test('records keep the first piece met and count every stage; equal progress stays in ascending work id', () => {
-  const works = workProgress(
+  const works = progressView(
     board({
       waiting: [piece(7, { client_name: 'Ana' }), piece('3', { client_name: 'Rui' })],
       cutting: [piece(9), piece(7, { work_name: 'Outro nome' })],
@@ -37,7 +37,7 @@ test('records keep the first piece met and count every stage; equal progress sta
     counts: { waiting: 1, cutting: 1, finishing: 0, checking: 0, ready: 0 },
   });
 
-  const tied = workProgress(board({ waiting: [piece(7), piece(3), piece(12)] }));
+  const tied = progressView(board({ waiting: [piece(7), piece(3), piece(12)] }));
   expect(tied.map((work) => work.id)).toEqual([3, 7, 12]);
 });
 
@@ -48,12 +48,12 @@ test.each<[string, unknown]>([
   ['entries that are not pieces', board({ waiting: [null, 'x', 3, [piece(1)]] })],
   ['not a document', 'falha'],
 ])('%s gives no works and five empty stages', (_name, document) => {
-  expect(workProgress(document)).toEqual([]);
-  expect(readBoard(document).stages.map((stage) => stage.pieces.length)).toEqual([0, 0, 0, 0, 0]);
+  expect(progressView(document)).toEqual([]);
+  expect(boardView(document).stages.map((stage) => stage.pieces.length)).toEqual([0, 0, 0, 0, 0]);
 });
 
 test('board pieces: numeric id, rounded dimensions and fallbacks', () => {
-  const { works, stages } = readBoard({
+  const { works, stages } = boardView({
     stats: { works: '4' },
     board: {
       finishing: [

@@ -1,4 +1,4 @@
-import { billingDate, billingEventLabel, count, firstName, installationMoment } from './figures';
+import { billingDate, billingEventLabel, count, firstName, installationMoment } from './dashboardView';
 import { ruleFor } from '../testing/screenProps';
 import { quickActionsFor } from './quickActionTable';
 

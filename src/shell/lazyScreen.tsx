@@ -11,7 +11,7 @@ const loaders: (() => Promise<unknown>)[] = [];
  * A screen whose module loads when it is first shown: the web export keeps each in a file of its own, so
  * the first screen does not wait for the others. A load that fails shows its failure with the retry.
  */
-export function later<K extends string, P extends object>(
+export function lazyScreen<K extends string, P extends object>(
   load: () => Promise<Record<K, ComponentType<P>>>,
   name: K,
 ): ComponentType<P> {

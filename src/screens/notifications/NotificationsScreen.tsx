@@ -9,7 +9,7 @@ import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readSet';
+import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readMarks';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   },
   enableText: { fontWeight: '800' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
-  unread: { borderWidth: 1, borderColor: '#F9A8B4', backgroundColor: '#FFFCFC', borderRadius: 14, padding: space.lg },
+  unread: { borderWidth: 1, borderColor: colors.unreadLine, backgroundColor: colors.unreadSoft, borderRadius: 14, padding: space.lg },
   read: { ...rowDivider, paddingBottom: space.lg },
   texts: { flex: 1, gap: 3 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },

@@ -87,7 +87,7 @@ export interface InstallationView {
 
 const isVideo = (media: Doc) => text(media.mime_type).startsWith('video/');
 
-export function readInstallation(document: unknown): InstallationView {
+export function installationView(document: unknown): InstallationView {
   const doc = asDoc(document);
   const installation = asDoc(doc.installation);
   const media = asList(doc.media);

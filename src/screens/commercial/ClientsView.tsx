@@ -1,10 +1,10 @@
 // The clients view of the sales desk: how to reach each client, and a call.
 import { StyleSheet, View } from 'react-native';
 
-import { text, type Doc } from '../../../core/doc';
-import { links } from '../../../platform/links';
-import { Button, Card, colors, Icon, radius, Text } from '../../../ui';
-import { clientContact, dialLink } from '../commercialRules';
+import { text, type Doc } from '../../core/doc';
+import { links } from '../../platform/links';
+import { Button, Card, colors, Icon, radius, Text } from '../../ui';
+import { clientContact, dialLink } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
 
 export const CLIENTS_EMPTY = {

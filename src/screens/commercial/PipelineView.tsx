@@ -1,9 +1,9 @@
 // The pipeline view of the sales desk: its figures and one card per open opportunity.
 import { StyleSheet, View } from 'react-native';
 
-import { asDoc, num, text, type Doc } from '../../../core/doc';
-import { Button, Card, Chip, colors, Grid, Icon, Metric, moneyWhole, space, Text } from '../../../ui';
-import { isOverdue, nextContactText, opportunityNames, stageOf } from '../commercialRules';
+import { asDoc, num, text, type Doc } from '../../core/doc';
+import { Button, Card, Chip, colors, Grid, Icon, Metric, moneyWhole, space, Text } from '../../ui';
+import { isOverdue, nextContactText, opportunityNames, stageOf } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
 
 export const PIPELINE_EMPTY = {

@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Card, Chip, colors, Grid, Icon, type IconName, Metric, radius, SectionTitle, space, Text } from '../../ui';
-import type { AlertItem, Figure } from './figures';
+import type { AlertItem, Figure } from './dashboardView';
 
 export function Stats({ figures }: { figures: Figure[] }) {
   return (

@@ -1,7 +1,7 @@
 // Progress of each work, from the same pieces the board shows.
 import { asDoc, num, text } from '../../core/doc';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
-import { stagePieces } from './board';
+import { stagePieces } from './boardView';
 
 export interface WorkProgress {
   id: number;
@@ -18,7 +18,7 @@ export interface WorkProgress {
 const noCounts = (): Record<ProductionStage, number> => ({ waiting: 0, cutting: 0, finishing: 0, checking: 0, ready: 0 });
 
 /** One record per work with pieces on the board, least advanced first; equal progress keeps ascending work id. */
-export function workProgress(document: unknown): WorkProgress[] {
+export function progressView(document: unknown): WorkProgress[] {
   const board = asDoc(asDoc(document).board);
   const records = new Map<number, WorkProgress>();
   PRODUCTION_STAGES.forEach(({ key }, index) => {

@@ -1,5 +1,5 @@
 import { fakeKv } from '../../platform/kv/fake';
-import { loadReadSet, markRead, READ_SET_LIMIT, readSetKey, unreadCount } from './readSet';
+import { loadReadSet, markRead, READ_SET_LIMIT, readSetKey, unreadCount } from './readMarks';
 
 test.each([
   [{ company_id: 7, id: 42 }, 'lavrelo_notifications_read_v1:7:42'],

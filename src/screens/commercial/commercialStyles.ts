@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { fontSize, rowDivider, space } from '../../../ui';
+import { fontSize, rowDivider, space } from '../../ui';
 
 /** The layout the three views' cards share. */
 export const commercialStyles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { asList, isSet, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
 import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, PressableRow, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
-import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchResults';
+import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchView';
 
 const SEARCH_WAIT_MS = 280;
 

@@ -29,7 +29,7 @@ export interface StockRow {
   location: string;
 }
 
-export function readInventory(document: unknown): StockRow[] {
+export function inventoryView(document: unknown): StockRow[] {
   return asList(asDoc(document).pieces).map((piece, index) => ({
     key: `${text(piece.id)}:${index}`,
     code: text(piece.internal_code),
@@ -51,7 +51,7 @@ export interface LookupPiece {
 }
 
 /** The scanned piece, or null when the answer holds none. */
-export function readLookup(answer: unknown): LookupPiece | null {
+export function lookupView(answer: unknown): LookupPiece | null {
   const found = asDoc(answer).piece;
   if (typeof found !== 'object' || found === null || Array.isArray(found)) return null;
   const piece = asDoc(found);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from '../ui';
 
-import { later, preloadScreens, SCREEN_UNAVAILABLE } from './later';
+import { lazyScreen, preloadScreens, SCREEN_UNAVAILABLE } from './lazyScreen';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -14,7 +14,7 @@ test('a screen whose file cannot be fetched shows the failure with the retry, an
     .fn<Promise<{ Works: typeof Works }>, []>()
     .mockRejectedValueOnce(new TypeError('Loading chunk failed'))
     .mockResolvedValue({ Works });
-  const Later = later(load, 'Works');
+  const Later = lazyScreen(load, 'Works');
   render(<Later title="Carteira de obras" />);
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
   await settle();
@@ -28,7 +28,7 @@ test('a screen whose file cannot be fetched shows the failure with the retry, an
 
 test('preloaded once, a screen is drawn at its first showing without a loading view or a second fetch', async () => {
   const load = jest.fn(() => Promise.resolve({ Works }));
-  const Later = later(load, 'Works');
+  const Later = lazyScreen(load, 'Works');
   preloadScreens();
   preloadScreens();
   await settle();

@@ -7,7 +7,7 @@ import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/routeNames';
 import { Button, Card, CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { automationStatus } from './automationStatus';
+import { automationStatus } from './automationsView';
 
 const EYEBROW = 'Operações automáticas';
 const TITLE = 'Automações';

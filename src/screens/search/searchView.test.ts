@@ -1,4 +1,4 @@
-import { countsByType, searchPath } from './searchResults';
+import { countsByType, searchPath } from './searchView';
 
 test.each([
   [[], []],

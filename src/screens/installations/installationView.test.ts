@@ -4,11 +4,11 @@ import {
   durationSeconds,
   listStatus,
   placeLine,
-  readInstallation,
+  installationView,
   recordingLimit,
   routeLink,
   scheduleLine,
-} from './installation';
+} from './installationView';
 
 test.each([
   ['scheduled', 'Agendada', 'default', 'Agendada', 'default'],
@@ -52,7 +52,7 @@ test.each([
 ])('route of %j', (installation, link) => expect(routeLink(installation)).toBe(link));
 
 test('the checklist body sends every item by id, with notes as received, beside the occurrence notes', () => {
-  const view = readInstallation({
+  const view = installationView({
     installation: { occurrence_notes: 'Parede torta' },
     checklist: [
       { id: 12, label: 'Nível', completed: 1, notes: null },
@@ -63,11 +63,11 @@ test('the checklist body sends every item by id, with notes as received, beside 
     rows: { '12': { completed: 1, notes: '' }, '13': { completed: 0, notes: 'faltou' } },
     occurrence_notes: 'Parede torta',
   });
-  expect(JSON.parse(checklistBody(readInstallation({})))).toEqual({ rows: {}, occurrence_notes: '' });
+  expect(JSON.parse(checklistBody(installationView({})))).toEqual({ rows: {}, occurrence_notes: '' });
 });
 
 test('an item whose id reads like an object member is still sent', () => {
-  const view = readInstallation({ checklist: [{ id: '__proto__', label: 'Prumo', completed: 1, notes: '' }] });
+  const view = installationView({ checklist: [{ id: '__proto__', label: 'Prumo', completed: 1, notes: '' }] });
   expect(checklistBody(view)).toBe('{"rows":{"__proto__":{"completed":1,"notes":""}},"occurrence_notes":""}');
 });
 
@@ -84,13 +84,13 @@ test.each([
   [{ video_enabled: 1, max_video_seconds: '90' }, 90, 90],
   [{ video_enabled: 1 }, 60, 60],
 ])('video settings %j: shown limit %p, recording limit %p', (settings, shown, limit) => {
-  const view = readInstallation({ media_settings: settings });
+  const view = installationView({ media_settings: settings });
   expect(view.maxVideoSeconds).toBe(shown);
   expect(recordingLimit(view)).toBe(limit);
 });
 
 test('media: counts cover every record, the list shows the first four', () => {
-  const view = readInstallation({
+  const view = installationView({
     media: [
       { id: 1, mime_type: 'video/mp4', media_type: 'before', caption: 'Entrada' },
       { id: 2, media_type: 'after' },
@@ -109,5 +109,5 @@ test('media: counts cover every record, the list shows the first four', () => {
     ['Foto · detalhe', 'Sem legenda'],
   ]);
   expect(view.team).toBe('Ana, Rui');
-  expect(readInstallation({ team: [] }).team).toBe('—');
+  expect(installationView({ team: [] }).team).toBe('—');
 });

@@ -1,4 +1,5 @@
 // What the works list shows, built once per document and role, so a long portfolio scrolls without rework.
+import { hasRole, MEASURING_ROLES } from '../../../contracts/roles';
 import { asDoc, asList, num, text } from '../../core/doc';
 
 const STATUS_LABELS: Record<string, string> = {
@@ -10,7 +11,6 @@ const STATUS_LABELS: Record<string, string> = {
   finished: 'Concluída',
 };
 
-const MEASURING_ROLES = ['owner', 'manager', 'measurer'];
 const MEASURABLE = ['approved', 'measuring'];
 
 export function workStatusLabel(status: unknown): string {
@@ -47,7 +47,7 @@ function placeLine(work: Record<string, unknown>): string | null {
 
 export function worksView(document: unknown, role: unknown): WorksView {
   const doc = asDoc(document);
-  const measurer = MEASURING_ROLES.includes(text(role));
+  const measurer = hasRole(MEASURING_ROLES, role);
   let inProduction = 0;
   let inInstallation = 0;
   const rows = asList(doc.works).map((work, index): WorkRow => {

@@ -23,9 +23,9 @@ import {
   StateView,
   Text,
 } from '../../ui';
-import { ClientCard, CLIENTS_EMPTY } from './commercial/ClientsView';
-import { OpportunityCard, PIPELINE_EMPTY, PipelineFigures } from './commercial/PipelineView';
-import { QuoteCard, QUOTES_EMPTY } from './commercial/QuotesView';
+import { ClientCard, CLIENTS_EMPTY } from './ClientsView';
+import { OpportunityCard, PIPELINE_EMPTY, PipelineFigures } from './PipelineView';
+import { QuoteCard, QUOTES_EMPTY } from './QuotesView';
 import { canApprove, commercialPath, filterQuotes, type CommercialView, type PolicyKind } from './commercialRules';
 
 const VIEWS: { view: CommercialView; icon: IconName; label: string; placeholder: string }[] = [

@@ -1,4 +1,5 @@
 // What the commercial screen reads from its document, and the rules it shows and sends.
+import { hasRole, OFFICE } from '../../../contracts/roles';
 import { isSet, num, text, type Doc } from '../../core/doc';
 import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
@@ -99,7 +100,7 @@ export function pendingConditions(quote: Doc): PolicyKind[] {
 }
 
 export function canApprove(role: unknown): boolean {
-  return role === 'owner' || role === 'manager';
+  return hasRole(OFFICE, role);
 }
 
 /** Quotes whose client, work or sequence number hold the query, ignoring case and surrounding blanks. */
