@@ -13,6 +13,7 @@ import {
   type QueuePreviewItem,
 } from '../../core/queue';
 import { sendingTitle } from '../../core/useChange';
+import { entryStateText } from '../pending/pendingTexts';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, colors, dayMonthTime, IconTile, SectionTitle, serverTimestamp, space, Text } from '../../ui';
 import { pendingTitle, syncMessage } from './accountRules';
@@ -22,23 +23,6 @@ const PREVIEW_LINES = 5;
 export interface SyncCardHandle {
   /** Reads the queue again, after a change this very screen queued. */
   reread(): void;
-}
-
-/** Why an action has not gone, for the user to decide on it; empty for one that waits for a connection. */
-function stuckReason(action: QueuePreviewItem): string {
-  const { state } = action;
-  switch (state.kind) {
-    case 'refused':
-      return `Recusada pelo servidor: ${state.message}`;
-    case 'unreadable':
-      return `Não foi possível enviar: ${state.message}`;
-    case 'serverFailure':
-      return `Falha no servidor: ${state.message}. Nova tentativa automática.`;
-    case 'tooOld':
-      return 'Antiga demais para reenviar com segurança: envie de novo ou descarte.';
-    default:
-      return '';
-  }
 }
 
 /** Only the user's word sends these again; a passing server failure is tried again on its own. */
@@ -143,7 +127,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
 
   const count = pending.length;
   // The oldest few, and every one that cannot go as it is, wherever it stands: those wait for the user's word.
-  const shown = pending.filter((action, index) => index < PREVIEW_LINES || !!stuckReason(action));
+  const shown = pending.filter((action, index) => index < PREVIEW_LINES || !!entryStateText(action.state));
   const hidden = count - shown.length;
 
   return (
@@ -202,7 +186,7 @@ interface PendingLineProps {
 
 function PendingLine({ action, discarding, retrying, progress, onDiscard, onRetry }: PendingLineProps) {
   const moment = serverTimestamp(action.createdAt);
-  const reason = stuckReason(action);
+  const reason = entryStateText(action.state);
   return (
     <View style={styles.pendingItem}>
       <View style={styles.previewLine}>

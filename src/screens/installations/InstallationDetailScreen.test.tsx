@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { deferred, scriptFetch, type Reply, type Script } from '../../testing/scriptedFetch';
+import { flushQueue } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
@@ -263,20 +264,27 @@ test('completion: the name is required, the pad must be signed, and the name goe
   expect(reads()).toBe(2);
 });
 
-test('a queued completion keeps the card, the name and the strokes', async () => {
-  show({ [GET]: { body: document() }, [`POST ${PATH}/complete`]: OFFLINE });
+test('a queued completion takes the place of the signature card, so no second one is queued; sent, the screen reads again', async () => {
+  let online = false;
+  const { reads } = show({
+    [GET]: { body: document() },
+    [`POST ${PATH}/complete`]: () => (online ? { body: { ok: true } } : OFFLINE),
+  });
   await screen.findByText('Assinatura do cliente');
   fireEvent.changeText(screen.getByLabelText('Nome de quem confirma'), 'Marta');
   sign();
   fireEvent.press(screen.getByText('Concluir instalação'));
   await settle();
   expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
-  expect(screen.getByLabelText('Nome de quem confirma').props.value).toBe('Marta');
-  expect(storedQueue()[0]).toMatchObject({ label: 'Concluir instalação' });
-  // The strokes are still there: a second try renders them again instead of refusing.
-  fireEvent.press(screen.getByText('Concluir instalação'));
-  await settle();
-  expect(storedQueue()).toHaveLength(2);
+  expect(storedQueue()[0]).toMatchObject({ label: 'Concluir instalação', origin: { route: 'installation', id: 7, kind: 'completion' } });
+  expect(await screen.findByText('Conclusão salva no aparelho, aguardando envio.')).toBeTruthy();
+  expect(screen.queryByText('Concluir instalação')).toBeNull();
+  expect(screen.queryByLabelText('Nome de quem confirma')).toBeNull();
+
+  online = true;
+  await act(() => flushQueue());
+  await waitFor(() => expect(screen.queryByText('Conclusão salva no aparelho, aguardando envio.')).toBeNull());
+  expect(reads()).toBe(2);
 });
 
 test('a capture holds the one busy flag, sends the moment and trimmed caption, then clears and reloads', async () => {
@@ -387,4 +395,63 @@ test('a pull reads the installation again; it is off while checklist edits wait 
   expect(await screen.findByText('Assinatura do cliente')).toBeTruthy();
   expect(screen.queryByText('Iniciar instalação')).toBeNull();
   expect(pull().enabled).toBe(false);
+});
+
+describe('work kept on the device shows where it was made', () => {
+  test('offline, a photo and a checklist save are counted and said here; the checklist shows its saved state after a new read; sent, they go', async () => {
+    let online = false;
+    const { reads } = show({
+      [GET]: { body: document() },
+      [`POST ${PATH}/media`]: () => (online ? { body: { ok: true } } : OFFLINE),
+      [`POST ${PATH}/checklist`]: () => (online ? { body: { ok: true } } : OFFLINE),
+    });
+    fakeReachability.state = { isConnected: false, isInternetReachable: false };
+    await screen.findByText('Tirar foto');
+    fakeFiles.put('file:///cam/a.jpg', 'jpeg');
+    fakeCamera.results.push({ uri: 'file:///cam/a.jpg', name: null, type: null, durationMs: null });
+    fireEvent.press(screen.getByText('Tirar foto'));
+    await settle();
+    fireEvent.press(screen.getByRole('switch', { name: 'Rejunte limpo' }));
+    fireEvent.press(screen.getByText('Salvar checklist'));
+    await settle();
+    expect(await screen.findByText('1 foto(s) · 0 vídeo(s) aguardando envio.')).toBeTruthy();
+    expect(screen.getByText('Checklist salvo no aparelho, aguardando envio.')).toBeTruthy();
+    expect(screen.getByText('1 foto(s) · 1 vídeo(s) registrados.')).toBeTruthy();
+
+    // A new read brings the server's older checklist; the device's own save is what shows.
+    await pullToRefresh();
+    expect(switchOn('Rejunte limpo')).toBe(true);
+
+    online = true;
+    await act(() => flushQueue());
+    await waitFor(() => expect(screen.queryByText('1 foto(s) · 0 vídeo(s) aguardando envio.')).toBeNull());
+    expect(screen.queryByText('Checklist salvo no aparelho, aguardando envio.')).toBeNull();
+    // One read for the pass, beside the first and the pull.
+    expect(reads()).toBe(3);
+  });
+
+  test('a change the server refused says so here, with the way to the account card', async () => {
+    const navigate = jest.fn();
+    scriptFetch({ [GET]: { body: document({ status: 'scheduled' }) } });
+    fakeKv.data.set(
+      'lavrelo_offline_queue_v2:unscoped',
+      JSON.stringify([
+        {
+          path: `${PATH}/start`,
+          method: 'POST',
+          label: 'Iniciar instalação',
+          id: '1-a',
+          createdAt: new Date(Date.now() - 60_000).toISOString(),
+          origin: { route: 'installation', id: 7, kind: 'start' },
+          refusedAt: new Date().toISOString(),
+          refusalMessage: 'A instalação já foi iniciada.',
+        },
+      ]),
+    );
+    render(<InstallationDetailScreen {...screenProps({ navigate })} id={7} />);
+    expect(await screen.findByText('Recusada pelo servidor: A instalação já foi iniciada.')).toBeTruthy();
+    expect(screen.queryByText('Início salvo no aparelho, aguardando envio.')).toBeNull();
+    fireEvent.press(screen.getByText('Ver em Mais'));
+    expect(navigate).toHaveBeenCalledWith('more');
+  });
 });

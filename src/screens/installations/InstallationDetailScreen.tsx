@@ -37,6 +37,10 @@ import {
   type InstallationView,
   type Moment,
 } from './installationView';
+import type { OriginKind, PendingEntry } from '../../core/queue';
+import { usePending } from '../../core/usePending';
+import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
+import { installationPending, withSavedChecklist } from './installationPending';
 
 const EYEBROW = 'Execução em campo';
 
@@ -44,7 +48,7 @@ const EYEBROW = 'Execução em campo';
 const readView = (body: unknown) =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? installationView(body) : null;
 
-export function InstallationDetailScreen({ id, onBack }: DetailProps) {
+export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) {
   const base = `/api/mobile/installations/${id}`;
   const read = useDocument(base, { select: readView });
   // Photos, videos and the completion wait for one another; starting and the checklist go at every tap.
@@ -68,6 +72,9 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
     await read.reload();
   };
   // A capture the app did not live to see comes back here with the moment and caption chosen for it.
+  // What this device made here and still holds; the server's counts come back when a pass got it through.
+  const entries = usePending('installation', id, () => void read.reload());
+  const waiting = installationPending(entries);
   useResumedCapture('installation', id, ({ entryId, origin }) => {
     const kept = MOMENTS.find((option) => option.value === origin.moment);
     if (kept) setMoment(kept.value);
@@ -78,7 +85,9 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
 
   if (!server) return <DetailScreen read={read} eyebrow={EYEBROW} title="Instalação" loading="Carregando serviço" onBack={onBack} />;
 
-  const view = copy?.from === server ? copy.view : server;
+  // A checklist saved on the device shows as saved, not as the server's older one.
+  const saved = waiting.checklist ? withSavedChecklist(server, waiting.checklist.body) : server;
+  const view = copy?.from === server ? copy.view : saved;
   const { installation } = view;
   const status = detailStatus(view.status);
   const busy = recording.busy;
@@ -182,7 +191,7 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
 
   const edit = (apply: (current: InstallationView) => Partial<InstallationView>) =>
     setCopy((current) => {
-      const shown = current?.from === server ? current.view : server;
+      const shown = current?.from === server ? current.view : saved;
       return { from: server, view: { ...shown, ...apply(shown) }, dirty: true };
     });
   const toggle = (index: number, done: boolean) =>
@@ -209,6 +218,8 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         <Text>Equipe: {view.team}</Text>
         {isSet(installation.address) ? <Button variant="secondary" icon="route" title="Abrir rota" onPress={openRoute} /> : null}
         {view.status === 'scheduled' ? <Button title="Iniciar instalação" onPress={start} /> : null}
+        {waiting.starting ? <WaitingNote>Início salvo no aparelho, aguardando envio.</WaitingNote> : null}
+        <PendingNotes entries={of(entries, 'start')} navigate={navigate} />
       </Card>
 
       <Card>
@@ -236,6 +247,8 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
           onChangeText={(occurrenceNotes) => edit(() => ({ occurrenceNotes }))}
         />
         <Button variant="secondary" title="Salvar checklist" onPress={saveChecklist} />
+        {waiting.checklist ? <WaitingNote>Checklist salvo no aparelho, aguardando envio.</WaitingNote> : null}
+        <PendingNotes entries={of(entries, 'checklist')} navigate={navigate} />
       </Card>
 
       <Card>
@@ -261,6 +274,10 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         <Text variant="muted">
           {view.photos} foto(s) · {view.videos} vídeo(s) registrados.
         </Text>
+        {waiting.photos + waiting.videos > 0 ? (
+          <WaitingNote>{`${waiting.photos} foto(s) · ${waiting.videos} vídeo(s) aguardando envio.`}</WaitingNote>
+        ) : null}
+        <PendingNotes entries={[...of(entries, 'photo'), ...of(entries, 'video')]} navigate={navigate} />
         {view.videoEnabled ? <Text variant="muted">Vídeos: até {view.maxVideoSeconds} segundos e 50 MB.</Text> : null}
         {view.recent.map((media) => (
           <View key={media.key} style={styles.media}>
@@ -270,7 +287,13 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
         ))}
       </Card>
 
-      {signing ? (
+      {signing && waiting.completing ? (
+        // One completion is on its way: a second one would only be refused later.
+        <Card>
+          <SectionTitle subtitle="Confirmação de entrega do serviço">Assinatura do cliente</SectionTitle>
+          <WaitingNote>Conclusão salva no aparelho, aguardando envio.</WaitingNote>
+        </Card>
+      ) : signing ? (
         <Card>
           <SectionTitle subtitle="Confirmação de entrega do serviço">Assinatura do cliente</SectionTitle>
           <Field label="Nome de quem confirma" value={name} onChangeText={setName} />
@@ -284,11 +307,14 @@ export function InstallationDetailScreen({ id, onBack }: DetailProps) {
               <Button title={busy ? 'Concluindo...' : 'Concluir instalação'} onPress={complete} disabled={busy} />
             </View>
           </View>
+          <PendingNotes entries={of(entries, 'completion')} navigate={navigate} />
         </Card>
       ) : null}
     </DetailScreen>
   );
 }
+
+const of = (entries: PendingEntry[], kind: OriginKind) => entries.filter((entry) => entry.origin?.kind === kind);
 
 const styles = StyleSheet.create({
   check: {

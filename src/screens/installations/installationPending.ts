@@ -1,0 +1,47 @@
+// What of an installation waits on the device, for the screen to show it where it was made.
+import { asDoc, isSet, text } from '../../core/doc';
+import type { PendingEntry } from '../../core/queue';
+import { goesOnItsOwn } from '../pending/pendingTexts';
+import type { InstallationView } from './installationView';
+
+export interface InstallationPending {
+  /** The last checklist save that will reach the server on its own: the device's own last word on it. */
+  checklist: PendingEntry | null;
+  starting: boolean;
+  completing: boolean;
+  photos: number;
+  videos: number;
+}
+
+export function installationPending(entries: PendingEntry[]): InstallationPending {
+  const going = entries.filter(goesOnItsOwn);
+  const of = (kind: string) => going.filter((entry) => entry.origin?.kind === kind);
+  return {
+    checklist: of('checklist').at(-1) ?? null,
+    starting: of('start').length > 0,
+    completing: of('completion').length > 0,
+    photos: of('photo').length,
+    videos: of('video').length,
+  };
+}
+
+/** The checklist as a save kept on the device left it: its switches and notes over the server's older ones. */
+export function withSavedChecklist(view: InstallationView, body: string | undefined): InstallationView {
+  let saved: Record<string, unknown>;
+  try {
+    saved = asDoc(JSON.parse(body ?? ''));
+  } catch {
+    return view;
+  }
+  const rows = asDoc(saved.rows);
+  const has = (id: string) => Object.prototype.hasOwnProperty.call(rows, id);
+  return {
+    ...view,
+    checklist: view.checklist.map((item) => {
+      if (!has(item.id)) return item;
+      const row = asDoc(rows[item.id]);
+      return { ...item, done: isSet(row.completed), notes: text(row.notes) };
+    }),
+    occurrenceNotes: typeof saved.occurrence_notes === 'string' ? saved.occurrence_notes : view.occurrenceNotes,
+  };
+}
