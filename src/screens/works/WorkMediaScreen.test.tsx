@@ -4,7 +4,9 @@ import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
+import { flushQueue } from '../../core/queue';
 import { fakeKv } from '../../platform/kv/fake';
+import { fakeReachability } from '../../platform/reachability/fake';
 import { fakeUploader, stagedAs } from '../../platform/upload/fake';
 import { captureFields, mediaRow, videoSettings } from './mediaView';
 import { WorkMediaScreen } from './WorkMediaScreen';
@@ -224,4 +226,29 @@ test.each<[Record<string, unknown>, { enabled: boolean; seconds: number; limit: 
   [{ video_enabled: 0, max_video_seconds: '90' }, { enabled: false, seconds: 90, limit: 90 }],
 ])('video settings %p give %p', (settings, expected) => {
   expect(videoSettings({ media_settings: settings })).toEqual(expected);
+});
+
+test('a capture kept on the device leads the timeline, faded and waiting, until a pass gets it through and the timeline is read again', async () => {
+  let online = false;
+  const { reads } = show({
+    [GET]: { body: history({}, [{ id: 1, source: 'work', stage: 'general', media_kind: 'image', caption: 'Antiga', created_at: '2025-03-06T08:05:00' }]) },
+    [POST]: () => (online ? { body: { ok: true } } : OFFLINE),
+  });
+  fakeReachability.state = { isConnected: false, isInternetReachable: false };
+  await screen.findByText('Antiga');
+  fakeFiles.put('file:///cache/ImagePicker/p.jpg', 'jpeg');
+  fakeCamera.results.push({ uri: 'file:///cache/ImagePicker/p.jpg', name: null, type: null, durationMs: null });
+  fireEvent.press(screen.getByText('Produção'));
+  fireEvent.changeText(screen.getByLabelText('Legenda'), 'Chapa cortada');
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await settle();
+  expect(await screen.findByText('Chapa cortada')).toBeTruthy();
+  expect(screen.getByText(/Aguardando envio$/)).toBeTruthy();
+  const texts = shownTexts();
+  expect(texts.indexOf('Chapa cortada')).toBeLessThan(texts.indexOf('Antiga'));
+
+  online = true;
+  await act(() => flushQueue());
+  await waitFor(() => expect(screen.queryByText(/Aguardando envio$/)).toBeNull());
+  expect(reads()).toBe(2);
 });

@@ -33,8 +33,12 @@ import {
   videoSettings,
   WORK_STAGES,
   type CaptureKind,
+  type MediaRow,
   type WorkStage,
 } from './mediaView';
+import { usePending } from '../../core/usePending';
+import { PendingNotes } from '../pending/PendingNotes';
+import { waitingMediaRows, type WaitingMediaRow } from './mediaPending';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
@@ -45,7 +49,7 @@ const EMPTY = {
   detail: 'Fotos e vídeos feitos na obra aparecerão aqui em ordem cronológica.',
 } as const;
 
-export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
+export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
   const path = `/api/mobile/works/${workId}/media`;
   const read = useDocument(path);
   const change = useChange({ offline: 'queue', busy: 'screen', failureTitle: TITLE });
@@ -55,6 +59,9 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
   const [sending, setSending] = useState<CaptureKind | null>(null);
   const doc = read.doc;
   const rows = useMemo(() => asList(doc?.media).map(mediaRow), [doc]);
+  // Captures this device still keeps come first, faded, until a pass gets them through and the timeline is read again.
+  const entries = usePending('workMedia', workId, () => void read.reload());
+  const shownRows: (MediaRow | WaitingMediaRow)[] = useMemo(() => [...waitingMediaRows(entries), ...rows], [entries, rows]);
 
   const sent = async () => {
     setCaption('');
@@ -138,6 +145,7 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
               <Metric value={num(counts.videos)} label="Vídeos" />
               <Metric value={total} label="Total" />
             </Grid>
+            <PendingNotes entries={entries} navigate={navigate} />
             {isSet(work.archived_at) ? null : (
               <NewRecord
                 stage={stage}
@@ -155,10 +163,10 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
         ) : null
       }
       title={<SectionTitle subtitle="Registros existentes das etapas da obra">Linha do tempo</SectionTitle>}
-      rows={rows}
+      rows={shownRows}
       rowKey={(row) => row.key}
       renderRow={(row) => (
-        <View style={styles.row}>
+        <View style={[styles.row, 'waiting' in row ? styles.waiting : null]}>
           <View style={styles.rowTop}>
             <Chip>{row.stage}</Chip>
             <Text variant="caps">{row.kind}</Text>
@@ -219,5 +227,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: space.md },
   half: { flex: 1 },
   row: { ...rowDivider, gap: space.xs },
+  waiting: { opacity: 0.55 },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
 });
