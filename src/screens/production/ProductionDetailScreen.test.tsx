@@ -172,6 +172,8 @@ test('a move made offline is queued, keeps the piece as it was, and a second tap
   ]);
   expect(reads()).toBe(1);
   expect(screen.getByText('Fila')).toBeTruthy();
+  // Both moves wait on the device, and the piece says so.
+  expect(await screen.findAllByText('Movimentação aguardando envio: Corte.')).toHaveLength(2);
   expect(storedQueue().map(({ path, method, body, label }) => ({ path, method, body, label }))).toEqual(
     Array(2).fill({ path: `${PATH}/move`, method: 'POST', body: '{"status":"cutting"}', label: 'Mover etapa de produção' }),
   );

@@ -7,6 +7,9 @@ import { useDocument } from '../../core/useDocument';
 import type { DetailProps } from '../../shell/routeNames';
 import { Button, Card, Chip, DetailScreen, Field, PressableRow, rowDivider, space, Text } from '../../ui';
 import { nextStage, stageLabel } from './pieceView';
+import { usePending } from '../../core/usePending';
+import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
+import { waitingMoves } from './piecePending';
 
 const EYEBROW = 'Detalhe da produção';
 
@@ -15,9 +18,11 @@ const measures = (row: Doc) => `${text(row.length_cm)} × ${text(row.width_cm)} 
 /** What each action of the piece is, for the change kept on the device while it waits. */
 const KINDS = { move: 'stageMove', reserve: 'reservation', release: 'release', consume: 'cut' } as const;
 
-export function ProductionDetailScreen({ id, onBack }: DetailProps) {
+export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
   const base = `/api/mobile/production/items/${id}`;
   const read = useDocument(base);
+  // Moves, reservations and cuts this device keeps for the piece, until a pass gets them through.
+  const entries = usePending('productionItem', id, () => void read.reload());
   // No busy state: every tap starts its own change.
   const change = useChange({ offline: 'queue' });
   const [remnantLength, setRemnantLength] = useState('');
@@ -126,6 +131,10 @@ export function ProductionDetailScreen({ id, onBack }: DetailProps) {
       {next ? (
         <Button title={`${stageLabel(next)} →`} onPress={() => send('move', { status: next }, 'Mover etapa de produção')} />
       ) : null}
+      {waitingMoves(entries).map((move) => (
+        <WaitingNote key={move.id}>{`Movimentação aguardando envio: ${move.what}.`}</WaitingNote>
+      ))}
+      <PendingNotes entries={entries} navigate={navigate} />
 
       <Card>
         <Text variant="subheading">Histórico</Text>

@@ -202,6 +202,8 @@ test.each<[string, 'Salvar rascunho' | 'Concluir medição', string]>([
   expect(queue.map(({ path, method, label }) => [path, method, label])).toEqual([[PATH, 'POST', label]]);
   expect(JSON.parse(String(queue[0].body)).environments[0].items[0].width_cm).toBe('62,5');
   expect(buttonDisabled(button)).toBe(false);
+  // Kept on the device, and the editor says so where it was made.
+  expect(await screen.findByText('Medição salva no aparelho, aguardando envio.')).toBeTruthy();
 });
 
 test('a refused save shows the server message and keeps the edits', async () => {

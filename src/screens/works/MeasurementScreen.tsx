@@ -25,6 +25,9 @@ import {
   type MeasurementStatus,
   type PieceField,
 } from './measurementEdits';
+import { usePending } from '../../core/usePending';
+import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
+import { goesOnItsOwn } from '../pending/pendingTexts';
 
 const EYEBROW = 'Levantamento em campo';
 
@@ -100,7 +103,7 @@ function PieceEditor({
   );
 }
 
-export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
+export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps) {
   const path = `/api/mobile/measurements/${workId}`;
   const read = useDocument(path);
   const change = useChange({ offline: 'queue', busy: 'screen' });
@@ -150,6 +153,8 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
     });
 
   // A photo the app did not live to see comes back here.
+  const entries = usePending('measurement', workId, () => void read.reload());
+  const saveWaits = entries.some((entry) => entry.origin?.kind === 'measurement' && goesOnItsOwn(entry));
   useResumedCapture('measurement', workId, ({ entryId }) => void change.send({ stored: entryId, after: read.reload }));
 
   if (!doc) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;
@@ -207,6 +212,8 @@ export function MeasurementScreen({ id: workId, onBack }: DetailProps) {
         <Button variant="secondary" title={change.progress !== undefined ? sendingTitle(change.progress) : busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
         <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
+        {saveWaits ? <WaitingNote>Medição salva no aparelho, aguardando envio.</WaitingNote> : null}
+        <PendingNotes entries={entries} navigate={navigate} />
       </Card>
     </DetailScreen>
   );
