@@ -26,6 +26,8 @@ type Props<T> = {
   renderRow: (row: T, index: number) => ReactNode;
   empty: EmptyTexts;
   initialNumToRender?: number;
+  /** What the rows show besides `rows` themselves: the list draws its rows again when it changes. */
+  extraData?: unknown;
 };
 
 /**
@@ -43,12 +45,14 @@ export function CardListScreen<T>({
   renderRow,
   empty,
   initialNumToRender = 12,
+  extraData,
 }: Props<T>) {
   const shown = read.doc != null;
   return (
     <ListScreen
       data={shown ? rows : []}
       initialNumToRender={initialNumToRender}
+      extraData={extraData}
       keyExtractor={(row, index) => rowKey(row, index)}
       renderItem={({ item, index }) => <View style={slices.row}>{renderRow(item, index)}</View>}
       refreshControl={refreshControl(read)}

@@ -1,7 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { scriptFetch } from '../../testing/scriptedFetch';
+import { flushQueue } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
+import { fakeKv } from '../../platform/kv/fake';
 import { InstallationsScreen } from './InstallationsScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
@@ -63,4 +65,26 @@ test.each(READ_FAILURES)('after %s the list shows the failure and its retry, nev
   expect(await screen.findByText('Lavabo Souza')).toBeTruthy();
   await pullToRefresh();
   expect(screen.getByText('1 para hoje · 0 em andamento')).toBeTruthy();
+});
+
+test('a row whose installation has work kept on the device says "Na fila"; it goes when that work was sent', async () => {
+  scriptFetch({
+    [LIST]: { body: { stats: {}, installations: [{ id: 17, work_name: 'Cozinha Silva' }, { id: 18, work_name: 'Lavabo Souza' }] } },
+    'POST /api/mobile/installations/17/checklist': { body: { ok: true } },
+  });
+  const entry = {
+    path: '/api/mobile/installations/17/checklist',
+    method: 'POST',
+    body: '{}',
+    label: 'Checklist da instalação',
+    id: '1-a',
+    createdAt: new Date(Date.now() - 60_000).toISOString(),
+    origin: { route: 'installation', id: 17, kind: 'checklist' },
+  };
+  fakeKv.data.set('lavrelo_offline_queue_v2:unscoped', JSON.stringify([entry]));
+  render(<InstallationsScreen {...screenProps()} />);
+  expect(await screen.findByText('Na fila')).toBeTruthy();
+  expect(screen.getAllByText('Na fila')).toHaveLength(1);
+  await act(() => flushQueue());
+  await waitFor(() => expect(screen.queryByText('Na fila')).toBeNull());
 });

@@ -5,6 +5,7 @@ import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { listStatus, placeLine, scheduleLine } from './installationView';
+import { usePendingPlaces } from '../../core/usePending';
 
 const EYEBROW = 'Execução em campo';
 
@@ -14,7 +15,7 @@ const EMPTY = {
   detail: 'Quando houver serviços atribuídos, eles aparecerão aqui com rota, checklist e andamento.',
 } as const;
 
-function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
+function Row({ row, queued, onOpen }: { row: Doc; queued: boolean; onOpen: () => void }) {
   const status = listStatus(row.status);
   return (
     <PressableRow onPress={onOpen} style={styles.row}>
@@ -23,7 +24,10 @@ function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
           <Text variant="rowTitle">{text(row.work_name)}</Text>
           <Text variant="muted">{text(row.client_name)}</Text>
         </View>
-        <Chip tone={status.tone}>{status.label}</Chip>
+        <View style={styles.chips}>
+          <Chip tone={status.tone}>{status.label}</Chip>
+          {queued ? <Chip tone="warn">Na fila</Chip> : null}
+        </View>
       </View>
       <Text variant="detail">{scheduleLine(row)}</Text>
       <Text variant="detail">{placeLine(row)}</Text>
@@ -32,8 +36,12 @@ function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
   );
 }
 
+const INSTALLATION_PLACES = ['installation'];
+
 export function InstallationsScreen({ navigate }: ScreenProps) {
   const read = useDocument('/api/mobile/installations');
+  // Installations with work this device still keeps for them.
+  const queued = usePendingPlaces(INSTALLATION_PLACES);
   const doc = read.doc;
   const stats = asDoc(doc?.stats);
   const today = num(stats.today);
@@ -61,9 +69,11 @@ export function InstallationsScreen({ navigate }: ScreenProps) {
       title={<SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>}
       rows={asList(doc?.installations)}
       rowKey={(row, index) => `${text(row.id)}:${index}`}
+      extraData={queued}
       renderRow={(row) => (
         <Row
           row={row}
+          queued={queued.has(num(row.id))}
           onOpen={() => {
             // An installation without a readable id has no route to open.
             const id = num(row.id);
@@ -79,5 +89,6 @@ export function InstallationsScreen({ navigate }: ScreenProps) {
 const styles = StyleSheet.create({
   row: { ...rowDivider, gap: space.xs },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  chips: { alignItems: 'flex-end', gap: space.xxs },
   rowNames: { flex: 1, gap: space.hair },
 });

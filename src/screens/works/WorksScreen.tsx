@@ -6,6 +6,7 @@ import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text, TextLink } from '../../ui';
 import { worksView, type WorkRow } from './worksView';
+import { usePendingPlaces } from '../../core/usePending';
 
 const EYEBROW = 'Operação';
 
@@ -15,7 +16,7 @@ const EMPTY = {
   detail: 'As obras vinculadas ao seu perfil aparecerão aqui.',
 } as const;
 
-function WorkItem({ row, navigate }: { row: WorkRow } & Pick<ScreenProps, 'navigate'>) {
+function WorkItem({ row, queued, navigate }: { row: WorkRow; queued: boolean } & Pick<ScreenProps, 'navigate'>) {
   // A work without a readable id has no route to open.
   const open = (route: 'measurement' | 'workMedia') => () => {
     if (row.id > 0) navigate(route, row.id);
@@ -27,7 +28,10 @@ function WorkItem({ row, navigate }: { row: WorkRow } & Pick<ScreenProps, 'navig
           <Text variant="rowTitle">{row.name}</Text>
           <Text variant="muted">{row.client}</Text>
         </View>
-        {row.status ? <Chip>{row.status}</Chip> : null}
+        <View style={styles.chips}>
+          {row.status ? <Chip>{row.status}</Chip> : null}
+          {queued ? <Chip tone="warn">Na fila</Chip> : null}
+        </View>
       </View>
       {row.place !== null ? <Text variant="muted">{row.place}</Text> : null}
       <Text variant="detail">{row.production}</Text>
@@ -39,9 +43,13 @@ function WorkItem({ row, navigate }: { row: WorkRow } & Pick<ScreenProps, 'navig
   );
 }
 
+const WORK_PLACES = ['measurement', 'workMedia'];
+
 export function WorksScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
   const works = useDocument('/api/mobile/works');
+  // Works with a measurement or captures this device still keeps for them.
+  const queued = usePendingPlaces(WORK_PLACES);
   const role = user?.role;
   const view = useMemo(() => (works.doc === null ? null : worksView(works.doc, role)), [works.doc, role]);
 
@@ -63,7 +71,8 @@ export function WorksScreen({ navigate }: ScreenProps) {
       title={<SectionTitle subtitle="Lista resumida de obras visíveis para o seu perfil">Carteira de obras</SectionTitle>}
       rows={view?.rows ?? []}
       rowKey={(row) => row.key}
-      renderRow={(row) => <WorkItem row={row} navigate={navigate} />}
+      extraData={queued}
+      renderRow={(row) => <WorkItem row={row} queued={queued.has(row.id)} navigate={navigate} />}
       empty={EMPTY}
     />
   );
@@ -72,6 +81,7 @@ export function WorksScreen({ navigate }: ScreenProps) {
 const styles = StyleSheet.create({
   row: { ...rowDivider, gap: space.xs },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  chips: { alignItems: 'flex-end', gap: space.xxs },
   names: { flex: 1, gap: space.hair },
   links: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.card },
 });
