@@ -395,3 +395,59 @@ test(
     { freshServer: true },
   ),
 );
+
+test(
+  'work made offline shows where it was made: the photo and the checklist on the installation, "Na fila" on its row; once sent, the markers go and the photo is counted',
+  withApp(
+    async (app) => {
+      const { page, context, server, signIn, tab, waitForText } = app;
+      const target = installationOf(server, WORK);
+      const base = `/api/mobile/installations/${target.id}`;
+      const photos = () =>
+        (readDb(server, (db) =>
+          db.prepare("SELECT COUNT(*) AS n FROM media WHERE installation_id = ? AND mime_type LIKE 'image/%'").get(target.id),
+        ) as { n: number }).n;
+      const before = photos();
+
+      await signIn(accounts.installer);
+      await tab('Instalações');
+      await page.getByText(WORK, { exact: true }).click();
+      await button(page, 'Iniciar instalação').click();
+      await waitForText('Em instalação');
+
+      await context.setOffline(true);
+      const items = readDb(server, (db) =>
+        db.prepare('SELECT id, label FROM installation_checklist WHERE installation_id = ? ORDER BY position').all(target.id),
+      ) as { id: number; label: string }[];
+      await page.getByRole('switch', { name: items[0].label, exact: true }).click();
+      await expectDialog(app, QUEUED, () => button(page, 'Salvar checklist').click());
+      const chooser = page.waitForEvent('filechooser');
+      await expectDialog(app, QUEUED, async () => {
+        await button(page, 'Tirar foto').click();
+        await (await chooser).setFiles(PHOTO);
+      });
+      await waitForText('1 foto(s) · 0 vídeo(s) aguardando envio.');
+      await waitForText('Checklist salvo no aparelho, aguardando envio.');
+
+      // The replay is held at its first change, so the list can be read while the work still waits.
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await context.route(`**${base}/checklist`, async (route) => {
+        await gate;
+        await route.continue();
+      });
+      await context.setOffline(false);
+      await button(page, 'Voltar').click();
+      await waitForText('Na fila');
+      assert.equal(await page.getByText('Na fila', { exact: true }).count(), 1);
+
+      release();
+      await page.getByText('Na fila', { exact: true }).waitFor({ state: 'hidden', timeout: 15_000 });
+      assert.equal(photos(), before + 1);
+      await page.getByText(WORK, { exact: true }).click();
+      await waitForText(`${before + 1} foto(s) · 0 vídeo(s) registrados.`);
+      assert.equal(await page.getByText('aguardando envio', { exact: false }).count(), 0);
+    },
+    { freshServer: true },
+  ),
+);
