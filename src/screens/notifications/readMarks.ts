@@ -1,5 +1,8 @@
 // Which inbox items this user opened on this device; the server does not know.
 import { text, type Doc } from '../../core/doc';
+
+/** What the marks read of an inbox item: its id, whatever the server sent. */
+type Marked = { readonly id?: unknown };
 import { kv } from '../../platform/kv';
 
 export const READ_SET_LIMIT = 300;
@@ -24,11 +27,11 @@ export function markRead(set: readonly ReadId[], id: ReadId): ReadId[] {
 }
 
 /** An item without a usable id cannot be marked, so it stays unread. */
-export function isUnread(item: Doc, set: readonly ReadId[]): boolean {
+export function isUnread(item: Marked, set: readonly ReadId[]): boolean {
   return !isReadId(item.id) || !set.includes(item.id);
 }
 
-export function unreadCount(items: Doc[], set: readonly ReadId[]): number {
+export function unreadCount(items: readonly Marked[], set: readonly ReadId[]): number {
   return items.filter((item) => isUnread(item, set)).length;
 }
 
