@@ -1,9 +1,9 @@
 // Which inbox items this user opened on this device; the server does not know.
 import { text, type Doc } from '../../core/doc';
+import { kv } from '../../platform/kv';
 
 /** What the marks read of an inbox item: its id, whatever the server sent. */
 type Marked = { readonly id?: unknown };
-import { kv } from '../../platform/kv';
 
 export const READ_SET_LIMIT = 300;
 
