@@ -19,9 +19,11 @@ import { fileUrl, type Ctx } from '../lib/context';
 import { badInput, bodyObject, HttpError, oneOf, optionalText } from '../http/api';
 import { addMinutes, stamp } from '../lib/time';
 import type { FlowRow } from './googleSimulator';
+import type { AuthOptionsReply, GoogleStartReply, MeReply, TokenReply, UserRecord } from '../../contracts/auth';
+import type { Done } from '../../contracts/common';
 
 /** The user record the app keeps while signed in. */
-export function userRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, company: CompanyRow) {
+export function userRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, company: CompanyRow): UserRecord {
   const photo = user.custom_photo_file ?? user.google_photo_file;
   return {
     id: user.id,
@@ -40,7 +42,7 @@ export function userRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, company
   };
 }
 
-export function meDocument(ctx: Ctx, req: FastifyRequest, auth: Pick<Auth, 'user' | 'company'>) {
+export function meDocument(ctx: Ctx, req: FastifyRequest, auth: Pick<Auth, 'user' | 'company'>): MeReply {
   return { ok: true, user: userRecord(ctx, req, auth.user, auth.company), capabilities: companyModules(auth.company) };
 }
 
@@ -105,7 +107,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     ok: true,
     google_enabled: ctx.settings.google.enabled,
     google_signup_enabled: ctx.settings.google.enabled && ctx.settings.google.signup,
-  }));
+  }) satisfies AuthOptionsReply);
 
   app.post('/login', async (req) => {
     const ip = req.ip;
@@ -125,7 +127,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user || !good) throw new HttpError(401, 'E-mail ou senha inválidos.');
     limiter.clear(failureKey);
     signIn(ctx, user);
-    return { ok: true, token: issueToken(ctx, user.id, device) };
+    return { ok: true, token: issueToken(ctx, user.id, device) } satisfies TokenReply;
   });
 
   app.get('/me', async (req) => meDocument(ctx, req, authenticate(ctx, req)));
@@ -140,7 +142,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db.prepare('UPDATE tokens SET revoked_at = COALESCE(revoked_at, ?) WHERE id = ?').run(stamp(ctx.now()), session.id);
       ctx.db.prepare('DELETE FROM push_devices WHERE session_id = ?').run(session.id);
     })();
-    return { ok: true, message: 'Sessão encerrada.' };
+    return { ok: true, message: 'Sessão encerrada.' } satisfies Done;
   });
 
   app.post('/google/start', async (req) => {
@@ -164,7 +166,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       flow_id: flowId,
       device_secret: secret,
       launch_url: `${req.protocol}://${req.host}/google-simulado/${flowId}`,
-    };
+    } satisfies GoogleStartReply;
   });
 
   app.post('/google/exchange', async (req) => {
@@ -187,5 +189,5 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       sameHash(flow.code_hash, sha256(code));
     if (!valid || !flow.user_id) throw new HttpError(422, GOOGLE_INVALID);
     const user = signIn(ctx, ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(flow.user_id) as UserRow);
-    return { ok: true, token: issueToken(ctx, user.id, device || flow.device_name) };
+    return { ok: true, token: issueToken(ctx, user.id, device || flow.device_name) } satisfies TokenReply;
   });}

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { CompanyDashboard, DashboardAlert, DashboardReply, NextInstallation, OwnerDashboard } from '../../contracts/dashboard';
 import { OFFICE } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
-import { STAGES } from '../lib/shopFloor';
+import { STAGES, type Stage } from '../lib/shopFloor';
 import { addDays, day, stamp } from '../lib/time';
 import { agendaEvents, brl } from './agenda';
 import { commercialStats } from './commercial';
@@ -10,15 +11,9 @@ import { access } from '../security/access';
 import { INSTALLATION_SELECT, installationStats, teamClause } from './installations';
 import { ACTIVE_WORK, visibleWorksClause } from './works';
 
-export interface Alert {
-  title: string;
-  detail: string;
-  severity: 'danger' | 'warning' | 'info';
-}
-
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: number) {
+function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: number): OwnerDashboard {
   const company = auth.company.id;
   const now = ctx.now();
   const since = stamp(addDays(now, -30));
@@ -53,7 +48,7 @@ function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: 
     .prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE company_id = ? AND status <> 'resolved' AND priority IN ('urgent', 'high')`)
     .get(company) as { n: number };
 
-  const alerts: Alert[] = [];
+  const alerts: DashboardAlert[] = [];
   if (overdueInstallations > 0) {
     alerts.push({
       title: plural(overdueInstallations, 'instalação atrasada', 'instalações atrasadas'),
@@ -113,7 +108,7 @@ function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: 
   };
 }
 
-export function companyDashboard(ctx: Ctx, auth: Auth) {
+export function companyDashboard(ctx: Ctx, auth: Auth): CompanyDashboard {
   const company = auth.company.id;
   const now = ctx.now();
   const visible = visibleWorksClause(auth);
@@ -129,7 +124,7 @@ export function companyDashboard(ctx: Ctx, auth: Auth) {
        WHERE p.company_id = ? AND w.archived_at IS NULL AND w.status IN (${ACTIVE_WORK.map(() => '?').join(', ')}) GROUP BY p.status`,
     )
     .all(company, ...ACTIVE_WORK) as { status: string; n: number }[];
-  const stages = Object.fromEntries(STAGES.map((s) => [s, stageRows.find((r) => r.status === s)?.n ?? 0]));
+  const stages = Object.fromEntries(STAGES.map((s) => [s, stageRows.find((r) => r.status === s)?.n ?? 0])) as Record<Stage, number>;
   const productionWorks = ctx.db
     .prepare(`SELECT COUNT(*) AS n FROM works WHERE company_id = ? AND status = 'production' AND archived_at IS NULL`)
     .get(company) as { n: number };
@@ -150,7 +145,7 @@ export function companyDashboard(ctx: Ctx, auth: Auth) {
        AND (i.status = 'in_progress' OR (i.status = 'scheduled' AND i.scheduled_date >= ?))
        ORDER BY CASE i.status WHEN 'in_progress' THEN 0 ELSE 1 END, i.scheduled_date, i.scheduled_time LIMIT 1`,
     )
-    .get(company, ...team.params, day(now)) as Record<string, unknown> | undefined;
+    .get(company, ...team.params, day(now)) as NextInstallation | undefined;
   const isOffice = OFFICE.includes(auth.user.role);
   return {
     role: auth.user.role,
@@ -180,6 +175,6 @@ export function companyDashboard(ctx: Ctx, auth: Auth) {
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/dashboard', async (req) => {
     const auth = access(ctx, req);
-    return { ok: true, data: companyDashboard(ctx, auth) };
+    return { ok: true, data: companyDashboard(ctx, auth) } satisfies DashboardReply;
   });
 }

@@ -4,33 +4,23 @@ import type { Ctx } from '../lib/context';
 import { addDays, day, stamp } from '../lib/time';
 import { agendaEvents } from './agenda';
 import { platformAlerts } from './platform';
+import type { NotificationItem, NotificationsReply } from '../../contracts/notifications';
 
-interface Item {
-  id: number | string;
-  kind: string;
-  severity: string;
-  title: string;
-  body: string;
-  date: string;
-  time: string;
-  route: string;
-}
-
-function storedItems(ctx: Ctx, auth: Auth): Item[] {
+function storedItems(ctx: Ctx, auth: Auth): NotificationItem[] {
   return ctx.db
     .prepare(
       `SELECT id, kind, severity, title, body, COALESCE(date, '') AS date, COALESCE(time, '') AS time, COALESCE(route, '') AS route
        FROM notifications WHERE company_id = ? AND (user_id IS NULL OR user_id = ?) AND created_at >= ?
        ORDER BY created_at DESC, id DESC LIMIT 50`,
     )
-    .all(auth.company.id, auth.user.id, stamp(addDays(ctx.now(), -30))) as Item[];
+    .all(auth.company.id, auth.user.id, stamp(addDays(ctx.now(), -30))) as NotificationItem[];
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/notifications', async (req) => {
     const auth = authenticate(ctx, req);
     const today = day(ctx.now());
-    const upcoming: Item[] =
+    const upcoming: NotificationItem[] =
       auth.user.is_platform_admin === 1
         ? platformAlerts(ctx).map((a) => ({
             id: a.id,
@@ -55,6 +45,6 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
             }))
           : [];
     const pushed = ctx.db.prepare('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?').get(auth.user.id) as { n: number };
-    return { ok: true, push_enabled: pushed.n > 0, items: [...upcoming, ...storedItems(ctx, auth)] };
+    return { ok: true, push_enabled: pushed.n > 0, items: [...upcoming, ...storedItems(ctx, auth)] } satisfies NotificationsReply;
   });
 }

@@ -4,10 +4,19 @@ import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
 import { addDays, day, stamp } from '../lib/time';
 import { queryText } from './inventory';
+import type {
+  BillingEvent,
+  PlatformAlert,
+  PlatformCompaniesReply,
+  PlatformCompany,
+  PlatformDashboardReply,
+  PlatformStats,
+  PlatformUsage,
+} from '../../contracts/platform';
 
 const CLIENTS = `c.kind = 'client'`;
 
-export function platformStats(ctx: Ctx) {
+export function platformStats(ctx: Ctx): PlatformStats {
   const row = ctx.db
     .prepare(
       `SELECT
@@ -21,11 +30,11 @@ export function platformStats(ctx: Ctx) {
          SUM(CASE WHEN c.active = 0 THEN 1 ELSE 0 END) AS disabled
        FROM companies c WHERE ${CLIENTS}`,
     )
-    .get() as Record<string, number | null>;
-  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v ?? 0]));
+    .get() as Record<keyof PlatformStats, number | null>;
+  return Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v ?? 0])) as PlatformStats;
 }
 
-export function platformUsage(ctx: Ctx) {
+export function platformUsage(ctx: Ctx): PlatformUsage {
   const since = stamp(addDays(ctx.now(), -30));
   const count = (sql: string, ...args: unknown[]) => (ctx.db.prepare(sql).get(...args) as { n: number }).n;
   return {
@@ -48,17 +57,13 @@ export function platformUsage(ctx: Ctx) {
   };
 }
 
-export interface PlatformAlert {
-  id: string;
-  title: string;
-  detail: string;
-  severity: 'danger' | 'warning' | 'info';
-}
+/** An alert with the id the inbox marks it read by. */
+export type IdentifiedAlert = PlatformAlert & { id: string };
 
 const dm = (date: string) => date.slice(0, 10).split('-').reverse().join('/');
 
 /** What the platform team should look at: payments overdue, trials ending, suspensions. */
-export function platformAlerts(ctx: Ctx): PlatformAlert[] {
+export function platformAlerts(ctx: Ctx): IdentifiedAlert[] {
   const now = ctx.now();
   const rows = ctx.db
     .prepare(
@@ -113,13 +118,13 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
         `${COMPANY_SELECT} WHERE ${CLIENTS}
          ORDER BY CASE c.subscription_status WHEN 'overdue' THEN 0 WHEN 'trial' THEN 1 ELSE 2 END, last_activity IS NULL, last_activity DESC LIMIT 8`,
       )
-      .all();
+      .all() as PlatformCompany[];
     const billing = ctx.db
       .prepare(
         `SELECT b.id, b.company_id, c.name AS company_name, b.event_type, b.amount, b.processed_at
          FROM billing_events b LEFT JOIN companies c ON c.id = b.company_id ORDER BY b.processed_at DESC, b.id DESC LIMIT 20`,
       )
-      .all();
+      .all() as BillingEvent[];
     return {
       ok: true,
       data: {
@@ -133,7 +138,7 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
           today: day(ctx.now()),
         },
       },
-    };
+    } satisfies PlatformDashboardReply;
   });
 
   app.get('/platform/companies', async (req) => {
@@ -144,7 +149,7 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
         `${COMPANY_SELECT} WHERE ${CLIENTS} ${q ? `AND fold(c.name || ' ' || c.document || ' ' || c.email) LIKE ? ESCAPE '\\'` : ''}
          ORDER BY c.name`,
       )
-      .all(...(q ? [containsPattern(q)] : []));
-    return { ok: true, stats: platformStats(ctx), usage: platformUsage(ctx), companies };
+      .all(...(q ? [containsPattern(q)] : [])) as PlatformCompany[];
+    return { ok: true, stats: platformStats(ctx), usage: platformUsage(ctx), companies } satisfies PlatformCompaniesReply;
   });
 }

@@ -4,6 +4,7 @@ import type { Ctx } from '../lib/context';
 import { receiveUpload, removeFile } from '../files/storage';
 import { changeOnce } from '../http/idempotency';
 import { meDocument } from './auth';
+import type { ProfilePhotoReply } from '../../contracts/account';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/profile/photo', async (req) => {
@@ -19,7 +20,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db.prepare('UPDATE users SET custom_photo_file = ? WHERE id = ?').run(file.name, auth.user.id);
       replaced = current;
       const user = { ...auth.user, custom_photo_file: file.name };
-      return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(ctx, req, { ...auth, user }).user };
+      return { ok: true, message: 'Foto atualizada com sucesso.', user: meDocument(ctx, req, { ...auth, user }).user } satisfies ProfilePhotoReply;
     });
     removeFile(ctx, replaced);
     return done;
@@ -27,7 +28,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/profile/photo/remove', async (req) => {
     const auth = authenticate(ctx, req);
-    if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' };
+    if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' } satisfies ProfilePhotoReply;
     const done = await changeOnce(ctx, req, () => {
       ctx.db.prepare('UPDATE users SET custom_photo_file = NULL WHERE id = ?').run(auth.user.id);
       const user = { ...auth.user, custom_photo_file: null };
@@ -35,7 +36,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         ok: true,
         message: user.google_photo_file ? 'Foto personalizada removida. A foto do Google voltou a ser usada.' : 'Foto removida.',
         user: meDocument(ctx, req, { ...auth, user }).user,
-      };
+      } satisfies ProfilePhotoReply;
     });
     removeFile(ctx, auth.user.custom_photo_file);
     return done;

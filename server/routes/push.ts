@@ -4,6 +4,7 @@ import type { Ctx } from '../lib/context';
 import { bodyObject, HttpError, optionalText, requiredText } from '../http/api';
 import { changeOnce } from '../http/idempotency';
 import { stamp } from '../lib/time';
+import type { Done } from '../../contracts/common';
 
 const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
 
@@ -32,7 +33,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
              platform = excluded.platform, session_id = excluded.session_id, updated_at = excluded.updated_at`,
         )
         .run(auth.user.id, token, device, platform, auth.tokenId, now, now);
-      return { ok: true, message: 'Notificações push ativadas.' };
+      return { ok: true, message: 'Notificações push ativadas.' } satisfies Done;
     });
   });
 
@@ -41,7 +42,7 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = requiredText(bodyObject(req.body), 'token', 'o token de push', 4096).trim();
     return changeOnce(ctx, req, () => {
       ctx.db.prepare('DELETE FROM push_devices WHERE token = ? AND user_id = ?').run(token, auth.user.id);
-      return { ok: true, message: 'Notificações push desativadas neste aparelho.' };
+      return { ok: true, message: 'Notificações push desativadas neste aparelho.' } satisfies Done;
     });
   });
 }

@@ -2,17 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
 import { COMMERCIAL_ROLES } from '../../contracts/roles';
+import type { SearchReply, SearchResult } from '../../contracts/search';
 import { access } from '../security/access';
 import { queryText, PIECE_SELECT, PIECE_TEXT } from './inventory';
 import { visibleWorksClause } from './works';
-
-interface Result {
-  type: 'client' | 'work' | 'crm' | 'inventory';
-  id: number;
-  title: string;
-  subtitle: string;
-  route: string;
-}
 
 const PER_TYPE = 8;
 const join = (...parts: unknown[]) => parts.filter((p) => typeof p === 'string' && p.trim() !== '').join(' · ');
@@ -21,11 +14,11 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/search', async (req) => {
     const auth = access(ctx, req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
-    if (q.length < 2) return { ok: true, query: q, results: [] };
+    if (q.length < 2) return { ok: true, query: q, results: [] } satisfies SearchReply;
     const like = containsPattern(q);
     const company = auth.company.id;
     const seller = COMMERCIAL_ROLES.includes(auth.user.role) && auth.modules.crm;
-    const results: Result[] = [];
+    const results: SearchResult[] = [];
     type Row = Record<string, unknown> & { id: number };
 
     if (seller) {
@@ -83,6 +76,6 @@ export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       }
     }
-    return { ok: true, query: q, results };
+    return { ok: true, query: q, results } satisfies SearchReply;
   });
 }

@@ -4,6 +4,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { UPDATE_CHANNEL_BASE, type Ctx } from '../lib/context';
+import type { VersionReply } from '../../contracts/account';
 
 const versionCode = (version: string) => {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0);
@@ -53,6 +54,6 @@ export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
       apk_url: `${UPDATE_CHANNEL_BASE}Lavrelo-${version}.apk`,
       ...(facts ?? {}),
       mandatory: false,
-    };
+    } satisfies VersionReply;
   });
 }

@@ -2,7 +2,8 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { getToken, request, setQueueScope, setToken } from '../core/api';
 import { resumeCapture } from '../core/captures';
-import { asDoc, text } from '../core/doc';
+import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
+import { asDoc, loose, text } from '../core/doc';
 import { links } from '../platform/links';
 import { secureStore } from '../platform/secureStore';
 import { AUTH_OPTIONS_PATH, takeAuthOptions } from './earlyOptions';
@@ -44,7 +45,7 @@ const NO_CAPABILITIES: Capabilities = {};
 
 const AuthContext = createContext<AuthState | null>(null);
 
-const post = (path: string, body?: Record<string, string>) =>
+const post = (path: string, body?: LoginBody | GoogleStartBody | GoogleExchangeBody) =>
   request(path, { method: 'POST', ...(body ? { body: JSON.stringify(body) } : {}) });
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -58,7 +59,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const hydrateAuthenticatedUser = useCallback(async (): Promise<UserRecord> => {
     const current = session.current;
-    const reply = asDoc(await request('/api/mobile/me'));
+    const reply = loose<MeReply>(await request('/api/mobile/me'));
     const record = reply.user;
     if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Error(AUTH_MESSAGES.invalidUser);
     const next = record as UserRecord;
@@ -87,7 +88,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const applyAuthOptions = useCallback(async (read: Promise<unknown>) => {
     try {
-      const reply = asDoc(await read);
+      const reply = loose<AuthOptionsReply>(await read);
       setAuthOptions({
         google_enabled: reply.google_enabled === true,
         google_signup_enabled: reply.google_signup_enabled === true,
@@ -101,7 +102,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const reply = asDoc(await post('/api/mobile/login', { email, password, device_name: DEVICE_NAME }));
+      const reply = loose<TokenReply>(await post('/api/mobile/login', { email, password, device_name: DEVICE_NAME }));
       await setToken(text(reply.token));
       await hydrateAuthenticatedUser();
     },
@@ -109,7 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const startGoogle = useCallback(async (intent: GoogleIntent) => {
-    const reply = asDoc(await post('/api/mobile/google/start', { intent, device_name: DEVICE_NAME }));
+    const reply = loose<GoogleStartReply>(await post('/api/mobile/google/start', { intent, device_name: DEVICE_NAME }));
     const flow = googleFlowFrom(reply);
     if (!flow) throw new Error(AUTH_MESSAGES.invalidFlow);
     const key = googleSecretKey(flow.flowId);
@@ -129,7 +130,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const secret = await secureStore.getItem(key);
       if (!secret) throw new Error(AUTH_MESSAGES.notStarted);
       try {
-        const reply = asDoc(
+        const reply = loose<TokenReply>(
           await post('/api/mobile/google/exchange', { flow_id: flowId, code, device_secret: secret, device_name: DEVICE_NAME }),
         );
         await setToken(text(reply.token));

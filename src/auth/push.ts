@@ -1,3 +1,4 @@
+import type { PushRegisterBody, PushUnregisterBody } from '../../contracts/auth';
 import { config } from '../config';
 import { request } from '../core/api';
 import { asDoc, text } from '../core/doc';
@@ -62,7 +63,7 @@ export async function registerPush(): Promise<PushRegistration> {
     const token = await push.getToken(projectId);
     await request('/api/mobile/push/register', {
       method: 'POST',
-      body: JSON.stringify({ token, device_name: pushDeviceName(), platform: 'android' }),
+      body: JSON.stringify({ token, device_name: pushDeviceName(), platform: 'android' } satisfies PushRegisterBody),
     });
     await secureStore.setItem(PUSH_TOKEN_KEY, token);
     return { enabled: true, token };
@@ -81,7 +82,7 @@ export async function unregisterPush(): Promise<void> {
   }
   if (token) {
     try {
-      await request('/api/mobile/push/unregister', { method: 'POST', body: JSON.stringify({ token }) });
+      await request('/api/mobile/push/unregister', { method: 'POST', body: JSON.stringify({ token } satisfies PushUnregisterBody) });
     } catch {
       // The server may drop a stale token on its own; the device signs out regardless.
     }

@@ -1,4 +1,5 @@
-import { text, type Doc } from '../core/doc';
+import type { GoogleStartReply } from '../../contracts/auth';
+import { text, type Doc, type Loose } from '../core/doc';
 
 /** The `user` of "/api/mobile/me", kept whole as received; read its fields through the doc readers. */
 export type UserRecord = Readonly<Doc>;
@@ -56,7 +57,7 @@ export interface GoogleFlow {
 }
 
 /** The server's answer to a Google start, or null when it cannot be trusted. */
-export function googleFlowFrom(reply: Doc): GoogleFlow | null {
+export function googleFlowFrom(reply: Loose<GoogleStartReply>): GoogleFlow | null {
   const flow = { flowId: text(reply.flow_id), deviceSecret: text(reply.device_secret), launchUrl: text(reply.launch_url) };
   return isFlowId(flow.flowId) && isSecret(flow.deviceSecret) && isWebUrl(flow.launchUrl) ? flow : null;
 }

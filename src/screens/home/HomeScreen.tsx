@@ -8,14 +8,11 @@ import { flushQueue } from '../../core/queue';
 import { useDocument } from '../../core/useDocument';
 import type { Navigate, ScreenProps } from '../../shell/routeNames';
 import { Header, HeaderAction, HeaderActions, Screen, StateView, type ReadView } from '../../ui';
-import { docOrNull, firstName, greetingSubtitle } from './dashboardView';
+import { dashboardView, firstName, greetingSubtitle, platformDashboardView, type HomeView } from './dashboardView';
 import { PlatformAdmin } from './PlatformAdmin';
 import { QuickActions } from './QuickActions';
 import { InstallerView, MeasurerView, OwnerView, ProductionView, SalesView } from './RoleViews';
 import { SyncBanner } from './SyncBanner';
-
-/** The dashboard is the answer's `data`; an answer without one is a broken answer. */
-const dashboardOf = (body: unknown) => docOrNull(docOrNull(body)?.data);
 
 export function HomeScreen({ navigate, canOpen }: ScreenProps) {
   const { user } = useAuth();
@@ -24,7 +21,7 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
   // Another role reads its own dashboard; the administrator's is another document altogether.
   const dashboard = useDocument(admin ? '/api/mobile/platform/dashboard' : '/api/mobile/dashboard', {
     key: role,
-    select: dashboardOf,
+    select: admin ? platformDashboardView : dashboardView,
   });
   // The role view shows at once; the commercial figures join it when they come.
   const readsCommercial = !admin && hasRole(COMMERCIAL_ROLES, role) && dashboard.doc !== null;
@@ -82,22 +79,22 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
       {/* The role view's failure stands where it goes, above a dashboard kept from before. */}
       <StateView read={dashboard} />
       {dashboard.doc ? (
-        <RoleView admin={admin} role={role} data={dashboard.doc} commercial={commercial} navigate={navigate} />
+        <RoleView view={dashboard.doc} role={role} commercial={commercial} navigate={navigate} />
       ) : null}
     </Screen>
   );
 }
 
 type RoleViewProps = {
-  admin: boolean;
+  view: HomeView;
   role: string;
-  data: Doc;
   commercial: ReadView & { doc: Doc | null };
   navigate: Navigate;
 };
 
-function RoleView({ admin, role, data, commercial, navigate }: RoleViewProps) {
-  if (admin) return <PlatformAdmin data={data} navigate={navigate} />;
+function RoleView({ view, role, commercial, navigate }: RoleViewProps) {
+  if (view.admin) return <PlatformAdmin data={view.data} navigate={navigate} />;
+  const { data } = view;
   switch (roleCode(role)) {
     case 'owner':
     case 'manager':

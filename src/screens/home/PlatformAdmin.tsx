@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Doc } from '../../core/doc';
+import type { PlatformDashboard } from '../../../contracts/platform';
+import type { Loose } from '../../core/doc';
 import type { Navigate } from '../../shell/routeNames';
 import { Card, colors, fontSize, SectionTitle, space, Text, TextLink } from '../../ui';
 import { platformFigures } from './dashboardView';
@@ -22,7 +23,7 @@ function ListRow({ title, detail, side }: { title: string; detail: string; side:
   );
 }
 
-export function PlatformAdmin({ data, navigate }: { data: Doc; navigate: Navigate }) {
+export function PlatformAdmin({ data, navigate }: { data: Loose<PlatformDashboard>; navigate: Navigate }) {
   const figures = platformFigures(data);
   return (
     <>

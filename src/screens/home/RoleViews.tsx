@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import type { Doc } from '../../core/doc';
+import type { CompanyDashboard } from '../../../contracts/dashboard';
+import type { Doc, Loose } from '../../core/doc';
 import type { Navigate } from '../../shell/routeNames';
 import { Card, colors, PressableRow, SectionTitle, StateView, Text, type ReadView } from '../../ui';
 import {
@@ -46,7 +47,7 @@ function EventsCard(props: {
 /** The commercial summary beside the dashboard: its failure is shown, never taken for zeros. */
 type Commercial = ReadView & { doc: Doc | null };
 
-export function OwnerView({ data, commercial }: { data: Doc; commercial: Commercial }) {
+export function OwnerView({ data, commercial }: { data: Loose<CompanyDashboard>; commercial: Commercial }) {
   const figures = ownerFigures(data, commercial.doc);
   return (
     <>
@@ -61,7 +62,7 @@ export function OwnerView({ data, commercial }: { data: Doc; commercial: Commerc
   );
 }
 
-export function SalesView({ data, commercial }: { data: Doc; commercial: Commercial }) {
+export function SalesView({ data, commercial }: { data: Loose<CompanyDashboard>; commercial: Commercial }) {
   const figures = salesFigures(data, commercial.doc);
   return (
     <>
@@ -80,7 +81,7 @@ export function SalesView({ data, commercial }: { data: Doc; commercial: Commerc
   );
 }
 
-export function ProductionView({ data }: { data: Doc }) {
+export function ProductionView({ data }: { data: Loose<CompanyDashboard> }) {
   const figures = productionFigures(data);
   return (
     <>
@@ -90,7 +91,7 @@ export function ProductionView({ data }: { data: Doc }) {
   );
 }
 
-export function InstallerView({ data, navigate }: { data: Doc; navigate: Navigate }) {
+export function InstallerView({ data, navigate }: { data: Loose<CompanyDashboard>; navigate: Navigate }) {
   const { stats, next } = installerFigures(data);
   return (
     <>
@@ -114,7 +115,7 @@ export function InstallerView({ data, navigate }: { data: Doc; navigate: Navigat
   );
 }
 
-export function MeasurerView({ data, navigate }: { data: Doc; navigate: Navigate }) {
+export function MeasurerView({ data, navigate }: { data: Loose<CompanyDashboard>; navigate: Navigate }) {
   const figures = measurerFigures(data);
   return (
     <>

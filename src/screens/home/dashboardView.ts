@@ -1,5 +1,7 @@
 // What each dashboard shows, worked out from the server documents; the views only lay it out.
-import { asDoc, asList, type Doc, text, num } from '../../core/doc';
+import type { CompanyDashboard, DashboardAlert, DashboardReply, NextInstallation, OwnerDashboard, TodayEvent } from '../../../contracts/dashboard';
+import type { BillingEvent, PlatformCompany, PlatformDashboard, PlatformDashboardReply, PlatformStats, PlatformUsage } from '../../../contracts/platform';
+import { asDoc, type Doc, loose, looseList, type Loose, text, num } from '../../core/doc';
 import { dayFirstDate, dayMonth, fixedDecimals, moneyCents, moneyCompact, serverTimestamp, shortTime } from '../../ui/format';
 import { companySubscriptionLabel, planLabel, PRODUCTION_STAGES, roleLabel } from '../../ui/labels';
 
@@ -42,13 +44,13 @@ export function alertTone(severity: unknown): AlertTone {
 }
 
 export function alertItems(list: unknown): AlertItem[] {
-  return asList(list)
+  return looseList<DashboardAlert>(list)
     .slice(0, 5)
     .map((alert) => ({ title: text(alert.title), detail: text(alert.detail), tone: alertTone(alert.severity) }));
 }
 
 function events(list: unknown): EventItem[] {
-  return asList(list).map((event) => ({ title: text(event.title), subtitle: text(event.subtitle) }));
+  return looseList<TodayEvent>(list).map((event) => ({ title: text(event.title), subtitle: text(event.subtitle) }));
 }
 
 const BILLING_EVENTS = new Map([
@@ -86,10 +88,10 @@ export interface BillingRow {
   date: string;
 }
 
-export function platformFigures(data: Doc) {
-  const platform = asDoc(data.platform);
-  const stats = asDoc(platform.stats);
-  const usage = asDoc(platform.usage);
+export function platformFigures(data: Loose<PlatformDashboard>) {
+  const platform = loose<PlatformDashboard['platform']>(data.platform);
+  const stats = loose<PlatformStats>(platform.stats);
+  const usage = loose<PlatformUsage>(platform.usage);
   return {
     stats: [
       count('Ativas / trial', stats.active),
@@ -109,7 +111,7 @@ export function platformFigures(data: Doc) {
       count('Obras criadas 30 dias', usage.works_30d),
       count('Dispositivos mobile ativos', usage.mobile_devices_30d),
     ],
-    recent: asList(platform.companies)
+    recent: looseList<PlatformCompany>(platform.companies)
       .slice(0, 6)
       .map(
         (company, index): CompanyRow => ({
@@ -119,7 +121,7 @@ export function platformFigures(data: Doc) {
           amount: moneyCents(company.subscription_amount),
         }),
       ),
-    billing: asList(platform.billing_events).map(
+    billing: looseList<BillingEvent>(platform.billing_events).map(
       (event, index): BillingRow => ({
         key: `${text(event.id)}:${index}`,
         company: text(event.company_name) || 'Empresa não identificada',
@@ -136,11 +138,11 @@ function commercialStats(commercial: Doc | null): Doc {
   return asDoc(commercial?.stats);
 }
 
-export function ownerFigures(data: Doc, commercial: Doc | null) {
-  const owner = asDoc(data.owner);
-  const summary = asDoc(owner.summary);
-  const production = asDoc(owner.production);
-  const installations = asDoc(owner.installations);
+export function ownerFigures(data: Loose<CompanyDashboard>, commercial: Doc | null) {
+  const owner = loose<OwnerDashboard>(data.owner);
+  const summary = loose<OwnerDashboard['summary']>(owner.summary);
+  const production = loose<OwnerDashboard['production']>(owner.production);
+  const installations = loose<OwnerDashboard['installations']>(owner.installations);
   const stats = commercialStats(commercial);
   return {
     stats: [
@@ -167,14 +169,14 @@ export function ownerFigures(data: Doc, commercial: Doc | null) {
   };
 }
 
-export function salesFigures(data: Doc, commercial: Doc | null) {
+export function salesFigures(data: Loose<CompanyDashboard>, commercial: Doc | null) {
   const stats = commercialStats(commercial);
   return {
     stats: [
       count('A trabalhar', stats.new),
       count('Negociação', stats.negotiation),
       count('Follow-ups vencidos', stats.overdue, true),
-      count('Obras ativas', asDoc(data.works).active),
+      count('Obras ativas', loose<CompanyDashboard['works']>(data.works).active),
     ],
     events: events(data.today_events).slice(0, 6),
     pipeline: [
@@ -185,8 +187,8 @@ export function salesFigures(data: Doc, commercial: Doc | null) {
   };
 }
 
-export function productionFigures(data: Doc) {
-  const production = asDoc(data.production);
+export function productionFigures(data: Loose<CompanyDashboard>) {
+  const production = loose<CompanyDashboard['production']>(data.production);
   return {
     // The first four stages of the shop floor; "ready" has its own row below.
     stats: PRODUCTION_STAGES.slice(0, 4).map((stage) => count(stage.label, production[stage.key])),
@@ -198,14 +200,14 @@ export function productionFigures(data: Doc) {
   };
 }
 
-export interface NextInstallation {
+export interface NextInstallationView {
   id: number;
   title: string;
   subtitle: string;
   extra: string;
 }
 
-export function installationMoment(next: Doc): string {
+export function installationMoment(next: Loose<NextInstallation>): string {
   const date = text(next.scheduled_date);
   if (!date) return 'Horário a confirmar';
   const time = text(next.scheduled_time);
@@ -217,8 +219,8 @@ export function docOrNull(value: unknown): Doc | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? asDoc(value) : null;
 }
 
-function nextInstallation(value: unknown): NextInstallation | null {
-  const next = docOrNull(value);
+function nextInstallation(value: unknown): NextInstallationView | null {
+  const next: Loose<NextInstallation> | null = docOrNull(value);
   if (!next) return null;
   return {
     id: num(next.id),
@@ -228,8 +230,8 @@ function nextInstallation(value: unknown): NextInstallation | null {
   };
 }
 
-export function installerFigures(data: Doc) {
-  const installations = asDoc(data.installations);
+export function installerFigures(data: Loose<CompanyDashboard>) {
+  const installations = loose<CompanyDashboard['installations']>(data.installations);
   return {
     stats: [
       count('Hoje', installations.today),
@@ -241,14 +243,31 @@ export function installerFigures(data: Doc) {
   };
 }
 
-export function measurerFigures(data: Doc) {
+export function measurerFigures(data: Loose<CompanyDashboard>) {
   const today = events(data.today_events);
   return {
-    stats: [count('Obras ativas', asDoc(data.works).active), count('Eventos hoje', today.length)],
+    stats: [count('Obras ativas', loose<CompanyDashboard['works']>(data.works).active), count('Eventos hoje', today.length)],
     events: today,
   };
 }
 
 export function greetingSubtitle(companyName: unknown, role: unknown): string {
   return `${text(companyName)} · ${roleLabel(role)}`;
+}
+
+/** What home shows: the administrator's dashboard, or a company user's (each role lays out its part). */
+export type HomeView =
+  | { admin: true; data: Loose<PlatformDashboard> }
+  | { admin: false; data: Loose<CompanyDashboard> };
+
+/** A company user's dashboard is the answer's `data`; an answer without one is a broken answer. */
+export function dashboardView(document: unknown): HomeView | null {
+  const data = docOrNull(loose<DashboardReply>(document).data);
+  return data ? { admin: false, data } : null;
+}
+
+/** The administrator's dashboard, read the same way. */
+export function platformDashboardView(document: unknown): HomeView | null {
+  const data = docOrNull(loose<PlatformDashboardReply>(document).data);
+  return data ? { admin: true, data } : null;
 }

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPushBuildConfigured, registerPush } from '../../auth/push';
-import { asList, num, text, type Doc } from '../../core/doc';
 import { errorMessage } from '../../core/errors';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { CardListScreen, Chip, colors, dayFirstDateStrict, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
+import { CardListScreen, Chip, colors, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
+import { notificationsView, type InboxRow } from './notificationsView';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readMarks';
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
@@ -25,32 +25,20 @@ const SEVERITY = {
   info: { color: colors.blue, backgroundColor: colors.blueSoft },
 };
 
-function severityLook(severity: unknown) {
-  const code = text(severity);
-  return code === 'danger' || code === 'warning' ? SEVERITY[code] : SEVERITY.info;
-}
-
-function whenLine(item: Doc): string {
-  const date = text(item.date);
-  const time = text(item.time);
-  return `${date ? dayFirstDateStrict(date) : ''}${time ? ` · ${time}` : ''}`;
-}
-
-function ItemRow({ item, unread, onOpen }: { item: Doc; unread: boolean; onOpen: () => void }) {
-  const look = severityLook(item.severity);
-  const when = whenLine(item);
+function ItemRow({ item, unread, onOpen }: { item: InboxRow; unread: boolean; onOpen: () => void }) {
+  const look = SEVERITY[item.severity];
   return (
     <PressableRow onPress={onOpen} style={[styles.row, unread ? styles.unread : styles.read]}>
-      <IconTile icon={text(item.kind) === 'agenda' ? 'agenda' : 'alert'} size={19} color={look.color} background={look.backgroundColor} />
+      <IconTile icon={item.agenda ? 'agenda' : 'alert'} size={19} color={look.color} background={look.backgroundColor} />
       <View style={styles.texts}>
         <View style={styles.titleLine}>
           <Text variant="strong" style={styles.title}>
-            {text(item.title)}
+            {item.title}
           </Text>
           {unread ? <View style={styles.dot} testID="unread-dot" /> : null}
         </View>
-        <Text variant="muted">{text(item.body)}</Text>
-        {when ? <Text variant="caption">{when}</Text> : null}
+        <Text variant="muted">{item.body}</Text>
+        {item.when ? <Text variant="caption">{item.when}</Text> : null}
       </View>
       <Icon name="chevron" size={18} />
     </PressableRow>
@@ -61,7 +49,7 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
   const key = readSetKey(user);
   // Another user signed in reads their own inbox.
-  const read = useDocument('/api/mobile/notifications', { key });
+  const read = useDocument('/api/mobile/notifications', { key, select: notificationsView });
   const [readSet, setReadSet] = useState<ReadId[]>([]);
   const readSetNow = useRef<ReadId[]>([]);
   // Bumped by every open, so a read of the store that started before it cannot undo the mark.
@@ -89,7 +77,7 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
     };
   }, [key, read.doc, showReadSet]);
 
-  const open = async (item: Doc) => {
+  const open = async (item: InboxRow) => {
     if (isReadId(item.id)) {
       const next = markRead(readSetNow.current, item.id);
       marks.current += 1;
@@ -101,7 +89,7 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
         return;
       }
     }
-    const route = text(item.route);
+    const { route } = item;
     if (!route) navigate('home');
     // A name outside the app's routes is one the shell would refuse anyway.
     else if (isRouteName(route)) navigate(route);
@@ -121,9 +109,9 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
     }
   };
 
-  const items = asList(read.doc?.items);
+  const items = read.doc?.items ?? [];
   const unread = unreadCount(items, readSet);
-  const pushEnabled = read.doc?.push_enabled === true || num(read.doc?.push_enabled) === 1;
+  const pushEnabled = read.doc?.pushEnabled === true;
 
   const pushArea = pushEnabled ? (
     <Chip tone="good">Push ativo</Chip>
@@ -151,7 +139,7 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
       }
       title={<SectionTitle subtitle="Alertas, lembretes e próximos eventos">Sua caixa de entrada</SectionTitle>}
       rows={items}
-      rowKey={(item, index) => `${text(item.id)}:${index}`}
+      rowKey={(item) => item.key}
       renderRow={(item) => <ItemRow item={item} unread={isUnread(item, readSet)} onOpen={() => void open(item)} />}
       empty={EMPTY}
     />

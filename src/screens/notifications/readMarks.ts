@@ -2,6 +2,9 @@
 import { text, type Doc } from '../../core/doc';
 import { kv } from '../../platform/kv';
 
+/** What the marks read of an inbox item: its id, whatever the server sent. */
+type Marked = { readonly id?: unknown };
+
 export const READ_SET_LIMIT = 300;
 
 /** Ids as the server sends them: the number 5 and the text "5" are different ids. */
@@ -24,11 +27,11 @@ export function markRead(set: readonly ReadId[], id: ReadId): ReadId[] {
 }
 
 /** An item without a usable id cannot be marked, so it stays unread. */
-export function isUnread(item: Doc, set: readonly ReadId[]): boolean {
+export function isUnread(item: Marked, set: readonly ReadId[]): boolean {
   return !isReadId(item.id) || !set.includes(item.id);
 }
 
-export function unreadCount(items: Doc[], set: readonly ReadId[]): number {
+export function unreadCount(items: readonly Marked[], set: readonly ReadId[]): number {
   return items.filter((item) => isUnread(item, set)).length;
 }
 

@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
-import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import {
@@ -10,23 +9,18 @@ import {
   CardListScreen,
   Chip,
   colors,
-  dayFirstDate,
-  dayMonthYearTime,
   Field,
   Grid,
   Header,
   Metric,
-  moneyCents,
-  moneyThousands,
-  planLabel,
   PressableRow,
   rowDivider,
   SectionTitle,
-  serverTimestamp,
   space,
   Text,
 } from '../../ui';
-import { COMPANY_FILTERS, companiesPath, companyChip, filterCompanies, readsAsOne, type CompanyFilter } from './companyFilters';
+import { COMPANY_FILTERS, companiesPath, filterCompanies, type CompanyFilter } from './companyFilters';
+import { platformView, type CompanyRow } from './platformView';
 
 const SEARCH_WAIT_MS = 220;
 
@@ -45,46 +39,27 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-const dateOrDash = (value: unknown) => {
-  const raw = text(value);
-  return raw ? dayFirstDate(raw.slice(0, 10)) : '—';
-};
-
-function lastAccess(value: unknown): string {
-  const raw = text(value);
-  if (!raw) return 'Nunca';
-  const moment = serverTimestamp(raw);
-  return moment ? dayMonthYearTime(moment) : raw;
-}
-
-function CompanyBlock({ company }: { company: Doc }) {
-  const chip = companyChip(company);
-  const contact = isSet(company.document)
-    ? text(company.document)
-    : isSet(company.email)
-      ? text(company.email)
-      : 'Sem documento/e-mail';
-  const automatic = readsAsOne(company.billing_automatic);
-  const trial = text(company.subscription_status) === 'trial';
+function CompanyBlock({ company }: { company: CompanyRow }) {
+  const { chip } = company;
   return (
     <View style={styles.company}>
       <View style={styles.companyTop}>
         <View style={styles.companyNames}>
-          <Text variant="rowTitle">{text(company.name)}</Text>
-          <Text variant="muted">{contact}</Text>
+          <Text variant="rowTitle">{company.name}</Text>
+          <Text variant="muted">{company.contact}</Text>
         </View>
         {chip.label ? <Chip tone={chip.tone}>{chip.label}</Chip> : null}
       </View>
       <View style={styles.chips}>
-        <Chip>{planLabel(company.plan_code)}</Chip>
-        {automatic ? <Chip tone="good">Cobrança automática</Chip> : <Chip>Cobrança manual</Chip>}
+        <Chip>{company.plan}</Chip>
+        {company.automatic ? <Chip tone="good">Cobrança automática</Chip> : <Chip>Cobrança manual</Chip>}
       </View>
-      <Line label="Mensalidade" value={moneyCents(company.subscription_amount)} />
-      <Line label="Próxima cobrança" value={dateOrDash(company.next_billing_date)} />
-      {trial ? <Line label="Fim do trial" value={dateOrDash(company.trial_ends_at)} /> : null}
-      <Line label="Usuários" value={String(num(company.users_count))} />
-      <Line label="Obras" value={String(num(company.works_count))} />
-      <Line label="Último acesso" value={lastAccess(company.last_activity)} />
+      <Line label="Mensalidade" value={company.amount} />
+      <Line label="Próxima cobrança" value={company.nextBilling} />
+      {company.trialEnds !== null ? <Line label="Fim do trial" value={company.trialEnds} /> : null}
+      <Line label="Usuários" value={company.users} />
+      <Line label="Obras" value={company.works} />
+      <Line label="Último acesso" value={company.lastAccess} />
     </View>
   );
 }
@@ -96,13 +71,10 @@ export function PlatformCompaniesScreen(_props: ScreenProps) {
   const [asked, setAsked] = useState<string | null>(null);
   useDebouncedEffect(query, SEARCH_WAIT_MS, () => setAsked(query));
   // The portfolio shown stays while the next search is read; a failure stands above it.
-  const read = useDocument(asked === null ? null : companiesPath(asked), { keep: true });
+  const read = useDocument(asked === null ? null : companiesPath(asked), { keep: true, select: platformView });
   const [filter, setFilter] = useState<CompanyFilter>('all');
   const doc = read.doc;
-  const companies = useMemo(() => filterCompanies(asList(doc?.companies), filter), [doc, filter]);
-  const stats = asDoc(doc?.stats);
-  const usage = asDoc(doc?.usage);
-  const overdue = num(stats.overdue);
+  const companies = useMemo(() => filterCompanies(doc?.companies ?? [], filter), [doc, filter]);
 
   return (
     <CardListScreen
@@ -113,17 +85,17 @@ export function PlatformCompaniesScreen(_props: ScreenProps) {
         doc ? (
           <>
             <Grid columns={2}>
-              <Metric value={num(stats.enabled)} label="Habilitadas" />
-              <Metric value={moneyThousands(stats.mrr)} label="MRR ativo" />
-              <Metric value={overdue} label="Em atraso" danger={overdue > 0} />
-              <Metric value={num(stats.cancelled)} label="Canceladas" />
+              <Metric value={doc.stats.enabled} label="Habilitadas" />
+              <Metric value={doc.stats.mrr} label="MRR ativo" />
+              <Metric value={doc.stats.overdue} label="Em atraso" danger={doc.stats.overdue > 0} />
+              <Metric value={doc.stats.cancelled} label="Canceladas" />
             </Grid>
             <Card>
               <SectionTitle subtitle="Adoção real nas empresas habilitadas nos últimos 30 dias">Uso da plataforma</SectionTitle>
-              <Line label="Usuários habilitados" value={String(num(usage.enabled_users))} />
-              <Line label="Usuários ativos" value={String(num(usage.users_30d))} />
-              <Line label="Obras criadas" value={String(num(usage.works_30d))} />
-              <Line label="Dispositivos mobile ativos" value={String(num(usage.mobile_devices_30d))} />
+              <Line label="Usuários habilitados" value={doc.usage.enabledUsers} />
+              <Line label="Usuários ativos" value={doc.usage.activeUsers} />
+              <Line label="Obras criadas" value={doc.usage.works} />
+              <Line label="Dispositivos mobile ativos" value={doc.usage.devices} />
             </Card>
             <Card>
               <SectionTitle subtitle="Nome, CNPJ ou e-mail">Localizar empresa</SectionTitle>
@@ -151,7 +123,7 @@ export function PlatformCompaniesScreen(_props: ScreenProps) {
       }
       title={<SectionTitle subtitle={`${companies.length} empresa(s) nesta visão`}>Carteira SaaS</SectionTitle>}
       rows={companies}
-      rowKey={(company, index) => `${text(company.id)}:${index}`}
+      rowKey={(company) => company.key}
       renderRow={(company) => <CompanyBlock company={company} />}
       empty={EMPTY}
     />

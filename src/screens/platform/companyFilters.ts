@@ -1,5 +1,6 @@
 // Which companies each filter of the companies list shows, and how a company's status chip looks.
-import { num, text, type Doc } from '../../core/doc';
+import type { PlatformCompany } from '../../../contracts/platform';
+import { num, text, type Loose } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 import { companySubscriptionLabel } from '../../ui/labels';
 import { encodeQueryText } from '../../core/query';
@@ -22,7 +23,10 @@ export function readsAsOne(value: unknown): boolean {
   return value === true || num(value) === 1;
 }
 
-export function passesFilter(company: Doc, filter: CompanyFilter): boolean {
+/** What a filter reads of a company: the company as received, or its row in the console. */
+type Filtered = Loose<Pick<PlatformCompany, 'active' | 'subscription_status'>>;
+
+export function passesFilter(company: Filtered, filter: CompanyFilter): boolean {
   switch (filter) {
     case 'all':
       return true;
@@ -36,7 +40,7 @@ export function passesFilter(company: Doc, filter: CompanyFilter): boolean {
   }
 }
 
-export function filterCompanies(companies: Doc[], filter: CompanyFilter): Doc[] {
+export function filterCompanies<T extends Filtered>(companies: readonly T[], filter: CompanyFilter): T[] {
   return companies.filter((company) => passesFilter(company, filter));
 }
 
@@ -49,7 +53,7 @@ const STATUS_TONES: Record<string, ChipTone> = {
 };
 
 /** The chip's text (empty: no chip) and tone. */
-export function companyChip(company: Doc): { label: string; tone: ChipTone } {
+export function companyChip(company: Loose<PlatformCompany>): { label: string; tone: ChipTone } {
   const label = companySubscriptionLabel(company, '');
   // "Desabilitada" comes only from a disabled company or from that very status code, and both take the default tone.
   if (label === 'Desabilitada') return { label, tone: 'default' };

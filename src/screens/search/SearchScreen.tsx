@@ -2,24 +2,22 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
-import { asList, isSet, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
 import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, PressableRow, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
-import { countsByType, MIN_SEARCH_LENGTH, resultType, searchPath } from './searchView';
+import { MIN_SEARCH_LENGTH, searchPath, searchView, type ResultRow as Result } from './searchView';
 
 const SEARCH_WAIT_MS = 280;
 
-function ResultRow({ result, onOpen }: { result: Doc; onOpen: () => void }) {
-  const type = resultType(result.type);
+function ResultRow({ result, onOpen }: { result: Result; onOpen: () => void }) {
   return (
     <PressableRow onPress={onOpen} style={styles.row}>
-      <IconTile icon={type.icon} />
+      <IconTile icon={result.icon} />
       <View style={styles.rowTexts}>
-        <Text variant="strong">{text(result.title)}</Text>
-        <Text variant="small">{isSet(result.subtitle) ? text(result.subtitle) : type.label}</Text>
+        <Text variant="strong">{result.title}</Text>
+        <Text variant="small">{result.subtitle}</Text>
       </View>
-      <Chip>{type.label}</Chip>
+      <Chip>{result.label}</Chip>
       <Icon name="chevron" size={18} />
     </PressableRow>
   );
@@ -31,19 +29,18 @@ export function SearchScreen({ navigate, onBack }: ScreenProps) {
   const [asked, setAsked] = useState<string | null>(null);
   useDebouncedEffect(query, SEARCH_WAIT_MS, () => setAsked(query));
   // Earlier results stay while the next ones are on their way; too short a text searches nothing.
-  const read = useDocument(asked === null ? null : searchPath(asked), { keep: true });
-  const results = asList(read.doc?.results);
+  const read = useDocument(asked === null ? null : searchPath(asked), { keep: true, select: searchView });
+  const results = read.doc?.rows ?? [];
   const searching = read.loading;
 
-  const open = (result: Doc) => {
-    const route = text(result.route);
+  const open = ({ route }: Result) => {
     if (!route) navigate('home');
     // A name outside the app's routes is one the shell would refuse anyway.
     else if (isRouteName(route)) navigate(route);
   };
 
   const tooShort = query.trim().length < MIN_SEARCH_LENGTH;
-  const counts = countsByType(results);
+  const counts = read.doc?.counts ?? [];
 
   return (
     <Screen>
@@ -81,8 +78,8 @@ export function SearchScreen({ navigate, onBack }: ScreenProps) {
       ) : results.length > 0 || searching ? (
         <Card>
           <SectionTitle subtitle={`${results.length} resultado(s)`}>Resultados</SectionTitle>
-          {results.map((result, index) => (
-            <ResultRow key={`${text(result.type)}:${text(result.id)}:${index}`} result={result} onOpen={() => open(result)} />
+          {results.map((result) => (
+            <ResultRow key={result.key} result={result} onOpen={() => open(result)} />
           ))}
         </Card>
       ) : (

@@ -1,0 +1,73 @@
+import { Nullable, Reply, Type, type Static } from './common';
+
+export const DashboardAlert = Type.Object({
+  title: Type.String(),
+  detail: Type.String(),
+  severity: Type.Union([Type.Literal('danger'), Type.Literal('warning'), Type.Literal('info')]),
+});
+export type DashboardAlert = Static<typeof DashboardAlert>;
+
+/** The owner's and the manager's figures of the last 30 days, with what needs their attention. */
+export const OwnerDashboard = Type.Object({
+  summary: Type.Object({
+    approved_sales: Type.Number(),
+    received: Type.Number(),
+    receivable: Type.Number(),
+    margin_percent: Type.Number(),
+  }),
+  production: Type.Object({ active_works: Type.Number(), stalled: Type.Number() }),
+  installations: Type.Object({ next_seven_days: Type.Number(), overdue: Type.Number() }),
+  alerts: Type.Array(DashboardAlert),
+});
+export type OwnerDashboard = Static<typeof OwnerDashboard>;
+
+/** An event of today's agenda, as the dashboard lists it. */
+export const TodayEvent = Type.Object({
+  title: Type.String(),
+  subtitle: Type.String(),
+});
+export type TodayEvent = Static<typeof TodayEvent>;
+
+/** The installation the caller's team does next: the one under way first. */
+export const NextInstallation = Type.Object({
+  id: Type.Number(),
+  work_name: Type.String(),
+  client_name: Type.String(),
+  status: Type.String(),
+  scheduled_date: Nullable(Type.String()),
+  scheduled_time: Nullable(Type.String()),
+  address: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+});
+export type NextInstallation = Static<typeof NextInstallation>;
+
+/** A company user's dashboard (`data` of GET /api/mobile/dashboard); `owner` for the office roles only. */
+export const CompanyDashboard = Type.Object({
+  role: Type.String(),
+  owner: Type.Optional(OwnerDashboard),
+  works: Type.Object({ active: Type.Number() }),
+  today_events: Type.Array(TodayEvent),
+  /** Pieces per stage of the shop floor, the works in production and the pieces of stock reserved. */
+  production: Type.Object({
+    waiting: Type.Number(),
+    cutting: Type.Number(),
+    finishing: Type.Number(),
+    checking: Type.Number(),
+    ready: Type.Number(),
+    works: Type.Number(),
+    reserved_stock: Type.Number(),
+  }),
+  installations: Type.Object({
+    today: Type.Number(),
+    in_progress: Type.Number(),
+    overdue: Type.Number(),
+    completed_month: Type.Number(),
+  }),
+  next_installation: Type.Optional(NextInstallation),
+});
+export type CompanyDashboard = Static<typeof CompanyDashboard>;
+
+/** GET /api/mobile/dashboard */
+export const DashboardReply = Reply({ data: CompanyDashboard });
+export type DashboardReply = Static<typeof DashboardReply>;
