@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { asDoc, asList, num, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { listStatus, placeLine, scheduleLine } from './installationView';
+import { installationsView, type InstallationRow } from './installationView';
 
 const EYEBROW = 'Execução em campo';
 
@@ -14,30 +13,27 @@ const EMPTY = {
   detail: 'Quando houver serviços atribuídos, eles aparecerão aqui com rota, checklist e andamento.',
 } as const;
 
-function Row({ row, onOpen }: { row: Doc; onOpen: () => void }) {
-  const status = listStatus(row.status);
+function Row({ row, onOpen }: { row: InstallationRow; onOpen: () => void }) {
+  const { status } = row;
   return (
     <PressableRow onPress={onOpen} style={styles.row}>
       <View style={styles.rowTop}>
         <View style={styles.rowNames}>
-          <Text variant="rowTitle">{text(row.work_name)}</Text>
-          <Text variant="muted">{text(row.client_name)}</Text>
+          <Text variant="rowTitle">{row.workName}</Text>
+          <Text variant="muted">{row.clientName}</Text>
         </View>
         <Chip tone={status.tone}>{status.label}</Chip>
       </View>
-      <Text variant="detail">{scheduleLine(row)}</Text>
-      <Text variant="detail">{placeLine(row)}</Text>
+      <Text variant="detail">{row.schedule}</Text>
+      <Text variant="detail">{row.place}</Text>
       <Text variant="link">Abrir serviço →</Text>
     </PressableRow>
   );
 }
 
 export function InstallationsScreen({ navigate }: ScreenProps) {
-  const read = useDocument('/api/mobile/installations');
+  const read = useDocument('/api/mobile/installations', { select: installationsView });
   const doc = read.doc;
-  const stats = asDoc(doc?.stats);
-  const today = num(stats.today);
-  const inProgress = num(stats.in_progress);
 
   return (
     <CardListScreen
@@ -46,28 +42,27 @@ export function InstallationsScreen({ navigate }: ScreenProps) {
         <Header
           eyebrow={EYEBROW}
           title="Instalações"
-          subtitle={doc ? `${today} para hoje · ${inProgress} em andamento` : read.error ? undefined : 'Carregando serviços'}
+          subtitle={doc ? `${doc.today} para hoje · ${doc.inProgress} em andamento` : read.error ? undefined : 'Carregando serviços'}
         />
       }
       above={
         doc ? (
           <Grid columns={3}>
-            <Metric value={today} label="Hoje" />
-            <Metric value={inProgress} label="Em andamento" />
-            <Metric value={num(stats.completed_month)} label="Concluídas" />
+            <Metric value={doc.today} label="Hoje" />
+            <Metric value={doc.inProgress} label="Em andamento" />
+            <Metric value={doc.completedMonth} label="Concluídas" />
           </Grid>
         ) : null
       }
       title={<SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>}
-      rows={asList(doc?.installations)}
-      rowKey={(row, index) => `${text(row.id)}:${index}`}
+      rows={doc?.rows ?? []}
+      rowKey={(row) => row.key}
       renderRow={(row) => (
         <Row
           row={row}
           onOpen={() => {
             // An installation without a readable id has no route to open.
-            const id = num(row.id);
-            if (id > 0) navigate('installation', id);
+            if (row.id > 0) navigate('installation', row.id);
           }}
         />
       )}
