@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AfterSalesCase, AfterSalesReply } from '../../contracts/afterSales';
 import { AFTER_SALES_ROLES } from '../../contracts/roles';
 import type { Ctx } from '../lib/context';
 import { bodyObject, oneOf, pathId } from '../http/api';
@@ -30,8 +31,8 @@ export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
          ORDER BY CASE a.status WHEN 'resolved' THEN 1 ELSE 0 END,
            CASE a.priority WHEN 'urgent' THEN 0 WHEN 'high' THEN 1 WHEN 'normal' THEN 2 ELSE 3 END, a.created_at DESC`,
       )
-      .all(auth.company.id, stamp(addDays(ctx.now(), -30)));
-    return { ok: true, cases };
+      .all(auth.company.id, stamp(addDays(ctx.now(), -30))) as AfterSalesCase[];
+    return { ok: true, cases } satisfies AfterSalesReply;
   });
 
   app.post('/after-sales/:id', async (req) => {

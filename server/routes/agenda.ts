@@ -4,18 +4,7 @@ import type { Ctx } from '../lib/context';
 import { addDays, day, stamp } from '../lib/time';
 import { access } from '../security/access';
 import { teamClause } from './installations';
-
-export type EventType = 'measurement' | 'installation' | 'crm' | 'finance' | 'work';
-
-export interface AgendaEvent {
-  id: string;
-  type: EventType;
-  date: string;
-  time: string;
-  title: string;
-  subtitle: string;
-  route: string;
-}
+import type { AgendaEvent, AgendaReply, EventType } from '../../contracts/agenda';
 
 const TYPES_BY_ROLE: Record<Role, readonly EventType[]> = {
   owner: ['measurement', 'installation', 'crm', 'finance', 'work'],
@@ -158,6 +147,6 @@ export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/agenda', async (req) => {
     const auth = access(ctx, req, { module: 'agenda' });
     const from = ctx.now();
-    return { ok: true, period: { from: day(from), to: day(addDays(from, 30)), generated_at: stamp(from) }, events: agendaEvents(ctx, auth, from, 30) };
+    return { ok: true, period: { from: day(from), to: day(addDays(from, 30)), generated_at: stamp(from) }, events: agendaEvents(ctx, auth, from, 30) } satisfies AgendaReply;
   });
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Automation, AutomationsReply, AutomationTestReply, TemplateCreated } from '../../contracts/automations';
 import { OFFICE } from '../../contracts/roles';
 import type { Ctx } from '../lib/context';
 import { bodyObject, notFound, oneOf, pathId } from '../http/api';
@@ -67,7 +68,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
            (SELECT MAX(r.created_at) FROM automation_runs r WHERE r.automation_id = a.id AND r.is_test = 0) AS last_run_at
          FROM automations a WHERE a.company_id = ? ORDER BY a.id`,
       )
-      .all(since, auth.company.id) as (AutomationRow & { runs30: number })[];
+      .all(since, auth.company.id) as Automation[];
     return {
       ok: true,
       stats: {
@@ -78,7 +79,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
       automations,
       triggers: TRIGGERS,
       templates: TEMPLATES,
-    };
+    } satisfies AutomationsReply;
   });
 
   app.post('/automations/:id/toggle', async (req) => {
@@ -101,7 +102,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
       const run = ctx.db
         .prepare('INSERT INTO automation_runs (company_id, automation_id, is_test, detail, created_at) VALUES (?, ?, 1, ?, ?)')
         .run(auth.company.id, row.id, message, stamp(ctx.now()));
-      return { ok: true, test: { id: Number(run.lastInsertRowid), message, sent: 0 } };
+      return { ok: true, test: { id: Number(run.lastInsertRowid), message, sent: 0 } } satisfies AutomationTestReply;
     });
   });
 
@@ -117,7 +118,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
           `INSERT INTO automations (company_id, name, trigger_type, status, template_key, created_at, updated_at) VALUES (?, ?, ?, 'draft', ?, ?, ?)`,
         )
         .run(auth.company.id, template.name, template.trigger_type, key, now, now);
-      return { ok: true, message: `Automação "${template.name}" criada como rascunho.`, automation: { id: Number(created.lastInsertRowid) } };
+      return { ok: true, message: `Automação "${template.name}" criada como rascunho.`, automation: { id: Number(created.lastInsertRowid) } } satisfies TemplateCreated;
     });
   });
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
+import type { Client, CommercialActionReply, CommercialReply, CommercialStats, Opportunity, Quote } from '../../contracts/commercial';
+import type { Done } from '../../contracts/common';
 import { COMMERCIAL_ROLES, OFFICE } from '../../contracts/roles';
 import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http/api';
 import { addDays, stamp } from '../lib/time';
@@ -38,7 +40,7 @@ interface OpportunityRow {
 }
 
 /** The summary that the home screen reads too. */
-export function commercialStats(ctx: Ctx, auth: Auth) {
+export function commercialStats(ctx: Ctx, auth: Auth): CommercialStats {
   const row = ctx.db
     .prepare(
       `SELECT
@@ -95,7 +97,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
          ${filter(`fold(o.title || ' ' || COALESCE(c.name, '') || ' ' || COALESCE(c.phone, '') || ' ' || COALESCE(c.email, '') || ' ' || COALESCE(w.name, ''))`)}
          ORDER BY CASE WHEN ${OPEN} THEN 0 ELSE 1 END, o.next_contact_at IS NULL, o.next_contact_at, o.id LIMIT 100`,
       )
-      .all(auth.company.id, recent, ...args);
+      .all(auth.company.id, recent, ...args) as Opportunity[];
     const quotes = ctx.db
       .prepare(
         `SELECT q.id, q.sequence_no, COALESCE(c.name, '') AS client_name, COALESCE(w.name, '') AS work_name, q.status,
@@ -106,14 +108,14 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
          ORDER BY CASE WHEN q.discount_approval_status = 'pending' OR q.credit_approval_status = 'pending' THEN 0 ELSE 1 END,
            q.created_at DESC, q.id DESC LIMIT 100`,
       )
-      .all(auth.company.id);
+      .all(auth.company.id) as Quote[];
     const clients = ctx.db
       .prepare(
         `SELECT c.id, c.name, c.phone, c.email, c.document, c.city, c.state FROM clients c WHERE c.company_id = ?
          ${filter(`fold(c.name || ' ' || c.phone || ' ' || c.email || ' ' || c.document)`)} ORDER BY c.name LIMIT 100`,
       )
-      .all(auth.company.id, ...args);
-    return { ok: true, stats: commercialStats(ctx, auth), opportunities, quotes, clients };
+      .all(auth.company.id, ...args) as Client[];
+    return { ok: true, stats: commercialStats(ctx, auth), opportunities, quotes, clients } satisfies CommercialReply;
   });
 
   app.post('/commercial/:id/action', async (req) => {
@@ -162,7 +164,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare('UPDATE opportunities SET next_contact_at = ?, updated_at = ? WHERE id = ?')
         .run(stamp(next), stamp(now), row.id);
-      return { ok: true, message: `Follow-up reagendado para ${when}.`, next_contact_at: stamp(next) };
+      return { ok: true, message: `Follow-up reagendado para ${when}.`, next_contact_at: stamp(next) } satisfies CommercialActionReply;
     });
   });
 
@@ -184,7 +186,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db
         .prepare('INSERT INTO quote_approvals (company_id, quote_id, kind, action, note, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(auth.company.id, quote.id, kind, action, note, auth.user.id, now);
-      return { ok: true, message: action === 'approve' ? 'Condição comercial aprovada.' : 'Condição comercial recusada.' };
+      return { ok: true, message: action === 'approve' ? 'Condição comercial aprovada.' : 'Condição comercial recusada.' } satisfies Done;
     });
   });
 }

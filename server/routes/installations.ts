@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ChecklistRow, InstallationReply, InstallationsReply, InstallationStats, InstallationSummary, TeamMember } from '../../contracts/installations';
 import { INSTALLING_ROLES } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import { fileUrl, type Ctx } from '../lib/context';
@@ -20,6 +21,9 @@ interface InstallationRow {
   signature_file: string | null;
 }
 
+/** A row of INSTALLATION_SELECT: the summary and the stored signature's file. */
+type Signed = InstallationSummary & { signature_file: string | null };
+
 /** Installers work on the services of their own team only. */
 export function teamClause(auth: Auth, alias = 'i'): { sql: string; params: number[] } {
   if (auth.user.role !== 'installer') return { sql: '', params: [] };
@@ -35,7 +39,7 @@ export const INSTALLATION_SELECT = `SELECT i.id, i.work_id, w.name AS work_name,
   FROM installations i JOIN works w ON w.id = i.work_id LEFT JOIN clients c ON c.id = w.client_id`;
 
 /** Counts of the dashboard and of the list, for the installations the caller may see. */
-export function installationStats(ctx: Ctx, auth: Auth) {
+export function installationStats(ctx: Ctx, auth: Auth): InstallationStats {
   const team = teamClause(auth);
   const now = ctx.now();
   const today = day(now);
@@ -85,9 +89,9 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
              CASE WHEN i.status IN ('scheduled', 'in_progress') THEN i.scheduled_time END,
              i.scheduled_date DESC, i.id DESC LIMIT 100`,
         )
-        .all(auth.company.id, ...team.params) as Record<string, unknown>[]
+        .all(auth.company.id, ...team.params) as Signed[]
     ).map(({ signature_file: _signature, ...rest }) => rest);
-    return { ok: true, stats: installationStats(ctx, auth), installations };
+    return { ok: true, stats: installationStats(ctx, auth), installations } satisfies InstallationsReply;
   });
 
   app.get('/installations/:id', async (req) => {
@@ -95,13 +99,13 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = find(auth, req.params);
     const { signature_file: signature, ...installation } = ctx.db
       .prepare(`${INSTALLATION_SELECT} WHERE i.id = ?`)
-      .get(row.id) as Record<string, unknown> & { signature_file: string | null };
+      .get(row.id) as Signed;
     const team = ctx.db
       .prepare('SELECT u.id, u.name FROM installation_team t JOIN users u ON u.id = t.user_id WHERE t.installation_id = ? ORDER BY u.name')
-      .all(row.id);
+      .all(row.id) as TeamMember[];
     const checklist = ctx.db
       .prepare('SELECT id, label, completed, notes FROM installation_checklist WHERE installation_id = ? ORDER BY position, id')
-      .all(row.id);
+      .all(row.id) as ChecklistRow[];
     const media = (
       ctx.db.prepare(`${MEDIA_SELECT} WHERE m.installation_id = ? ORDER BY m.created_at DESC, m.id DESC`).all(row.id) as MediaRow[]
     ).map((m) => mediaRecord(ctx, req, m));
@@ -112,7 +116,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
       checklist,
       media,
       media_settings: mediaSettings(auth),
-    };
+    } satisfies InstallationReply;
   });
 
   app.post('/installations/:id/start', async (req) => {

@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { asList, isSet, num, text, type Doc } from '../../core/doc';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { Button, CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { afterSalesCounts, caseActions, caseLabel, priorityTone } from './afterSalesRules';
+import { afterSalesView, type CaseRow } from './afterSalesView';
 
 const EYEBROW = 'Assistência';
 const PATH = '/api/mobile/after-sales';
@@ -16,24 +15,24 @@ const EMPTY = {
   detail: 'Quando houver ocorrências ou assistências em aberto, elas aparecerão aqui.',
 } as const;
 
-function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (status: string) => void }) {
+function Case({ item, busy, onUpdate }: { item: CaseRow; busy: boolean; onUpdate: (status: string) => void }) {
   return (
     <View style={styles.case}>
       <View style={styles.caseTop}>
         <View style={styles.names}>
-          <Text variant="rowTitle">{text(item.title)}</Text>
-          <Text variant="muted">{`${text(item.work_name)} · ${text(item.client_name)}`}</Text>
+          <Text variant="rowTitle">{item.title}</Text>
+          <Text variant="muted">{item.names}</Text>
         </View>
-        <Chip tone={priorityTone(item)}>{caseLabel(item.priority)}</Chip>
+        <Chip tone={item.priority.tone}>{item.priority.label}</Chip>
       </View>
-      {isSet(item.description) ? <Text variant="detail">{text(item.description)}</Text> : null}
+      {item.description !== null ? <Text variant="detail">{item.description}</Text> : null}
       <View style={styles.statusRow}>
-        <Chip>{caseLabel(item.status)}</Chip>
+        <Chip>{item.status}</Chip>
         <Text variant="muted" style={styles.shrink}>
-          {isSet(item.responsible_name) ? `Responsável: ${text(item.responsible_name)}` : 'Sem responsável definido'}
+          {item.responsible}
         </Text>
       </View>
-      {caseActions(item.status).map((action) => (
+      {item.actions.map((action) => (
         <Button
           key={action.status}
           title={action.title}
@@ -48,15 +47,13 @@ function Case({ item, busy, onUpdate }: { item: Doc; busy: boolean; onUpdate: (s
 
 // Every screen takes the shell's props; this one needs none of them.
 export function AfterSalesScreen(_props: ScreenProps) {
-  const read = useDocument(PATH);
+  const read = useDocument(PATH, { select: afterSalesView });
   // Each case waits for its own change; the others stay free.
   const change = useChange({ offline: 'queue', busy: 'item' });
-  const cases = asList(read.doc?.cases);
-  const counts = afterSalesCounts(cases);
+  const view = read.doc;
 
-  const update = (item: Doc, status: string) => {
-    const id = num(item.id);
-    return change.send(
+  const update = ({ id }: CaseRow, status: string) =>
+    change.send(
       {
         path: `${PATH}/${id}`,
         body: JSON.stringify({ status }),
@@ -66,7 +63,6 @@ export function AfterSalesScreen(_props: ScreenProps) {
       },
       id,
     );
-  };
 
   return (
     <CardListScreen
@@ -75,23 +71,23 @@ export function AfterSalesScreen(_props: ScreenProps) {
         <Header
           eyebrow={EYEBROW}
           title="Pós-venda"
-          subtitle={read.doc ? `${cases.length} atendimento(s)` : read.error ? undefined : 'Carregando atendimentos'}
+          subtitle={view ? `${view.cases.length} atendimento(s)` : read.error ? undefined : 'Carregando atendimentos'}
         />
       }
       above={
-        read.doc ? (
+        view ? (
           <Grid columns={3}>
-            <Metric value={counts.open} label="Abertos" />
-            <Metric value={counts.scheduled} label="Agendados" />
-            <Metric value={counts.highPriority} label="Prioridade alta" danger={counts.highPriority > 0} />
+            <Metric value={view.counts.open} label="Abertos" />
+            <Metric value={view.counts.scheduled} label="Agendados" />
+            <Metric value={view.counts.highPriority} label="Prioridade alta" danger={view.counts.highPriority > 0} />
           </Grid>
         ) : null
       }
       title={<SectionTitle subtitle="Assistências e ajustes das obras">Atendimentos</SectionTitle>}
-      rows={cases}
-      rowKey={(item, index) => `${text(item.id)}:${index}`}
+      rows={view?.cases ?? []}
+      rowKey={(item) => item.key}
       renderRow={(item) => (
-        <Case item={item} busy={change.busyFor(num(item.id))} onUpdate={(status) => update(item, status)} />
+        <Case item={item} busy={change.busyFor(item.id)} onUpdate={(status) => update(item, status)} />
       )}
       empty={EMPTY}
     />

@@ -1,5 +1,6 @@
 // Labels, tones, counts and actions of the after-sales cases.
-import { text, type Doc } from '../../core/doc';
+import type { AfterSalesCase } from '../../../contracts/afterSales';
+import { text, type Loose } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 
 const LABELS: Record<string, string> = {
@@ -19,9 +20,9 @@ export function caseLabel(code: unknown): string {
   return Object.prototype.hasOwnProperty.call(LABELS, value) ? LABELS[value] : value;
 }
 
-const isHighPriority = (item: Doc) => item.priority === 'urgent' || item.priority === 'high';
+const isHighPriority = (item: Loose<AfterSalesCase>) => item.priority === 'urgent' || item.priority === 'high';
 
-export function priorityTone(item: Doc): ChipTone {
+export function priorityTone(item: Loose<AfterSalesCase>): ChipTone {
   if (isHighPriority(item)) return 'bad';
   return item.status === 'scheduled' ? 'warn' : 'default';
 }
@@ -32,7 +33,7 @@ export interface AfterSalesCounts {
   highPriority: number;
 }
 
-export function afterSalesCounts(cases: Doc[]): AfterSalesCounts {
+export function afterSalesCounts(cases: Loose<AfterSalesCase>[]): AfterSalesCounts {
   return {
     open: cases.filter((item) => item.status === 'open').length,
     scheduled: cases.filter((item) => item.status === 'scheduled').length,

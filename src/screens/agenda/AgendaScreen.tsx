@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { asList, text, type Doc } from '../../core/doc';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { agendaCounts, eventType, eventWhen } from './agendaView';
+import { agendaView, type EventRow } from './agendaView';
 
 const EYEBROW = 'Planejamento';
 
@@ -14,27 +13,26 @@ const EMPTY = {
   detail: 'Quando houver medições, visitas, instalações ou lembretes, eles aparecerão aqui.',
 } as const;
 
-function Event({ event }: { event: Doc }) {
-  const type = eventType(event.type);
+function Event({ event }: { event: EventRow }) {
+  const { type } = event;
   return (
     <View style={styles.event}>
       <View style={styles.eventTop}>
         <Chip tone={type.tone}>{type.label}</Chip>
         <Text variant="caption" tone="accent" style={styles.when}>
-          {eventWhen(event)}
+          {event.when}
         </Text>
       </View>
-      <Text variant="rowTitle">{text(event.title)}</Text>
-      <Text variant="muted">{text(event.subtitle)}</Text>
+      <Text variant="rowTitle">{event.title}</Text>
+      <Text variant="muted">{event.subtitle}</Text>
     </View>
   );
 }
 
 // Every screen takes the shell's props; this one needs none of them.
 export function AgendaScreen(_props: ScreenProps) {
-  const read = useDocument('/api/mobile/agenda');
-  const events = asList(read.doc?.events);
-  const counts = agendaCounts(events);
+  const read = useDocument('/api/mobile/agenda', { select: agendaView });
+  const view = read.doc;
 
   return (
     <CardListScreen
@@ -43,20 +41,20 @@ export function AgendaScreen(_props: ScreenProps) {
         <Header
           eyebrow={EYEBROW}
           title="Agenda"
-          subtitle={read.doc ? 'Próximos 30 dias' : read.error ? undefined : 'Carregando compromissos'}
+          subtitle={view ? 'Próximos 30 dias' : read.error ? undefined : 'Carregando compromissos'}
         />
       }
       above={
-        read.doc ? (
+        view ? (
           <Grid columns={3}>
-            <Metric value={counts.measurement} label="Medições" />
-            <Metric value={counts.installation} label="Instalações" />
-            <Metric value={counts.crm} label="Comercial" />
+            <Metric value={view.counts.measurement} label="Medições" />
+            <Metric value={view.counts.installation} label="Instalações" />
+            <Metric value={view.counts.crm} label="Comercial" />
           </Grid>
         ) : null
       }
       title={<SectionTitle subtitle="Eventos do período">Compromissos</SectionTitle>}
-      rows={events}
+      rows={view?.events ?? []}
       rowKey={(_event, index) => String(index)}
       renderRow={(event) => <Event event={event} />}
       empty={EMPTY}

@@ -1,7 +1,8 @@
 // The clients view of the sales desk: how to reach each client, and a call.
 import { StyleSheet, View } from 'react-native';
 
-import { text, type Doc } from '../../core/doc';
+import type { Client } from '../../../contracts/commercial';
+import { text, type Loose } from '../../core/doc';
 import { links } from '../../platform/links';
 import { Button, Card, colors, Icon, radius, Text } from '../../ui';
 import { clientContact, dialLink } from './commercialRules';
@@ -13,7 +14,7 @@ export const CLIENTS_EMPTY = {
   detail: 'Nenhum cliente encontrado para esta busca.',
 } as const;
 
-export function ClientCard({ client }: { client: Doc }) {
+export function ClientCard({ client }: { client: Loose<Client> }) {
   const contact = clientContact(client);
   const phone = contact.phone;
   return (

@@ -3,7 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { useDebouncedEffect } from '../../core/debounce';
-import { asList, num, text, type Doc } from '../../core/doc';
+import type { Client, CommercialAction, Opportunity, PolicyDecision, Quote } from '../../../contracts/commercial';
+import { num, text, type Loose } from '../../core/doc';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
@@ -27,6 +28,7 @@ import { ClientCard, CLIENTS_EMPTY } from './ClientsView';
 import { OpportunityCard, PIPELINE_EMPTY, PipelineFigures } from './PipelineView';
 import { QuoteCard, QUOTES_EMPTY } from './QuotesView';
 import { canApprove, commercialPath, filterQuotes, type CommercialView, type PolicyKind } from './commercialRules';
+import { commercialView } from './commercialView';
 
 const VIEWS: { view: CommercialView; icon: IconName; label: string; placeholder: string }[] = [
   { view: 'pipeline', icon: 'crm', label: 'Pipeline', placeholder: 'Buscar cliente ou oportunidade' },
@@ -63,6 +65,9 @@ function ViewSwitch({ view, onView }: { view: CommercialView; onView: (view: Com
   );
 }
 
+// One view's rows at a time: each card reads its own contract's fields.
+type Row = Loose<Opportunity> & Loose<Quote> & Loose<Client>;
+
 // Every screen takes the shell's props; this one needs none of them.
 export function CommercialScreen(_props: ScreenProps) {
   const { user } = useAuth();
@@ -71,7 +76,7 @@ export function CommercialScreen(_props: ScreenProps) {
   const [asked, setAsked] = useState<string | null>(null);
   useDebouncedEffect(query, SEARCH_WAIT_MS, () => setAsked(query));
   // The previous document stays while the next one is read.
-  const read = useDocument(asked === null ? null : commercialPath(asked), { keep: true });
+  const read = useDocument(asked === null ? null : commercialPath(asked), { keep: true, select: commercialView });
   const [view, setView] = useState<CommercialView>('pipeline');
   const action = useChange({
     offline: 'queue',
@@ -90,7 +95,7 @@ export function CommercialScreen(_props: ScreenProps) {
   const doc = read.doc;
   const now = new Date();
 
-  const advance = (opportunity: Doc, body: Record<string, string | number>, label: string) => {
+  const advance = (opportunity: Loose<Opportunity>, body: CommercialAction, label: string) => {
     const id = num(opportunity.id);
     return action.send(
       {
@@ -104,12 +109,12 @@ export function CommercialScreen(_props: ScreenProps) {
     );
   };
 
-  const approvePolicy = (quote: Doc, kind: PolicyKind) => {
+  const approvePolicy = (quote: Loose<Quote>, kind: PolicyKind) => {
     const id = num(quote.id);
     return approval.send(
       {
         path: `/api/mobile/quotes/${id}/policy`,
-        body: JSON.stringify({ kind, action: 'approve', note: 'Aprovado pelo aplicativo Lavrelo' }),
+        body: JSON.stringify({ kind, action: 'approve', note: 'Aprovado pelo aplicativo Lavrelo' } satisfies PolicyDecision),
         after: async () => {
           alerts.show('Aprovação', 'Condição comercial aprovada.');
           await read.reload();
@@ -119,15 +124,15 @@ export function CommercialScreen(_props: ScreenProps) {
     );
   };
 
-  const rows: Doc[] = !doc
+  const rows: Row[] = !doc
     ? []
     : view === 'pipeline'
-      ? asList(doc.opportunities)
+      ? doc.opportunities
       : view === 'quotes'
-        ? filterQuotes(asList(doc.quotes), query)
-        : asList(doc.clients);
+        ? filterQuotes(doc.quotes, query)
+        : doc.clients;
 
-  const renderRow = (row: Doc) => {
+  const renderRow = (row: Row) => {
     switch (view) {
       case 'pipeline':
         return (
@@ -175,7 +180,7 @@ export function CommercialScreen(_props: ScreenProps) {
           ) : (
             <StateView read={read} />
           )}
-          {doc && view === 'pipeline' ? <PipelineFigures document={doc} /> : null}
+          {doc && view === 'pipeline' ? <PipelineFigures figures={doc.figures} /> : null}
         </>
       }
       ListEmptyComponent={

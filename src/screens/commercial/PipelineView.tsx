@@ -1,10 +1,12 @@
 // The pipeline view of the sales desk: its figures and one card per open opportunity.
 import { StyleSheet, View } from 'react-native';
 
-import { asDoc, num, text, type Doc } from '../../core/doc';
+import type { CommercialAction, Opportunity } from '../../../contracts/commercial';
+import { text, type Loose } from '../../core/doc';
 import { Button, Card, Chip, colors, Grid, Icon, Metric, moneyWhole, space, Text } from '../../ui';
 import { isOverdue, nextContactText, opportunityNames, stageOf } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
+import type { PipelineFigures as Figures } from './commercialView';
 
 export const PIPELINE_EMPTY = {
   icon: 'crm',
@@ -12,23 +14,21 @@ export const PIPELINE_EMPTY = {
   detail: 'Não há oportunidades para este filtro.',
 } as const;
 
-export function PipelineFigures({ document }: { document: Doc }) {
-  const stats = asDoc(document.stats);
-  const overdue = num(stats.overdue);
+export function PipelineFigures({ figures }: { figures: Figures }) {
   return (
     <Grid columns={2}>
-      <Metric value={num(stats.new)} label="A trabalhar" />
-      <Metric value={overdue} label="Follow-ups vencidos" danger={overdue > 0} />
-      <Metric value={moneyWhole(stats.amount_open)} label="Pipeline aberto" />
+      <Metric value={figures.new} label="A trabalhar" />
+      <Metric value={figures.overdue} label="Follow-ups vencidos" danger={figures.overdue > 0} />
+      <Metric value={moneyWhole(figures.amountOpen)} label="Pipeline aberto" />
     </Grid>
   );
 }
 
 type OpportunityProps = {
-  opportunity: Doc;
+  opportunity: Loose<Opportunity>;
   busy: boolean;
   now: Date;
-  onAction: (body: Record<string, string | number>, label: string) => void;
+  onAction: (body: CommercialAction, label: string) => void;
 };
 
 export function OpportunityCard({ opportunity, busy, now, onAction }: OpportunityProps) {

@@ -1,7 +1,8 @@
 // The quotes view of the sales desk: each quote with the conditions that wait for approval.
 import { StyleSheet, View } from 'react-native';
 
-import { text, type Doc } from '../../core/doc';
+import type { Quote } from '../../../contracts/commercial';
+import { text, type Loose } from '../../core/doc';
 import { Button, Card, Chip, colors, moneyWhole, radius, space, Text } from '../../ui';
 import { marginText, pendingConditions, quoteDateLine, quoteNames, quoteStatus, type PolicyKind } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
@@ -14,7 +15,7 @@ export const QUOTES_EMPTY = {
 
 const POLICY_LABELS: Record<PolicyKind, string> = { discount: 'Desconto', credit: 'Crédito' };
 
-type Props = { quote: Doc; busy: boolean; approver: boolean; onApprove: (kind: PolicyKind) => void };
+type Props = { quote: Loose<Quote>; busy: boolean; approver: boolean; onApprove: (kind: PolicyKind) => void };
 
 export function QuoteCard({ quote, busy, approver, onApprove }: Props) {
   const status = quoteStatus(quote.status);

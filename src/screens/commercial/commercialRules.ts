@@ -1,6 +1,7 @@
 // What the commercial screen reads from its document, and the rules it shows and sends.
+import type { Client, Opportunity, PolicyKind, Quote } from '../../../contracts/commercial';
 import { hasRole, OFFICE } from '../../../contracts/roles';
-import { isSet, num, text, type Doc } from '../../core/doc';
+import { isSet, num, text, type Loose } from '../../core/doc';
 import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { dayMonthTime, fixedDecimals, localeDate, serverTimestamp } from '../../ui/format';
@@ -54,7 +55,7 @@ export function commercialPath(query: string): string {
 }
 
 /** A follow-up is overdue while the opportunity is still open and its next contact lies before `now`. */
-export function isOverdue(opportunity: Doc, now: Date): boolean {
+export function isOverdue(opportunity: Loose<Opportunity>, now: Date): boolean {
   const code = text(opportunity.stage);
   if (code === 'won' || code === 'lost' || !isSet(opportunity.next_contact_at)) return false;
   const moment = serverTimestamp(opportunity.next_contact_at);
@@ -67,32 +68,32 @@ function momentText(value: unknown, render: (moment: Date) => string): string {
   return moment ? render(moment) : text(value);
 }
 
-export function nextContactText(opportunity: Doc): string | null {
+export function nextContactText(opportunity: Loose<Opportunity>): string | null {
   return isSet(opportunity.next_contact_at) ? momentText(opportunity.next_contact_at, dayMonthTime) : null;
 }
 
-export function opportunityNames(opportunity: Doc): string {
+export function opportunityNames(opportunity: Loose<Opportunity>): string {
   const work = text(opportunity.work_name);
   return work ? `${text(opportunity.client_name)} · ${work}` : text(opportunity.client_name);
 }
 
-export function quoteNames(quote: Doc): string {
+export function quoteNames(quote: Loose<Quote>): string {
   return `${text(quote.client_name)} · ${text(quote.work_name)}`;
 }
 
-export function quoteDateLine(quote: Doc): string {
+export function quoteDateLine(quote: Loose<Quote>): string {
   if (isSet(quote.valid_until)) return `Validade ${momentText(quote.valid_until, localeDate)}`;
   return `Criada ${isSet(quote.created_at) ? momentText(quote.created_at, localeDate) : ''}`;
 }
 
 /** The margin as shown ("12.3%"), or null when the quote gives none. */
-export function marginText(quote: Doc): string | null {
+export function marginText(quote: Loose<Quote>): string | null {
   return num(quote.estimated_margin_pct) === 0 ? null : `${fixedDecimals(quote.estimated_margin_pct, 1)}%`;
 }
 
-export type PolicyKind = 'discount' | 'credit';
+export type { PolicyKind };
 
-export function pendingConditions(quote: Doc): PolicyKind[] {
+export function pendingConditions(quote: Loose<Quote>): PolicyKind[] {
   const pending: PolicyKind[] = [];
   if (quote.discount_approval_status === 'pending') pending.push('discount');
   if (quote.credit_approval_status === 'pending') pending.push('credit');
@@ -104,7 +105,7 @@ export function canApprove(role: unknown): boolean {
 }
 
 /** Quotes whose client, work or sequence number hold the query, ignoring case and surrounding blanks. */
-export function filterQuotes(quotes: Doc[], query: string): Doc[] {
+export function filterQuotes(quotes: Loose<Quote>[], query: string): Loose<Quote>[] {
   const wanted = query.trim().toLowerCase();
   if (!wanted) return quotes;
   return quotes.filter((quote) =>
@@ -120,7 +121,7 @@ export interface ClientContact {
   phone: string | null;
 }
 
-export function clientContact(client: Doc): ClientContact {
+export function clientContact(client: Loose<Client>): ClientContact {
   const phone = text(client.phone).trim();
   const email = text(client.email);
   if (phone) return { main: phone, extra: email || null, phone };

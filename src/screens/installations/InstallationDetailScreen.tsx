@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
-import { isSet, text } from '../../core/doc';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { useUnsavedGuard } from '../../core/useUnsavedGuard';
@@ -30,10 +29,8 @@ import {
   detailStatus,
   durationSeconds,
   MOMENTS,
-  placeLine,
   installationView,
   recordingLimit,
-  routeLink,
   type InstallationView,
   type Moment,
 } from './installationView';
@@ -44,13 +41,9 @@ import { installationPending, withSavedChecklist } from './installationPending';
 
 const EYEBROW = 'Execução em campo';
 
-// A list or a bare value where the installation belongs is a broken answer.
-const readView = (body: unknown) =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? installationView(body) : null;
-
 export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) {
   const base = `/api/mobile/installations/${id}`;
-  const read = useDocument(base, { select: readView });
+  const read = useDocument(base, { select: installationView });
   // Photos, videos and the completion wait for one another; starting and the checklist go at every tap.
   const recording = useChange({ offline: 'queue', busy: 'screen' });
   const change = useChange({ offline: 'queue' });
@@ -88,14 +81,13 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
   // A checklist saved on the device shows as saved, not as the server's older one.
   const saved = waiting.checklist ? withSavedChecklist(server, waiting.checklist.body) : server;
   const view = copy?.from === server ? copy.view : saved;
-  const { installation } = view;
   const status = detailStatus(view.status);
   const busy = recording.busy;
   const captureTitle = (kind: 'photo' | 'video', idle: string) =>
     recording.progress !== undefined && sending === kind ? sendingTitle(recording.progress) : idle;
 
   const openRoute = async () => {
-    const link = routeLink(installation);
+    const link = view.route;
     if (!link) {
       alerts.show('Rota', 'Esta obra ainda não possui endereço cadastrado.');
       return;
@@ -206,17 +198,17 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
       read={read}
       refreshEnabled={!holdsUnsent && !signing}
       eyebrow={EYEBROW}
-      title={text(installation.work_name)}
-      subtitle={text(installation.client_name)}
+      title={view.workName}
+      subtitle={view.clientName}
       onBack={onBack}
     >
 
       <Card>
         <SectionTitle subtitle="Informações essenciais para chegar e executar">Serviço</SectionTitle>
         <Chip tone={status.tone}>{status.label}</Chip>
-        <Text>{placeLine(installation, 'Endereço não informado')}</Text>
+        <Text>{view.place}</Text>
         <Text>Equipe: {view.team}</Text>
-        {isSet(installation.address) ? <Button variant="secondary" icon="route" title="Abrir rota" onPress={openRoute} /> : null}
+        {view.hasAddress ? <Button variant="secondary" icon="route" title="Abrir rota" onPress={openRoute} /> : null}
         {view.status === 'scheduled' ? <Button title="Iniciar instalação" onPress={start} /> : null}
         {waiting.starting ? <WaitingNote>Início salvo no aparelho, aguardando envio.</WaitingNote> : null}
         <PendingNotes entries={of(entries, 'start')} navigate={navigate} />

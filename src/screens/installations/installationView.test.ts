@@ -4,11 +4,22 @@ import {
   durationSeconds,
   listStatus,
   placeLine,
-  installationView,
+  installationView as readView,
   recordingLimit,
   routeLink,
   scheduleLine,
+  type InstallationView,
 } from './installationView';
+
+function installationView(document: object): InstallationView {
+  const view = readView(document);
+  if (view === null) throw new Error('no view of a document');
+  return view;
+}
+
+test.each([[[{ installation: {} }]], ['<html>'], [null], [7]])('an answer that is no document (%j) has no view', (body) => {
+  expect(readView(body)).toBeNull();
+});
 
 test.each([
   ['scheduled', 'Agendada', 'default', 'Agendada', 'default'],

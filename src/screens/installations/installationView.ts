@@ -1,5 +1,16 @@
 // What the installation screens read from the server documents, and the rules they show and send.
-import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import type {
+  ChecklistRow,
+  ChecklistSave,
+  InstallationMedia,
+  InstallationReply,
+  InstallationsReply,
+  InstallationStats,
+  InstallationSummary,
+  MediaSettings,
+  TeamMember,
+} from '../../../contracts/installations';
+import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
 import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { dayFirstDate, shortTime } from '../../ui/format';
@@ -27,20 +38,20 @@ export function detailStatus(status: unknown): StatusChip {
   return code === 'in_progress' || code === 'completed' ? LIST_STATUS[code] : LIST_STATUS.scheduled;
 }
 
-export function scheduleLine(row: Doc): string {
+export function scheduleLine(row: Loose<InstallationSummary>): string {
   const date = isSet(row.scheduled_date) ? dayFirstDate(row.scheduled_date) : '-';
   return isSet(row.scheduled_time) ? `${date} · ${shortTime(row.scheduled_time)}` : date;
 }
 
 /** The address (or the fallback) followed by " · city/state" when a city is known. */
-export function placeLine(row: Doc, noAddress = ''): string {
+export function placeLine(row: Loose<InstallationSummary>, noAddress = ''): string {
   const address = isSet(row.address) ? text(row.address) : noAddress;
   const state = isSet(row.state) ? text(row.state) : '';
   return isSet(row.city) ? `${address} · ${text(row.city)}/${state}` : address;
 }
 
 /** The maps link for a place, or null when there is nothing to route to. */
-export function routeLink(installation: Doc): string | null {
+export function routeLink(installation: Loose<InstallationSummary>): string | null {
   const place = [installation.address, installation.city, installation.state].filter(isSet).map(text).join(', ');
   return place ? `geo:0,0?q=${encodeQueryText(place)}` : null;
 }
@@ -73,7 +84,13 @@ export interface MediaItem {
 
 /** The installation document as the screen shows and edits it. */
 export interface InstallationView {
-  installation: Doc;
+  workName: string;
+  clientName: string;
+  /** The address line, or "Endereço não informado". */
+  place: string;
+  /** The maps link, offered only when the work has an address. */
+  route: string | null;
+  hasAddress: boolean;
   status: string;
   team: string;
   checklist: ChecklistItem[];
@@ -85,19 +102,25 @@ export interface InstallationView {
   maxVideoSeconds: number;
 }
 
-const isVideo = (media: Doc) => text(media.mime_type).startsWith('video/');
+const isVideo = (media: Loose<InstallationMedia>) => text(media.mime_type).startsWith('video/');
 
-export function installationView(document: unknown): InstallationView {
-  const doc = asDoc(document);
-  const installation = asDoc(doc.installation);
-  const media = asList(doc.media);
-  const settings = asDoc(doc.media_settings);
+/** The installation document as the screen shows it; null for an answer that is no document. */
+export function installationView(body: unknown): InstallationView | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const doc = loose<InstallationReply>(body);
+  const installation = loose<InstallationReply['installation']>(doc.installation);
+  const media = looseList<InstallationMedia>(doc.media);
+  const settings = loose<MediaSettings>(doc.media_settings);
   const videos = media.filter(isVideo).length;
   return {
-    installation,
+    workName: text(installation.work_name),
+    clientName: text(installation.client_name),
+    place: placeLine(installation, 'Endereço não informado'),
+    route: routeLink(installation),
+    hasAddress: isSet(installation.address),
     status: text(installation.status),
-    team: asList(doc.team).map((member) => text(member.name)).join(', ') || '—',
-    checklist: asList(doc.checklist).map((item) => ({
+    team: looseList<TeamMember>(doc.team).map((member) => text(member.name)).join(', ') || '—',
+    checklist: looseList<ChecklistRow>(doc.checklist).map((item) => ({
       id: text(item.id),
       label: text(item.label),
       done: isSet(item.completed),
@@ -123,13 +146,52 @@ export function recordingLimit(view: InstallationView): number {
 
 export function checklistBody(view: InstallationView): string {
   // Own properties whatever the id reads ("__proto__" included), so no item is left out of the save.
-  const rows = Object.fromEntries(
+  const rows: ChecklistSave['rows'] = Object.fromEntries(
     view.checklist.map((item) => [item.id, { completed: item.done ? 1 : 0, notes: item.notes }]),
   );
-  return JSON.stringify({ rows, occurrence_notes: view.occurrenceNotes });
+  return JSON.stringify({ rows, occurrence_notes: view.occurrenceNotes } satisfies ChecklistSave);
 }
 
 /** Whole seconds, rounded up and at least 1; null when the camera reported no length. */
 export function durationSeconds(durationMs: number | null): string | null {
   return durationMs ? String(Math.max(1, Math.ceil(durationMs / 1000))) : null;
+}
+
+export interface InstallationRow {
+  key: string;
+  /** The installation's id as a number; 0 when the server sent none that reads as one. */
+  id: number;
+  workName: string;
+  clientName: string;
+  status: StatusChip;
+  schedule: string;
+  place: string;
+}
+
+export interface InstallationsView {
+  today: number;
+  inProgress: number;
+  completedMonth: number;
+  rows: InstallationRow[];
+}
+
+/** The installations list as the screen shows it; null for an answer that is no document. */
+export function installationsView(body: unknown): InstallationsView | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const doc = loose<InstallationsReply>(body);
+  const stats = loose<InstallationStats>(doc.stats);
+  return {
+    today: num(stats.today),
+    inProgress: num(stats.in_progress),
+    completedMonth: num(stats.completed_month),
+    rows: looseList<InstallationSummary>(doc.installations).map((row, index) => ({
+      key: `${text(row.id)}:${index}`,
+      id: num(row.id),
+      workName: text(row.work_name),
+      clientName: text(row.client_name),
+      status: listStatus(row.status),
+      schedule: scheduleLine(row),
+      place: placeLine(row),
+    })),
+  };
 }
