@@ -1,8 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
-import { asDoc, asList, isSet, num, text } from '../../core/doc';
 import type { Progress } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
@@ -28,11 +27,11 @@ import {
   captureFields,
   captureFile,
   fileDefaults,
-  mediaRow,
+  mediaView,
   stageOf,
-  videoSettings,
   WORK_STAGES,
   type CaptureKind,
+  type VideoSettings,
   type WorkStage,
 } from './mediaView';
 
@@ -47,14 +46,13 @@ const EMPTY = {
 
 export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
   const path = `/api/mobile/works/${workId}/media`;
-  const read = useDocument(path);
+  const read = useDocument(path, { select: mediaView });
   const change = useChange({ offline: 'queue', busy: 'screen', failureTitle: TITLE });
   const [stage, setStage] = useState<WorkStage>('general');
   const [caption, setCaption] = useState('');
   // The button whose upload is under way shows how far it has gone.
   const [sending, setSending] = useState<CaptureKind | null>(null);
-  const doc = read.doc;
-  const rows = useMemo(() => asList(doc?.media).map(mediaRow), [doc]);
+  const view = read.doc;
 
   const sent = async () => {
     setCaption('');
@@ -62,11 +60,11 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
   };
 
   const capture = (kind: CaptureKind) => {
-    if (!doc) return;
+    if (!view) return;
     // What goes is what was chosen when the button was tapped.
     const chosenStage = stage;
     const chosenCaption = caption;
-    const video = videoSettings(doc);
+    const { video } = view;
     const label = kind === 'video' ? 'Vídeo da obra' : 'Foto da obra';
     const origin = { route: 'workMedia', id: workId, kind, stage: chosenStage, caption: chosenCaption.trim() };
     setSending(kind);
@@ -110,16 +108,12 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
     void change.send({ stored: entryId, after: sent });
   });
 
-  const work = asDoc(doc?.work);
-  const counts = asDoc(doc?.counts);
-  const total = num(counts.total);
-
-  const header = doc ? (
+  const header = view ? (
     <DetailHeader
       read={read}
       eyebrow={EYEBROW}
-      title={text(work.name) || 'Obra'}
-      subtitle={`${text(work.client_name)} · ${total} registro(s)`}
+      title={view.name ?? 'Obra'}
+      subtitle={`${view.client} · ${view.total} registro(s)`}
       onBack={onBack}
     />
   ) : (
@@ -131,20 +125,20 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
       read={read}
       header={header}
       above={
-        doc ? (
+        view ? (
           <>
             <Grid columns={3}>
-              <Metric value={num(counts.photos)} label="Fotos" />
-              <Metric value={num(counts.videos)} label="Vídeos" />
-              <Metric value={total} label="Total" />
+              <Metric value={view.photos} label="Fotos" />
+              <Metric value={view.videos} label="Vídeos" />
+              <Metric value={view.total} label="Total" />
             </Grid>
-            {isSet(work.archived_at) ? null : (
+            {view.archived ? null : (
               <NewRecord
                 stage={stage}
                 onStage={setStage}
                 caption={caption}
                 onCaption={setCaption}
-                video={videoSettings(doc)}
+                video={view.video}
                 busy={change.busy}
                 progress={change.progress}
                 sending={sending}
@@ -155,7 +149,7 @@ export function WorkMediaScreen({ id: workId, onBack }: DetailProps) {
         ) : null
       }
       title={<SectionTitle subtitle="Registros existentes das etapas da obra">Linha do tempo</SectionTitle>}
-      rows={rows}
+      rows={view?.rows ?? []}
       rowKey={(row) => row.key}
       renderRow={(row) => (
         <View style={styles.row}>
@@ -177,7 +171,7 @@ type NewRecordProps = {
   onStage: (stage: WorkStage) => void;
   caption: string;
   onCaption: (caption: string) => void;
-  video: ReturnType<typeof videoSettings>;
+  video: VideoSettings;
   busy: boolean;
   progress: Progress | undefined;
   sending: CaptureKind | null;

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
@@ -41,9 +40,10 @@ function WorkItem({ row, navigate }: { row: WorkRow } & Pick<ScreenProps, 'navig
 
 export function WorksScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
-  const works = useDocument('/api/mobile/works');
   const role = user?.role;
-  const view = useMemo(() => (works.doc === null ? null : worksView(works.doc, role)), [works.doc, role]);
+  // Another role is read anew: what a row offers depends on it.
+  const works = useDocument('/api/mobile/works', { key: role, select: (body) => worksView(body, role) });
+  const view = works.doc;
 
   return (
     <CardListScreen
