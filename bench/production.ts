@@ -5,7 +5,6 @@ import { performance } from 'node:perf_hooks';
 
 import { boardView } from '../src/screens/production/boardView';
 import { inventoryView } from '../src/screens/production/inventoryView';
-import { progressView } from '../src/screens/production/progressView';
 
 const ROWS = 2000;
 const WORKS = 400;
@@ -73,14 +72,15 @@ function time<T>(reply: string, build: (document: unknown) => T, check: (built: 
 export async function benchProduction(): Promise<string[]> {
   const board = time(
     boardReply(ROWS),
-    (document) => ({ board: boardView(document), works: progressView(document) }),
-    ({ board: built, works }) => {
-      const pieces = built.stages.reduce((sum, stage) => sum + stage.pieces.length, 0);
-      if (pieces !== ROWS || works.length !== WORKS) throw new Error(`built ${pieces} pieces and ${works.length} works`);
+    boardView,
+    (built) => {
+      const pieces = built?.stages.reduce((sum, stage) => sum + stage.pieces.length, 0) ?? 0;
+      const works = built?.progress.length ?? 0;
+      if (pieces !== ROWS || works !== WORKS) throw new Error(`built ${pieces} pieces and ${works} works`);
     },
   );
   const stock = time(inventoryReply(ROWS), inventoryView, (rows) => {
-    if (rows.length !== ROWS) throw new Error(`built ${rows.length} stock rows`);
+    if (rows?.length !== ROWS) throw new Error(`built ${rows?.length ?? 0} stock rows`);
   });
   return [
     `board of ${ROWS} pieces (${WORKS} works), rows and progress built: ${board.build} ms (median of ${ROUNDS})`,

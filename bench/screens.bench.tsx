@@ -53,7 +53,7 @@ const screens: ListScreen[] = [
       const document: { works: Row[] } = JSON.parse(worksReply(ROWS));
       return { ...document, works: marked(document.works, 'name', read) };
     },
-    firstRow: (document) => worksView(document, 'measurer').rows[0].name,
+    firstRow: (document) => worksView(document, 'measurer')?.rows[0].name ?? '',
     readAgain: pull,
   },
   {
@@ -75,7 +75,7 @@ const screens: ListScreen[] = [
       const document: { pieces: Row[] } = JSON.parse(inventoryReply(ROWS));
       return { ...document, pieces: marked(document.pieces, 'internal_code', read) };
     },
-    firstRow: (document) => inventoryView(document)[0].code,
+    firstRow: (document) => inventoryView(document)?.[0].code ?? '',
     // A search with an empty box reads the whole list again.
     readAgain: (shown) => fireEvent.press(shown.getByText('Buscar')),
   },

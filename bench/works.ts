@@ -43,7 +43,7 @@ export async function benchWorks(): Promise<string[]> {
     const view = worksView(document, 'measurer');
     build.push(performance.now() - parsed);
     parse.push(parsed - start);
-    if (view.rows.length !== ROWS) throw new Error(`built ${view.rows.length} rows`);
+    if (view?.rows.length !== ROWS) throw new Error(`built ${view?.rows.length ?? 0} rows`);
   }
   return [
     `rows of ${ROWS} works built: ${median(build).toFixed(2)} ms (median of ${ROUNDS})`,

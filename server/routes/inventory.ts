@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { InventoryReply, LookupReply, StockPiece } from '../../contracts/inventory';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
 import { badInput, notFound } from '../http/api';
@@ -22,8 +23,8 @@ export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
         `${PIECE_SELECT} WHERE s.company_id = ? AND s.status <> 'consumed' ${q ? `AND ${PIECE_TEXT} LIKE ? ESCAPE '\\'` : ''}
          ORDER BY CASE s.status WHEN 'available' THEN 0 ELSE 1 END, s.piece_type, s.internal_code LIMIT 200`,
       )
-      .all(auth.company.id, ...(q ? [containsPattern(q)] : []));
-    return { ok: true, pieces };
+      .all(auth.company.id, ...(q ? [containsPattern(q)] : [])) as StockPiece[];
+    return { ok: true, pieces } satisfies InventoryReply;
   });
 
   app.get('/inventory/lookup', async (req) => {
@@ -34,8 +35,8 @@ export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!code) throw badInput('Código não informado.');
     const piece = ctx.db
       .prepare(`${PIECE_SELECT} WHERE s.company_id = ? AND (s.qr_code = ? COLLATE NOCASE OR s.internal_code = ? COLLATE NOCASE)`)
-      .get(auth.company.id, code, code);
+      .get(auth.company.id, code, code) as StockPiece | undefined;
     if (!piece) throw notFound(`Nenhuma chapa ou retalho encontrado para o código ${code}.`);
-    return { ok: true, piece };
+    return { ok: true, piece } satisfies LookupReply;
   });
 }

@@ -1,4 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { Done } from '../../contracts/common';
+import type {
+  CutDone,
+  ProductionEvent,
+  ProductionItem,
+  ProductionItemReply,
+  ProductionReply,
+  StockSuggestion,
+} from '../../contracts/production';
 import { PRODUCTION_ROLES } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
@@ -77,22 +86,24 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
         `${ITEM_SELECT} WHERE p.company_id = ? AND w.archived_at IS NULL AND w.status IN ('approved', 'measuring', 'production', 'installation')
          ORDER BY p.updated_at, p.id`,
       )
-      .all(auth.company.id) as { status: string }[];
-    const board = Object.fromEntries(STAGES.map((s) => [s, rows.filter((r) => r.status === s)]));
+      .all(auth.company.id) as ProductionItem[];
+    // One entry per stage: the records are whole.
+    const perStage = <T>(value: (stage: Stage) => T) => Object.fromEntries(STAGES.map((s) => [s, value(s)])) as Record<Stage, T>;
+    const board = perStage((s) => rows.filter((r) => r.status === s));
     const works = ctx.db
       .prepare(`SELECT COUNT(*) AS n FROM works WHERE company_id = ? AND status = 'production' AND archived_at IS NULL`)
       .get(auth.company.id) as { n: number };
     return {
       ok: true,
-      stats: { works: works.n, ...Object.fromEntries(STAGES.map((s) => [s, board[s].length])) },
+      stats: { works: works.n, ...perStage((s) => board[s].length) },
       board,
-    };
+    } satisfies ProductionReply;
   });
 
   app.get('/production/items/:id', async (req) => {
     const auth = access(ctx, req, { module: 'production' });
     const row = item(auth, req.params);
-    const full = ctx.db.prepare(`${ITEM_SELECT} WHERE p.id = ?`).get(row.id);
+    const full = ctx.db.prepare(`${ITEM_SELECT} WHERE p.id = ?`).get(row.id) as ProductionItem;
     const suggestions = row.inventory_piece_id
       ? []
       : (
@@ -105,7 +116,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
                  AND (? IS NULL OR s.material_id = ?)
                ORDER BY CASE s.piece_type WHEN 'remnant' THEN 0 ELSE 1 END, s.length_cm * s.width_cm, s.id`,
             )
-            .all(auth.company.id, row.material_id, row.material_id) as (PieceRow & { area_m2: number })[]
+            .all(auth.company.id, row.material_id, row.material_id) as StockSuggestion[]
         )
           .filter((s) => fits(s, row.length_cm, row.width_cm))
           .slice(0, 10);
@@ -114,8 +125,8 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
         `SELECT e.id, e.from_status, e.to_status, e.notes, e.created_at, COALESCE(u.name, '') AS user_name
          FROM production_events e LEFT JOIN users u ON u.id = e.user_id WHERE e.item_id = ? ORDER BY e.created_at DESC, e.id DESC`,
       )
-      .all(row.id);
-    return { ok: true, item: full, stock_suggestions: suggestions, events };
+      .all(row.id) as ProductionEvent[];
+    return { ok: true, item: full, stock_suggestions: suggestions, events } satisfies ProductionItemReply;
   });
 
   app.post('/production/items/:id/reserve', async (req) => {
@@ -123,7 +134,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = item(auth, req.params);
     const pieceId = positiveId(bodyObject(req.body).piece_id, 'Escolha a chapa ou retalho a reservar.');
     return changeOnce(ctx, req, () => {
-      if (row.inventory_piece_id === pieceId) return { ok: true, message: 'Matéria-prima já reservada para esta peça.' };
+      if (row.inventory_piece_id === pieceId) return { ok: true, message: 'Matéria-prima já reservada para esta peça.' } satisfies Done;
       if (row.status !== 'waiting') throw badInput('Só é possível reservar matéria-prima para peças na Fila.');
       if (row.inventory_piece_id) throw badInput('Esta peça já tem matéria-prima reservada. Libere antes de reservar outra.');
       const piece = scoped<PieceRow>(ctx, 'inventory_pieces', pieceId, auth.company.id, PIECE_MISSING);
@@ -136,7 +147,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = stamp(ctx.now());
       ctx.db.prepare(`UPDATE inventory_pieces SET status = 'reserved', updated_at = ? WHERE id = ?`).run(now, piece.id);
       ctx.db.prepare('UPDATE production_items SET inventory_piece_id = ?, updated_at = ? WHERE id = ?').run(piece.id, now, row.id);
-      return { ok: true, message: `Matéria-prima ${piece.internal_code} reservada.` };
+      return { ok: true, message: `Matéria-prima ${piece.internal_code} reservada.` } satisfies Done;
     });
   });
 
@@ -145,14 +156,14 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = item(auth, req.params);
     return changeOnce(ctx, req, () => {
       // A release queued twice offline, or made elsewhere meanwhile: the piece is already free.
-      if (!row.inventory_piece_id) return { ok: true, message: 'Nenhuma matéria-prima reservada para esta peça.' };
+      if (!row.inventory_piece_id) return { ok: true, message: 'Nenhuma matéria-prima reservada para esta peça.' } satisfies Done;
       if (row.inventory_consumed_at) throw badInput('O corte já foi registrado; a matéria-prima não pode ser liberada.');
       const now = stamp(ctx.now());
       ctx.db
         .prepare(`UPDATE inventory_pieces SET status = 'available', updated_at = ? WHERE id = ? AND status = 'reserved'`)
         .run(now, row.inventory_piece_id);
       ctx.db.prepare('UPDATE production_items SET inventory_piece_id = NULL, updated_at = ? WHERE id = ?').run(now, row.id);
-      return { ok: true, message: 'Matéria-prima liberada.' };
+      return { ok: true, message: 'Matéria-prima liberada.' } satisfies Done;
     });
   });
 
@@ -163,7 +174,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const length = decimalText(body.remnant_length_cm);
     const width = decimalText(body.remnant_width_cm);
     const location = (optionalText(body, 'remnant_location', 'o local da sobra', 120) ?? '').trim();
-    if (row.inventory_consumed_at) return { ok: true, message: 'O corte desta peça já estava registrado.' };
+    if (row.inventory_consumed_at) return { ok: true, message: 'O corte desta peça já estava registrado.' } satisfies Done;
     if (!row.inventory_piece_id) throw badInput('Reserve a matéria-prima antes de registrar o corte.');
     if (row.status !== 'cutting') throw badInput('Mova a peça para Corte antes de registrar o corte.');
     if (length === undefined || width === undefined) throw badInput('Medidas da sobra inválidas. Use números, como 80 ou 45,5.');
@@ -208,7 +219,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
         ok: true,
         message: remnant ? `Corte registrado. Retalho ${remnant.internal_code} gerado no estoque.` : 'Corte registrado.',
         ...(remnant ? { remnant } : {}),
-      };
+      } satisfies CutDone;
     });
   });
 
@@ -220,9 +231,9 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw badInput('Etapa de produção inválida.');
     }
     // A move queued twice offline arrives twice: the second finds the piece already there, or further on.
-    if (status === row.status) return { ok: true, message: `A peça já está em ${label(status)}.` };
+    if (status === row.status) return { ok: true, message: `A peça já está em ${label(status)}.` } satisfies Done;
     const index = STAGES.indexOf(row.status as Stage);
-    if (STAGES.indexOf(status as Stage) < index) return { ok: true, message: `A peça já passou por ${label(status)}.` };
+    if (STAGES.indexOf(status as Stage) < index) return { ok: true, message: `A peça já passou por ${label(status)}.` } satisfies Done;
     if (index < 0) throw badInput(`A peça está em ${label(row.status)} e não tem próxima etapa.`);
     const next = STAGES[index + 1];
     if (status !== next) throw badInput(`A peça está em ${label(row.status)}; a próxima etapa é ${label(next)}.`);
@@ -244,7 +255,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
             .run(now, row.work_id);
         }
       }
-      return { ok: true, message: `Peça movida para ${label(next)}.` };
+      return { ok: true, message: `Peça movida para ${label(next)}.` } satisfies Done;
     });
   });
 }

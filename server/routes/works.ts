@@ -1,5 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Done } from '../../contracts/common';
+import type { MediaSaved, WorkMediaReply } from '../../contracts/media';
+import type { MeasurementEnvironment, MeasurementRecord, MeasurementReply } from '../../contracts/measurement';
 import { MEASURING_ROLES, WORK_MEDIA_ROLES } from '../../contracts/roles';
+import type { WorkSummary, WorksReply } from '../../contracts/works';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { receiveUpload, removeFile } from '../files/storage';
@@ -21,15 +25,9 @@ interface WorkRow {
   archived_at: string | null;
 }
 
-interface MeasurementRow {
-  id: number;
+interface MeasurementRow extends MeasurementRecord {
   work_id: number;
-  status: string;
-  general_notes: string;
   environments: string;
-  created_at: string;
-  updated_at: string;
-  completed_at: string | null;
 }
 
 /** Installers see the works of the installations their team carries out; everyone else the whole portfolio. */
@@ -49,6 +47,9 @@ function parseList(value: string): unknown[] {
     return [];
   }
 }
+
+// Stored as the app saved them: the contract test checks what the seed and the app write.
+const environmentsOf = (value: string) => parseList(value) as MeasurementEnvironment[];
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -83,9 +84,9 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
          WHERE w.company_id = ? AND w.archived_at IS NULL${visible.sql}
          ORDER BY CASE w.status WHEN 'finished' THEN 1 WHEN 'budgeting' THEN 1 ELSE 0 END, w.updated_at DESC, w.id DESC`,
       )
-      .all(auth.company.id, ...visible.params) as { status: string }[];
+      .all(auth.company.id, ...visible.params) as WorkSummary[];
     const active = works.filter((w) => ACTIVE_WORK.includes(w.status)).length;
-    return { ok: true, works, counts: { active, total: works.length } };
+    return { ok: true, works, counts: { active, total: works.length } } satisfies WorksReply;
   });
 
   app.get('/measurements/:id', async (req) => {
@@ -126,17 +127,17 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
             },
           }
         : {}),
-      environments: row ? parseList(row.environments) : [],
+      environments: row ? environmentsOf(row.environments) : [],
       ...(quote
         ? {
             quote_template: {
               quote: { id: quote.id, sequence_no: quote.sequence_no, status: quote.status, total_amount: quote.total_amount },
-              environments: parseList(quote.environments),
+              environments: environmentsOf(quote.environments),
             },
           }
         : {}),
       media,
-    };
+    } satisfies MeasurementReply;
   });
 
   app.post('/measurements/:id', async (req) => {
@@ -180,7 +181,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       } else {
         ctx.db.prepare('UPDATE works SET updated_at = ? WHERE id = ?').run(now, work.id);
       }
-      return { ok: true, message: status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.' };
+      return { ok: true, message: status === 'completed' ? 'Medição concluída.' : 'Rascunho salvo.' } satisfies Done;
     });
   });
 
@@ -193,7 +194,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { caption } = readCaptureFields(auth, fields, file, '');
       return await changeOnce(ctx, req, () => {
         const id = insertMedia(ctx, auth, { workId: work.id, source: 'measurement', stage: 'measurement' }, file, caption, null);
-        return { ok: true, message: 'Foto registrada.', media: { id } };
+        return { ok: true, message: 'Foto registrada.', media: { id } } satisfies MediaSaved;
       });
     } catch (error) {
       removeFile(ctx, file.name);
@@ -217,7 +218,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       media,
       counts: { photos: media.length - videos, videos, total: media.length },
       media_settings: mediaSettings(auth),
-    };
+    } satisfies WorkMediaReply;
   });
 
   app.post('/works/:id/media', async (req) => {
@@ -231,7 +232,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { caption, duration } = readCaptureFields(auth, fields, file, 'A empresa não habilitou gravação de vídeos da obra.');
       return await changeOnce(ctx, req, () => {
         const id = insertMedia(ctx, auth, { workId: work.id, source: 'work', stage }, file, caption, duration);
-        return { ok: true, message: file.kind === 'video' ? 'Vídeo registrado.' : 'Foto registrada.', media: { id } };
+        return { ok: true, message: file.kind === 'video' ? 'Vídeo registrado.' : 'Foto registrada.', media: { id } } satisfies MediaSaved;
       });
     } catch (error) {
       removeFile(ctx, file.name);

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,10 +28,6 @@ const EMPTY = {
   title: 'Nenhum item encontrado',
   detail: 'Tente outro filtro de busca ou leia o QR de uma chapa/retalho.',
 } as const;
-
-/** An answer without a piece is no failure: it takes the result card away. */
-const lookupAnswer = (body: unknown) =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? { piece: lookupView(body) } : null;
 
 function ResultCard({ piece, error, onRetry }: { piece: LookupPiece | null; error: string | null; onRetry: () => void }) {
   return (
@@ -83,15 +79,15 @@ export function InventoryScreen(_props: ScreenProps) {
   const [query, setQuery] = useState('');
   // Each "Buscar" reads, even for the text already shown.
   const [search, setSearch] = useState({ text: '', times: 0 });
-  const list = useDocument(inventoryPath(search.text), { key: search.times });
+  const list = useDocument(inventoryPath(search.text), { key: search.times, select: inventoryView });
   const [code, setCode] = useState<{ text: string; times: number } | null>(null);
   // The last result stays until the next lookup replaces it.
-  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, select: lookupAnswer });
+  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, select: lookupView });
   const [scanning, setScanning] = useState(false);
   // The camera reports a code many times while it stays in view; one opening looks up one code.
   const taken = useRef(false);
 
-  const rows = useMemo(() => (list.doc ? inventoryView(list.doc) : []), [list.doc]);
+  const rows = list.doc ?? [];
 
   const openScan = async () => {
     let granted = await scanner.hasPermission().catch(() => false);

@@ -1,26 +1,24 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import type { ConsumeBody, MoveBody, ReserveBody } from '../../../contracts/production';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import type { DetailProps } from '../../shell/routeNames';
 import { Button, Card, Chip, DetailScreen, Field, PressableRow, rowDivider, space, Text } from '../../ui';
-import { nextStage, stageLabel } from './pieceView';
+import { pieceView, stageLabel } from './pieceView';
 import { usePending } from '../../core/usePending';
 import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
 import { waitingMoves } from './piecePending';
 
 const EYEBROW = 'Detalhe da produção';
 
-const measures = (row: Doc) => `${text(row.length_cm)} × ${text(row.width_cm)} cm`;
-
 /** What each action of the piece is, for the change kept on the device while it waits. */
 const KINDS = { move: 'stageMove', reserve: 'reservation', release: 'release', consume: 'cut' } as const;
 
 export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
   const base = `/api/mobile/production/items/${id}`;
-  const read = useDocument(base);
+  const read = useDocument(base, { select: pieceView });
   // Moves, reservations and cuts this device keeps for the piece, until a pass gets them through.
   const entries = usePending('productionItem', id, () => void read.reload());
   // No busy state: every tap starts its own change.
@@ -28,11 +26,11 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
   const [remnantLength, setRemnantLength] = useState('');
   const [remnantWidth, setRemnantWidth] = useState('');
   const [remnantLocation, setRemnantLocation] = useState('');
-  const doc = read.doc;
+  const piece = read.doc;
 
-  if (!doc) return <DetailScreen read={read} eyebrow={EYEBROW} title="Produção" loading="Carregando peça" onBack={onBack} />;
+  if (!piece) return <DetailScreen read={read} eyebrow={EYEBROW} title="Produção" loading="Carregando peça" onBack={onBack} />;
 
-  const send = (action: keyof typeof KINDS, body: Doc | null, label: string) =>
+  const send = (action: keyof typeof KINDS, body: MoveBody | ReserveBody | ConsumeBody | null, label: string) =>
     change.send({
       path: `${base}/${action}`,
       body: body ? JSON.stringify(body) : undefined,
@@ -41,29 +39,24 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
       after: read.reload,
     });
 
-  const item = asDoc(doc.item);
-  const status = text(item.status);
-  const reserved = isSet(item.inventory_piece_id);
-  const next = nextStage(status);
-  const suggestions = asList(doc.stock_suggestions).slice(0, 6);
-  const events = asList(doc.events).slice(0, 12);
+  const { status, reserved, next, suggestions } = piece;
 
   return (
     <DetailScreen
       read={read}
       eyebrow={EYEBROW}
-      title={text(item.description)}
-      subtitle={`${text(item.work_name)} · ${text(item.client_name)}`}
+      title={piece.title}
+      subtitle={piece.subtitle}
       onBack={onBack}
     >
 
       <Card>
         <View style={styles.chips}>
-          <Chip>{stageLabel(status)}</Chip>
-          <Chip>{isSet(item.material_name) ? text(item.material_name) : 'Sem material'}</Chip>
+          <Chip>{piece.stage}</Chip>
+          <Chip>{piece.material}</Chip>
         </View>
-        <Text>{`${isSet(item.environment_name) ? text(item.environment_name) : 'Ambiente'} · ${measures(item)}`}</Text>
-        {isSet(item.inventory_code) ? <Text variant="strong">{`Matéria-prima: ${text(item.inventory_code)}`}</Text> : null}
+        <Text>{piece.place}</Text>
+        {piece.stockCode !== null ? <Text variant="strong">{`Matéria-prima: ${piece.stockCode}`}</Text> : null}
       </Card>
 
       {status === 'waiting' && reserved ? (
@@ -80,15 +73,15 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
           {suggestions.length === 0 ? (
             <Text variant="muted">Nenhuma chapa/retalho compatível disponível.</Text>
           ) : (
-            suggestions.map((stock, index) => (
+            suggestions.map((stock) => (
               <PressableRow
-                key={`${text(stock.id)}:${index}`}
-                onPress={() => send('reserve', { piece_id: num(stock.id) }, 'Reservar matéria-prima')}
+                key={stock.key}
+                onPress={() => send('reserve', { piece_id: stock.id }, 'Reservar matéria-prima')}
                 style={styles.row}
               >
                 <View style={styles.grow}>
-                  <Text variant="strong">{text(stock.internal_code)}</Text>
-                  <Text variant="muted">{`${text(stock.material_name)} · ${measures(stock)}`}</Text>
+                  <Text variant="strong">{stock.code}</Text>
+                  <Text variant="muted">{stock.line}</Text>
                 </View>
                 <Text variant="link">Reservar</Text>
               </PressableRow>
@@ -97,7 +90,7 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
         </Card>
       ) : null}
 
-      {status === 'cutting' && reserved && !isSet(item.inventory_consumed_at) ? (
+      {piece.cutPending ? (
         <Card>
           <Text variant="subheading">Registrar corte</Text>
           <Text variant="muted">Se houver sobra útil, informe as dimensões para gerar o retalho automaticamente.</Text>
@@ -138,11 +131,11 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
 
       <Card>
         <Text variant="subheading">Histórico</Text>
-        {events.map((event, index) => (
-          <View key={`${text(event.id)}:${index}`} style={styles.event}>
-            <Text variant="strong">{stageLabel(event.to_status)}</Text>
-            {isSet(event.created_at) ? <Text variant="muted">{text(event.created_at)}</Text> : null}
-            {isSet(event.notes) ? <Text>{text(event.notes)}</Text> : null}
+        {piece.events.map((event) => (
+          <View key={event.key} style={styles.event}>
+            <Text variant="strong">{event.stage}</Text>
+            {event.at !== null ? <Text variant="muted">{event.at}</Text> : null}
+            {event.notes !== null ? <Text>{event.notes}</Text> : null}
           </View>
         ))}
       </Card>

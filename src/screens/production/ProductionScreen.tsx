@@ -19,7 +19,7 @@ import {
   Text,
 } from '../../ui';
 import { boardView, type BoardPiece, type BoardStage } from './boardView';
-import { progressView, type WorkProgress } from './progressView';
+import type { WorkProgress } from './progressView';
 
 const EYEBROW = 'Chão de fábrica';
 
@@ -88,13 +88,12 @@ function StageHeading({ stage }: { stage: BoardStage }) {
 
 export function ProductionScreen({ navigate }: ScreenProps) {
   const open = (id: number) => navigate('productionItem', id);
-  const read = useDocument('/api/mobile/production');
-  const document = read.doc;
+  const read = useDocument('/api/mobile/production', { select: boardView });
+  const board = read.doc;
 
-  const board = useMemo(() => (document === null ? null : boardView(document)), [document]);
-  const works = useMemo(() => (document === null ? [] : progressView(document)), [document]);
   const sections = useMemo<Section[]>(() => {
     if (!board) return [];
+    const works = board.progress;
     const blocks: Section[] = board.stages.map((stage) => ({
       key: stage.key,
       stage,
@@ -102,7 +101,7 @@ export function ProductionScreen({ navigate }: ScreenProps) {
     }));
     if (works.length === 0) return blocks;
     return [{ key: 'works', stage: null, data: works.map((work): Row => ({ kind: 'work', work })) }, ...blocks];
-  }, [board, works]);
+  }, [board]);
 
   if (!board) {
     return (

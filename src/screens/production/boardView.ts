@@ -1,16 +1,11 @@
 // What the production board reads from its document, ready to draw.
-import { asDoc, isSet, num, text, type Doc } from '../../core/doc';
+import type { ProductionReply } from '../../../contracts/production';
+import { isSet, loose, num, text } from '../../core/doc';
 import { fixedDecimals } from '../../ui/format';
 import { stageColors } from '../../ui/theme';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
-
-
-/** The pieces listed under one stage key; anything that is not an object is not a piece. */
-export function stagePieces(board: Doc, stage: ProductionStage): Doc[] {
-  const list = board[stage];
-  if (!Array.isArray(list)) return [];
-  return list.filter((piece): piece is Doc => typeof piece === 'object' && piece !== null && !Array.isArray(piece));
-}
+import { looseReply } from '../works/worksView';
+import { progressView, stagePieces, type WorkProgress } from './progressView';
 
 export interface BoardPiece {
   key: string;
@@ -32,15 +27,18 @@ export interface BoardStage {
 export interface Board {
   works: number;
   stages: BoardStage[];
+  /** Each work with pieces on the board, least advanced first. */
+  progress: WorkProgress[];
 }
 
 const dimension = (value: unknown) => fixedDecimals(value, 0);
 
-export function boardView(document: unknown): Board {
-  const doc = asDoc(document);
-  const board = asDoc(doc.board);
+export function boardView(document: unknown): Board | null {
+  const doc = looseReply<ProductionReply>(document);
+  if (!doc) return null;
+  const board = loose<ProductionReply['board']>(doc.board);
   return {
-    works: num(asDoc(doc.stats).works),
+    works: num(loose<ProductionReply['stats']>(doc.stats).works),
     stages: PRODUCTION_STAGES.map(({ key, label }) => ({
       key,
       label,
@@ -55,5 +53,6 @@ export function boardView(document: unknown): Board {
         size: `${dimension(piece.length_cm)} × ${dimension(piece.width_cm)} cm`,
       })),
     })),
+    progress: progressView(document),
   };
 }

@@ -1,8 +1,10 @@
 // What the stock lookup sends and shows.
-import { asDoc, asList, isSet, num, text, type Doc } from '../../core/doc';
+import type { InventoryReply, LookupReply, StockPiece } from '../../../contracts/inventory';
+import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
 import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { fixedDecimals } from '../../ui/format';
+import { looseReply } from '../works/worksView';
 
 /** The list of stock pieces, filtered by the search text as typed (not trimmed). */
 export function inventoryPath(search: string): string {
@@ -16,7 +18,7 @@ export function lookupPath(code: string): string {
 /** 1 as a number: the text "1" and true count too. */
 const isShowroom = (value: unknown) => value === true || num(value) === 1;
 
-const measures = (piece: Doc) => `${text(piece.length_cm)} × ${text(piece.width_cm)} cm`;
+const measures = (piece: Loose<StockPiece>) => `${text(piece.length_cm)} × ${text(piece.width_cm)} cm`;
 
 export interface StockRow {
   key: string;
@@ -29,8 +31,10 @@ export interface StockRow {
   location: string;
 }
 
-export function inventoryView(document: unknown): StockRow[] {
-  return asList(asDoc(document).pieces).map((piece, index) => ({
+export function inventoryView(document: unknown): StockRow[] | null {
+  const doc = looseReply<InventoryReply>(document);
+  if (!doc) return null;
+  return looseList<StockPiece>(doc.pieces).map((piece, index) => ({
     key: `${text(piece.id)}:${index}`,
     code: text(piece.internal_code),
     material: text(piece.material_name),
@@ -50,16 +54,24 @@ export interface LookupPiece {
   showroom: boolean;
 }
 
-/** The scanned piece, or null when the answer holds none. */
-export function lookupView(answer: unknown): LookupPiece | null {
-  const found = asDoc(answer).piece;
-  if (typeof found !== 'object' || found === null || Array.isArray(found)) return null;
-  const piece = asDoc(found);
+export interface Lookup {
+  /** The scanned piece; null when the answer holds none, which takes the result card away (no failure). */
+  piece: LookupPiece | null;
+}
+
+export function lookupView(answer: unknown): Lookup | null {
+  const doc = looseReply<LookupReply>(answer);
+  if (!doc) return null;
+  const found = doc.piece;
+  if (typeof found !== 'object' || found === null || Array.isArray(found)) return { piece: null };
+  const piece = loose<StockPiece>(found);
   return {
-    code: text(piece.internal_code),
-    kind: `${text(piece.material_name)} · ${piece.piece_type === 'remnant' ? 'Retalho' : 'Chapa'}`,
-    place: `${measures(piece)} · ${isSet(piece.location) ? text(piece.location) : 'Sem localização'}`,
-    status: text(piece.status),
-    showroom: isShowroom(piece.is_showroom_sample),
+    piece: {
+      code: text(piece.internal_code),
+      kind: `${text(piece.material_name)} · ${piece.piece_type === 'remnant' ? 'Retalho' : 'Chapa'}`,
+      place: `${measures(piece)} · ${isSet(piece.location) ? text(piece.location) : 'Sem localização'}`,
+      status: text(piece.status),
+      showroom: isShowroom(piece.is_showroom_sample),
+    },
   };
 }

@@ -41,19 +41,28 @@ test('records keep the first piece met and count every stage; equal progress sta
   expect(tied.map((work) => work.id)).toEqual([3, 7, 12]);
 });
 
-test.each<[string, unknown]>([
-  ['no board', {}],
-  ['a board that is a list', { board: [piece(1)] }],
-  ['stage lists that are not lists', board({ waiting: 'x', cutting: { 0: piece(1) } })],
-  ['entries that are not pieces', board({ waiting: [null, 'x', 3, [piece(1)]] })],
-  ['not a document', 'falha'],
-])('%s gives no works and five empty stages', (_name, document) => {
+const EMPTY_STAGES = [0, 0, 0, 0, 0];
+
+test.each<[string, unknown, number[] | null]>([
+  ['no board', {}, EMPTY_STAGES],
+  ['a board that is a list', { board: [piece(1)] }, EMPTY_STAGES],
+  ['stage lists that are not lists', board({ waiting: 'x', cutting: { 0: piece(1) } }), EMPTY_STAGES],
+  ['entries that are not pieces', board({ waiting: [null, 'x', 3, [piece(1)]] }), EMPTY_STAGES],
+  // No board at all: the read fails instead.
+  ['not a document', 'falha', null],
+])('%s gives no works and stages %p', (_name, document, stages) => {
   expect(progressView(document)).toEqual([]);
-  expect(boardView(document).stages.map((stage) => stage.pieces.length)).toEqual([0, 0, 0, 0, 0]);
+  expect(boardView(document)?.stages.map((stage) => stage.pieces.length) ?? null).toEqual(stages);
 });
 
+function drawn(document: unknown) {
+  const view = boardView(document);
+  if (!view) throw new Error('no board drawn');
+  return view;
+}
+
 test('board pieces: numeric id, rounded dimensions and fallbacks', () => {
-  const { works, stages } = boardView({
+  const { works, stages } = drawn({
     stats: { works: '4' },
     board: {
       finishing: [

@@ -1,7 +1,14 @@
 // Progress of each work, from the same pieces the board shows.
-import { asDoc, num, text } from '../../core/doc';
+import type { ProductionItem, ProductionReply } from '../../../contracts/production';
+import { loose, num, text, type Loose } from '../../core/doc';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
-import { stagePieces } from './boardView';
+
+/** The pieces listed under one stage key; anything that is not an object is not a piece. */
+export function stagePieces(board: Loose<ProductionReply['board']>, stage: ProductionStage): Loose<ProductionItem>[] {
+  const list = board[stage];
+  if (!Array.isArray(list)) return [];
+  return list.filter((piece): piece is Loose<ProductionItem> => typeof piece === 'object' && piece !== null && !Array.isArray(piece));
+}
 
 export interface WorkProgress {
   id: number;
@@ -19,7 +26,7 @@ const noCounts = (): Record<ProductionStage, number> => ({ waiting: 0, cutting: 
 
 /** One record per work with pieces on the board, least advanced first; equal progress keeps ascending work id. */
 export function progressView(document: unknown): WorkProgress[] {
-  const board = asDoc(asDoc(document).board);
+  const board = loose<ProductionReply['board']>(loose<ProductionReply>(document).board);
   const records = new Map<number, WorkProgress>();
   PRODUCTION_STAGES.forEach(({ key }, index) => {
     for (const piece of stagePieces(board, key)) {

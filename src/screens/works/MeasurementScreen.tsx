@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { capturing, useResumedCapture } from '../../core/captures';
-import { asDoc, asList, text, type Doc } from '../../core/doc';
+import type { Doc } from '../../core/doc';
 import type { Origin } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
@@ -15,7 +15,6 @@ import {
   addEnvironment,
   addPiece,
   keepEdits,
-  measureText,
   removePiece,
   saveBody,
   setEnvironmentName,
@@ -28,6 +27,7 @@ import {
 import { usePending } from '../../core/usePending';
 import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
 import { goesOnItsOwn } from '../pending/pendingTexts';
+import { draftView, measurementView, type MeasureField, type MeasurementView, type PieceDraft } from './measurementView';
 
 const EYEBROW = 'Levantamento em campo';
 
@@ -36,7 +36,7 @@ type Edit = (doc: Doc) => Doc;
 /** The document on screen: the server's last one, with the edits made on the device since. */
 interface Draft {
   workId: number;
-  from: Doc;
+  from: MeasurementView;
   doc: Doc;
   /** Edits made, and how many of them the server already holds: a reload keeps the rest. */
   edits: number;
@@ -45,9 +45,9 @@ interface Draft {
   kept: number;
 }
 
-function draftFrom(server: Doc, workId: number, current: Draft | null): Draft {
-  if (current && current.edits > current.synced) return { ...current, from: server, doc: keepEdits(server, current.doc) };
-  return { workId, from: server, doc: withTemplateFallback(server), edits: 0, synced: 0, kept: 0 };
+function draftFrom(server: MeasurementView, workId: number, current: Draft | null): Draft {
+  if (current && current.edits > current.synced) return { ...current, from: server, doc: keepEdits(server.document, current.doc) };
+  return { workId, from: server, doc: withTemplateFallback(server.document), edits: 0, synced: 0, kept: 0 };
 }
 
 function PieceEditor({
@@ -57,23 +57,18 @@ function PieceEditor({
   onRemove,
   onField,
 }: {
-  piece: Doc;
+  piece: PieceDraft;
   number: number;
   removable: boolean;
   onRemove: () => void;
   onField: (field: PieceField, value: string) => void;
 }) {
-  const measure = (label: string, field: PieceField, fallback?: string) => (
+  const measure = (label: string, field: MeasureField) => (
     <View style={styles.half}>
-      <Field
-        label={label}
-        keyboardType="decimal-pad"
-        value={measureText(piece[field], fallback)}
-        onChangeText={(value) => onField(field, value)}
-      />
+      <Field label={label} keyboardType="decimal-pad" value={piece.measures[field]} onChangeText={(value) => onField(field, value)} />
     </View>
   );
-  const material = text(piece.material_name);
+  const { material } = piece;
   return (
     <View style={styles.piece}>
       <View style={styles.pieceTop}>
@@ -87,25 +82,24 @@ function PieceEditor({
           textStyle={styles.remove}
         />
       </View>
-      <Field label="Descrição" value={text(piece.description)} onChangeText={(value) => onField('description', value)} />
+      <Field label="Descrição" value={piece.description} onChangeText={(value) => onField('description', value)} />
       <View style={styles.pair}>
         {measure('Comprimento (cm)', 'length_cm')}
         {measure('Largura (cm)', 'width_cm')}
       </View>
       <View style={styles.pair}>
         {measure('Altura (cm)', 'height_cm')}
-        {/* Shown as 1 without a value; the document keeps none until the field is typed in. */}
-        {measure('Quantidade', 'quantity', '1')}
+        {measure('Quantidade', 'quantity')}
       </View>
       {material ? <Chip>{material}</Chip> : null}
-      <Field label="Observação" multiline value={text(piece.notes)} onChangeText={(value) => onField('notes', value)} />
+      <Field label="Observação" multiline value={piece.notes} onChangeText={(value) => onField('notes', value)} />
     </View>
   );
 }
 
 export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps) {
   const path = `/api/mobile/measurements/${workId}`;
-  const read = useDocument(path);
+  const read = useDocument(path, { select: measurementView });
   const change = useChange({ offline: 'queue', busy: 'screen' });
   const [draft, setDraft] = useState<Draft | null>(null);
   // Another work never shows this one's document.
@@ -115,7 +109,6 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
     shown = draftFrom(read.doc, workId, mine);
     setDraft(shown);
   }
-  const doc = shown?.doc ?? null;
   useUnsavedGuard(shown !== null && shown.edits > Math.max(shown.synced, shown.kept));
 
   const edit = (apply: Edit) =>
@@ -157,30 +150,27 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
   const saveWaits = entries.some((entry) => entry.origin?.kind === 'measurement' && goesOnItsOwn(entry));
   useResumedCapture('measurement', workId, ({ entryId }) => void change.send({ stored: entryId, after: read.reload }));
 
-  if (!doc) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;
+  if (!shown) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;
 
   const { busy } = change;
-  const work = asDoc(doc.work);
-  const template = asDoc(doc.quote_template);
-  const quote = template.quote;
-  const hasQuote = typeof quote === 'object' && quote !== null && !Array.isArray(quote);
-  const environments = asList(doc.environments);
+  const server = shown.from;
+  const { environments, notes } = draftView(shown.doc);
 
   return (
-    <DetailScreen read={read} eyebrow={EYEBROW} title={text(work.name)} subtitle={`Medição · ${text(work.client_name)}`} onBack={onBack}>
-      {hasQuote ? <Chip>{`Base: orçamento #${text(asDoc(quote).sequence_no)}`}</Chip> : null}
+    <DetailScreen read={read} eyebrow={EYEBROW} title={server.title} subtitle={`Medição · ${server.client}`} onBack={onBack}>
+      {server.quote !== null ? <Chip>{`Base: orçamento #${server.quote}`}</Chip> : null}
       <Card>
         <SectionTitle subtitle={`${environments.length} ambiente(s) na medição`}>Ambientes e peças</SectionTitle>
         <Text variant="muted">Revise medidas, material e observações antes de concluir.</Text>
       </Card>
       {environments.map((environment, env) => {
-        const pieces = asList(environment.items);
+        const { pieces } = environment;
         return (
           <Card key={env}>
             <SectionTitle subtitle={`${pieces.length} peça(s)`}>{`Ambiente ${env + 1}`}</SectionTitle>
             <Field
               label="Ambiente"
-              value={text(environment.name)}
+              value={environment.name}
               onChangeText={(name) => edit((d) => setEnvironmentName(d, env, name))}
             />
             {pieces.map((piece, index) => (
@@ -203,12 +193,12 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
         <Field
           label="Observações gerais"
           multiline
-          value={text(asDoc(doc.measurement).general_notes)}
+          value={notes}
           onChangeText={(notes) => edit((d) => setGeneralNotes(d, notes))}
         />
       </Card>
       <Card>
-        <SectionTitle subtitle={`${asList(doc.media).length} foto(s) registrada(s)`}>Registro e conclusão</SectionTitle>
+        <SectionTitle subtitle={`${server.photos} foto(s) registrada(s)`}>Registro e conclusão</SectionTitle>
         <Button variant="secondary" title={change.progress !== undefined ? sendingTitle(change.progress) : busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
         <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />

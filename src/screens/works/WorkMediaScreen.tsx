@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
-import { asDoc, asList, isSet, num, text } from '../../core/doc';
 import type { Progress } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
@@ -28,12 +27,12 @@ import {
   captureFields,
   captureFile,
   fileDefaults,
-  mediaRow,
+  mediaView,
   stageOf,
-  videoSettings,
   WORK_STAGES,
   type CaptureKind,
   type MediaRow,
+  type VideoSettings,
   type WorkStage,
 } from './mediaView';
 import { usePending } from '../../core/usePending';
@@ -51,17 +50,16 @@ const EMPTY = {
 
 export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
   const path = `/api/mobile/works/${workId}/media`;
-  const read = useDocument(path);
+  const read = useDocument(path, { select: mediaView });
   const change = useChange({ offline: 'queue', busy: 'screen', failureTitle: TITLE });
   const [stage, setStage] = useState<WorkStage>('general');
   const [caption, setCaption] = useState('');
   // The button whose upload is under way shows how far it has gone.
   const [sending, setSending] = useState<CaptureKind | null>(null);
-  const doc = read.doc;
-  const rows = useMemo(() => asList(doc?.media).map(mediaRow), [doc]);
+  const view = read.doc;
   // Captures this device still keeps come first, faded, until a pass gets them through and the timeline is read again.
   const entries = usePending('workMedia', workId, () => void read.reload());
-  const shownRows: (MediaRow | WaitingMediaRow)[] = useMemo(() => [...waitingMediaRows(entries), ...rows], [entries, rows]);
+  const shownRows: (MediaRow | WaitingMediaRow)[] = useMemo(() => [...waitingMediaRows(entries), ...(view?.rows ?? [])], [entries, view]);
 
   const sent = async () => {
     setCaption('');
@@ -69,11 +67,11 @@ export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
   };
 
   const capture = (kind: CaptureKind) => {
-    if (!doc) return;
+    if (!view) return;
     // What goes is what was chosen when the button was tapped.
     const chosenStage = stage;
     const chosenCaption = caption;
-    const video = videoSettings(doc);
+    const { video } = view;
     const label = kind === 'video' ? 'Vídeo da obra' : 'Foto da obra';
     const origin = { route: 'workMedia', id: workId, kind, stage: chosenStage, caption: chosenCaption.trim() };
     setSending(kind);
@@ -117,16 +115,12 @@ export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
     void change.send({ stored: entryId, after: sent });
   });
 
-  const work = asDoc(doc?.work);
-  const counts = asDoc(doc?.counts);
-  const total = num(counts.total);
-
-  const header = doc ? (
+  const header = view ? (
     <DetailHeader
       read={read}
       eyebrow={EYEBROW}
-      title={text(work.name) || 'Obra'}
-      subtitle={`${text(work.client_name)} · ${total} registro(s)`}
+      title={view.name ?? 'Obra'}
+      subtitle={`${view.client} · ${view.total} registro(s)`}
       onBack={onBack}
     />
   ) : (
@@ -138,21 +132,21 @@ export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
       read={read}
       header={header}
       above={
-        doc ? (
+        view ? (
           <>
             <Grid columns={3}>
-              <Metric value={num(counts.photos)} label="Fotos" />
-              <Metric value={num(counts.videos)} label="Vídeos" />
-              <Metric value={total} label="Total" />
+              <Metric value={view.photos} label="Fotos" />
+              <Metric value={view.videos} label="Vídeos" />
+              <Metric value={view.total} label="Total" />
             </Grid>
             <PendingNotes entries={entries} navigate={navigate} />
-            {isSet(work.archived_at) ? null : (
+            {view.archived ? null : (
               <NewRecord
                 stage={stage}
                 onStage={setStage}
                 caption={caption}
                 onCaption={setCaption}
-                video={videoSettings(doc)}
+                video={view.video}
                 busy={change.busy}
                 progress={change.progress}
                 sending={sending}
@@ -185,7 +179,7 @@ type NewRecordProps = {
   onStage: (stage: WorkStage) => void;
   caption: string;
   onCaption: (caption: string) => void;
-  video: ReturnType<typeof videoSettings>;
+  video: VideoSettings;
   busy: boolean;
   progress: Progress | undefined;
   sending: CaptureKind | null;

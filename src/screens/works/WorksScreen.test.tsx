@@ -126,7 +126,7 @@ test.each<[string, string, boolean]>([
   ['production', 'measuring', false],
   ['', 'approved', false],
 ])('a %s on a work %s is offered the measurement: %p', (role, status, offered) => {
-  expect(worksView({ works: [{ status }] }, role).rows[0].measurable).toBe(offered);
+  expect(worksView({ works: [{ status }] }, role)?.rows[0].measurable).toBe(offered);
 });
 
 test.each<[Record<string, unknown>, string, string | null]>([
@@ -137,7 +137,7 @@ test.each<[Record<string, unknown>, string, string | null]>([
   [{ address: 'Rua C', city: 'Itu' }, '', 'Rua C · Itu/'],
   [{ address: '', city: 'Itu' }, '', null],
 ])('work %p: status %p, place %p', (work, status, place) => {
-  const [row] = worksView({ works: [work] }, 'owner').rows;
+  const [row] = worksView({ works: [work] }, 'owner')?.rows ?? [];
   expect([row.status, row.place]).toEqual([status, place]);
 });
 
@@ -146,5 +146,5 @@ test('the device counts production and installation in the list; the active figu
     { counts: { active: '9' }, works: [{ status: 'production' }, { status: 'production' }, 'x', { status: 'installation' }] },
     'owner',
   );
-  expect([view.active, view.inProduction, view.inInstallation, view.rows.length]).toEqual([9, 2, 1, 4]);
+  expect([view?.active, view?.inProduction, view?.inInstallation, view?.rows.length]).toEqual([9, 2, 1, 4]);
 });

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
@@ -47,11 +46,12 @@ const WORK_PLACES = ['measurement', 'workMedia'];
 
 export function WorksScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
-  const works = useDocument('/api/mobile/works');
   // Works with a measurement or captures this device still keeps for them.
   const queued = usePendingPlaces(WORK_PLACES);
   const role = user?.role;
-  const view = useMemo(() => (works.doc === null ? null : worksView(works.doc, role)), [works.doc, role]);
+  // Another role is read anew: what a row offers depends on it.
+  const works = useDocument('/api/mobile/works', { key: role, select: (body) => worksView(body, role) });
+  const view = works.doc;
 
   return (
     <CardListScreen

@@ -1,10 +1,12 @@
 // The measurement editor's edits: each takes the document, changes a deep copy and gives the copy back.
 // Typed values stay the text typed ("2,5" goes to the server as "2,5"); untouched values keep their type.
-import { asDoc, asList, text, type Doc } from '../../core/doc';
+import type { MeasurementPiece, MeasurementRecord, MeasurementReply, MeasurementSave, QuoteTemplate } from '../../../contracts/measurement';
+import { asDoc, loose, looseList, text, type Doc } from '../../core/doc';
 
-export type PieceField = 'description' | 'length_cm' | 'width_cm' | 'height_cm' | 'quantity' | 'notes';
+/** The fields of a piece the editor types into. */
+export type PieceField = keyof Pick<MeasurementPiece, 'description' | 'length_cm' | 'width_cm' | 'height_cm' | 'quantity' | 'notes'>;
 
-export type MeasurementStatus = 'draft' | 'completed';
+export type MeasurementStatus = MeasurementSave['status'];
 
 export function newPiece(): Doc {
   return {
@@ -51,8 +53,8 @@ function environmentOf(doc: Doc, env: number): Doc | undefined {
 /** On load: a measurement without environments of its own starts from the quote's environments. */
 export function withTemplateFallback(doc: Doc): Doc {
   const next = copy(doc);
-  const template = asDoc(next.quote_template).environments;
-  if (asList(next.environments).length === 0 && Array.isArray(template) && template.length > 0) {
+  const template = loose<QuoteTemplate>(next.quote_template).environments;
+  if (looseList(loose<MeasurementReply>(next).environments).length === 0 && Array.isArray(template) && template.length > 0) {
     next.environments = JSON.parse(JSON.stringify(template));
   }
   return next;
@@ -111,18 +113,19 @@ export function keepEdits(server: Doc, local: Doc): Doc {
   const edited = copy(local);
   let next = withTemplateFallback(server);
   if (Array.isArray(edited.environments)) next.environments = edited.environments;
-  const notes = asDoc(edited.measurement).general_notes;
+  const notes = loose<MeasurementRecord>(edited.measurement).general_notes;
   if (notes !== undefined) next = setGeneralNotes(next, text(notes));
   return next;
 }
 
 /** The JSON text sent by a save: the status, the general notes and the environments as they stand. */
 export function saveBody(doc: Doc, status: MeasurementStatus): string {
+  const { measurement, environments } = loose<MeasurementReply>(doc);
   return JSON.stringify({
     status,
-    general_notes: text(asDoc(doc.measurement).general_notes),
-    environments: Array.isArray(doc.environments) ? doc.environments : [],
-  });
+    general_notes: text(loose<MeasurementRecord>(measurement).general_notes),
+    environments: Array.isArray(environments) ? environments : [],
+  } satisfies MeasurementSave);
 }
 
 /** What a measure field shows: the value as text, or the fallback when it has none. */

@@ -1,8 +1,10 @@
-// The work media timeline's rules: stage labels, how a record reads, and what a capture sends.
-import { asDoc, isSet, num, text, type Doc } from '../../core/doc';
+// The work media timeline: what it shows of its document, stage labels, and what a capture sends.
+import type { MediaRecord, MediaSettings, WorkMediaReply } from '../../../contracts/media';
+import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
 import type { UploadFields, UploadFile } from '../../core/queue';
 import type { CapturedMedia } from '../../platform/camera/types';
 import { dayMonthTime, serverTimestamp } from '../../ui/format';
+import { looseReply } from './worksView';
 
 export const WORK_STAGES = [
   { key: 'general', label: 'Geral' },
@@ -38,7 +40,7 @@ function moment(value: unknown): string {
   return parsed ? dayMonthTime(parsed) : raw;
 }
 
-export function mediaRow(record: Doc, index: number): MediaRow {
+export function mediaRow(record: Loose<MediaRecord>, index: number): MediaRow {
   const video = record.media_kind === 'video';
   const source = text(record.source);
   const user = text(record.user_name);
@@ -59,11 +61,49 @@ export function mediaRow(record: Doc, index: number): MediaRow {
   };
 }
 
+export interface VideoSettings {
+  enabled: boolean;
+  /** The seconds the help text names. */
+  seconds: number;
+  /** The camera's limit. */
+  limit: number;
+}
+
 /** The company's video setting: whether videos are allowed, the seconds the help text names and the camera's limit. */
-export function videoSettings(document: unknown) {
-  const settings = asDoc(asDoc(document).media_settings);
+export function videoSettings(document: unknown): VideoSettings {
+  const settings = loose<MediaSettings>(loose<WorkMediaReply>(document).media_settings);
   const seconds = num(settings.max_video_seconds) || 60;
   return { enabled: isSet(settings.video_enabled), seconds, limit: Math.max(10, seconds) };
+}
+
+export interface MediaView {
+  /** The work's name, or null when the document names none. */
+  name: string | null;
+  client: string;
+  photos: number;
+  videos: number;
+  total: number;
+  /** An archived work takes no new records. */
+  archived: boolean;
+  video: VideoSettings;
+  rows: MediaRow[];
+}
+
+export function mediaView(body: unknown): MediaView | null {
+  const doc = looseReply<WorkMediaReply>(body);
+  if (!doc) return null;
+  const work = loose<WorkMediaReply['work']>(doc.work);
+  const counts = loose<WorkMediaReply['counts']>(doc.counts);
+  return {
+    name: text(work.name) || null,
+    client: text(work.client_name),
+    photos: num(counts.photos),
+    videos: num(counts.videos),
+    total: num(counts.total),
+    archived: isSet(work.archived_at),
+    video: videoSettings(body),
+    rows: looseList<MediaRecord>(doc.media).map(mediaRow),
+  };
 }
 
 /** Form fields of a capture, in the order the server reads them. */

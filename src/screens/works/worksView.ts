@@ -1,6 +1,12 @@
 // What the works list shows, built once per document and role, so a long portfolio scrolls without rework.
 import { hasRole, MEASURING_ROLES } from '../../../contracts/roles';
-import { asDoc, asList, num, text } from '../../core/doc';
+import type { WorkSummary, WorksReply } from '../../../contracts/works';
+import { loose, looseList, num, text, type Loose } from '../../core/doc';
+
+/** The reply read by its contract, or null when it is no document (a list, a bare value): that is a failure, never an empty view. */
+export function looseReply<T>(body: unknown): Loose<T> | null {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? loose<T>(body) : null;
+}
 
 const STATUS_LABELS: Record<string, string> = {
   budgeting: 'Em orçamento',
@@ -38,19 +44,20 @@ export interface WorksView {
   rows: WorkRow[];
 }
 
-function placeLine(work: Record<string, unknown>): string | null {
+function placeLine(work: Loose<WorkSummary>): string | null {
   const address = text(work.address);
   if (!address) return null;
   const city = text(work.city);
   return city ? `${address} · ${city}/${text(work.state)}` : address;
 }
 
-export function worksView(document: unknown, role: unknown): WorksView {
-  const doc = asDoc(document);
+export function worksView(document: unknown, role: unknown): WorksView | null {
+  const doc = looseReply<WorksReply>(document);
+  if (!doc) return null;
   const measurer = hasRole(MEASURING_ROLES, role);
   let inProduction = 0;
   let inInstallation = 0;
-  const rows = asList(doc.works).map((work, index): WorkRow => {
+  const rows = looseList<WorkSummary>(doc.works).map((work, index): WorkRow => {
     const status = text(work.status);
     if (status === 'production') inProduction += 1;
     if (status === 'installation') inInstallation += 1;
@@ -66,5 +73,5 @@ export function worksView(document: unknown, role: unknown): WorksView {
       measurable: measurer && MEASURABLE.includes(status),
     };
   });
-  return { active: num(asDoc(doc.counts).active), inProduction, inInstallation, rows };
+  return { active: num(loose<WorksReply['counts']>(doc.counts).active), inProduction, inInstallation, rows };
 }
