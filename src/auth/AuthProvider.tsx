@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { getToken, request, setQueueScope, setToken } from '../core/api';
 import { resumeCapture } from '../core/captures';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
-import { asDoc, loose, text } from '../core/doc';
+import { asDoc, isDoc, loose, text } from '../core/doc';
 import { links } from '../platform/links';
 import { secureStore } from '../platform/secureStore';
 import { AUTH_OPTIONS_PATH, takeAuthOptions } from './earlyOptions';
@@ -61,7 +61,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const current = session.current;
     const reply = loose<MeReply>(await request('/api/mobile/me'));
     const record = reply.user;
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Error(AUTH_MESSAGES.invalidUser);
+    if (!isDoc(record)) throw new Error(AUTH_MESSAGES.invalidUser);
     const next = record as UserRecord;
     if (current !== session.current) throw new Error(AUTH_MESSAGES.signedOut);
     // The scope goes first: anything queued for this user must land in this user's queue.

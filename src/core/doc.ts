@@ -2,8 +2,13 @@
 
 export type Doc = Record<string, unknown>;
 
+/** A JSON object: not a list, not a bare value, not null. */
+export function isDoc(value: unknown): value is Doc {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export function asDoc(value: unknown): Doc {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Doc) : {};
+  return isDoc(value) ? value : {};
 }
 
 export function asList(value: unknown): Doc[] {
@@ -33,6 +38,9 @@ export function isSet(value: unknown): boolean {
 export type Loose<T> = { readonly [K in keyof T]?: unknown };
 
 export const loose = <T>(value: unknown): Loose<T> => asDoc(value) as Loose<T>;
+
+/** A reply read leniently by its contract; null for an answer that is not a document (a list, a bare text). */
+export const looseReply = <T>(body: unknown): Loose<T> | null => (isDoc(body) ? loose<T>(body) : null);
 
 /** The entries of a list, each read leniently by its contract. */
 export const looseList = <T>(value: unknown): Loose<T>[] => asList(value) as Loose<T>[];

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { reachability } from '../platform/reachability';
 import { request, TRANSPORT_MESSAGE } from './api';
-import { asDoc, type Doc } from './doc';
+import { type Doc, isDoc } from './doc';
 import { errorMessage } from './errors';
 
 /** The failure of an answer that arrived but cannot be read as the screen's document. */
@@ -50,7 +50,7 @@ const EMPTY: Held<never> = { doc: null, docFor: null, error: null, errorFor: nul
 
 // A list or a bare value where a document belongs is a broken answer, not an empty one.
 const plainObject = (body: unknown): Doc | null =>
-  typeof body === 'object' && body !== null && !Array.isArray(body) ? asDoc(body) : null;
+  isDoc(body) ? body : null;
 
 /**
  * The one way a screen reads its document. Every read is numbered: an answer lands unless a newer

@@ -1,4 +1,4 @@
-import { asDoc, text } from '../doc';
+import { asDoc, isDoc, text } from '../doc';
 
 /** The server keeps a change's key this long: past it, a replay could apply the change a second time. */
 export const KEY_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
@@ -160,7 +160,7 @@ export function fileOf(file: { name?: unknown; type?: unknown } | undefined): Up
 
 /** What a pass needs of a stored entry; null for one it cannot send, which then stays in place. */
 export function readEntry(value: unknown): Outgoing | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isDoc(value)) return null;
   const doc = asDoc(value);
   const entry: Outgoing = { path: text(doc.path), method: text(doc.method) || 'POST', id: text(doc.id) };
   if (!entry.path || !entry.id) return null;

@@ -1,6 +1,6 @@
 // What the after-sales screen shows of its document.
 import type { AfterSalesCase, AfterSalesReply } from '../../../contracts/afterSales';
-import { isSet, loose, looseList, num, text } from '../../core/doc';
+import { isDoc, isSet, loose, looseList, num, text } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 import { afterSalesCounts, caseActions, caseLabel, priorityTone, type AfterSalesCounts, type CaseAction } from './afterSalesRules';
 
@@ -24,7 +24,7 @@ export interface AfterSalesView {
 
 /** The after-sales document as the screen shows it; null for an answer that is no document. */
 export function afterSalesView(body: unknown): AfterSalesView | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isDoc(body)) return null;
   const cases = looseList<AfterSalesCase>(loose<AfterSalesReply>(body).cases);
   return {
     counts: afterSalesCounts(cases),

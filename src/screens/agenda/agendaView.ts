@@ -1,6 +1,6 @@
 // How the agenda names, colours and counts the events the server lists.
 import type { AgendaEvent, AgendaReply } from '../../../contracts/agenda';
-import { isSet, loose, looseList, text, type Loose } from '../../core/doc';
+import { isDoc, isSet, type Loose, loose, looseList, text } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 import { dayFirstDate } from '../../ui/format';
 
@@ -48,7 +48,7 @@ export interface AgendaView {
 
 /** The agenda document as the screen shows it; null for an answer that is no document. */
 export function agendaView(body: unknown): AgendaView | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isDoc(body)) return null;
   const events = looseList<AgendaEvent>(loose<AgendaReply>(body).events);
   return {
     counts: agendaCounts(events),

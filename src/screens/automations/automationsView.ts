@@ -1,5 +1,5 @@
 import type { Automation, AutomationsReply, AutomationTestReply, Template, Trigger } from '../../../contracts/automations';
-import { asDoc, loose, looseList, num, text } from '../../core/doc';
+import { asDoc, isDoc, loose, looseList, num, text } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 
 export interface AutomationStatus {
@@ -51,7 +51,7 @@ function triggerLabel(triggers: Record<string, unknown>, type: unknown): string 
 
 /** The automations document as the screen shows it; null for an answer that is no document. */
 export function automationsView(body: unknown): AutomationsView | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isDoc(body)) return null;
   const doc = loose<AutomationsReply>(body);
   const stats = loose<AutomationsReply['stats']>(doc.stats);
   const triggers = asDoc(doc.triggers);

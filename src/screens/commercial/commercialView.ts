@@ -1,6 +1,6 @@
 // What the sales desk reads of its document: the pipeline's figures and the rows of its three views.
 import type { Client, CommercialReply, CommercialStats, Opportunity, Quote } from '../../../contracts/commercial';
-import { loose, looseList, num, type Loose } from '../../core/doc';
+import { isDoc, type Loose, loose, looseList, num } from '../../core/doc';
 
 export interface PipelineFigures {
   new: number;
@@ -18,7 +18,7 @@ export interface CommercialDocument {
 
 /** The sales desk's document; null for an answer that is no document. */
 export function commercialView(body: unknown): CommercialDocument | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isDoc(body)) return null;
   const doc = loose<CommercialReply>(body);
   const stats = loose<CommercialStats>(doc.stats);
   return {

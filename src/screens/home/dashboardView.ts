@@ -1,7 +1,7 @@
 // What each dashboard shows, worked out from the server documents; the views only lay it out.
 import type { CompanyDashboard, DashboardAlert, DashboardReply, NextInstallation, OwnerDashboard, TodayEvent } from '../../../contracts/dashboard';
 import type { BillingEvent, PlatformCompany, PlatformDashboard, PlatformDashboardReply, PlatformStats, PlatformUsage } from '../../../contracts/platform';
-import { asDoc, type Doc, loose, looseList, type Loose, text, num } from '../../core/doc';
+import { asDoc, type Doc, isDoc, loose, type Loose, looseList, num, text } from '../../core/doc';
 import { dayFirstDate, dayMonth, fixedDecimals, moneyCents, moneyCompact, serverTimestamp, shortTime } from '../../ui/format';
 import { companySubscriptionLabel, planLabel, PRODUCTION_STAGES, roleLabel } from '../../ui/labels';
 
@@ -216,7 +216,7 @@ export function installationMoment(next: Loose<NextInstallation>): string {
 
 /** An object member as a document, or null when the server sent none (or something else). */
 export function docOrNull(value: unknown): Doc | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? asDoc(value) : null;
+  return isDoc(value) ? value : null;
 }
 
 function nextInstallation(value: unknown): NextInstallationView | null {

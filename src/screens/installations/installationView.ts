@@ -10,7 +10,7 @@ import type {
   MediaSettings,
   TeamMember,
 } from '../../../contracts/installations';
-import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
+import { isDoc, isSet, loose, type Loose, looseList, num, text } from '../../core/doc';
 import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { dayFirstDate, shortTime } from '../../ui/format';
@@ -106,7 +106,7 @@ const isVideo = (media: Loose<InstallationMedia>) => text(media.mime_type).start
 
 /** The installation document as the screen shows it; null for an answer that is no document. */
 export function installationView(body: unknown): InstallationView | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isDoc(body)) return null;
   const doc = loose<InstallationReply>(body);
   const installation = loose<InstallationReply['installation']>(doc.installation);
   const media = looseList<InstallationMedia>(doc.media);
@@ -177,7 +177,7 @@ export interface InstallationsView {
 
 /** The installations list as the screen shows it; null for an answer that is no document. */
 export function installationsView(body: unknown): InstallationsView | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  if (!isDoc(body)) return null;
   const doc = loose<InstallationsReply>(body);
   const stats = loose<InstallationStats>(doc.stats);
   return {

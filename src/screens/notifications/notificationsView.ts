@@ -1,6 +1,6 @@
 // What the inbox shows of the server's items; which of them were read is this device's own (readMarks).
 import type { NotificationItem, NotificationsReply } from '../../../contracts/notifications';
-import { loose, looseList, num, text } from '../../core/doc';
+import { isDoc, loose, looseList, num, text } from '../../core/doc';
 import { dayFirstDateStrict } from '../../ui/format';
 
 export type Severity = 'danger' | 'warning' | 'info';
@@ -25,14 +25,13 @@ export interface NotificationsView {
 }
 
 // A list or a bare value where the document belongs is a broken answer (the failure), never an empty one.
-const isDocument = (body: unknown) => typeof body === 'object' && body !== null && !Array.isArray(body);
 
 function whenLine(date: string, time: string): string {
   return `${date ? dayFirstDateStrict(date) : ''}${time ? ` · ${time}` : ''}`;
 }
 
 export function notificationsView(document: unknown): NotificationsView | null {
-  if (!isDocument(document)) return null;
+  if (!isDoc(document)) return null;
   const doc = loose<NotificationsReply>(document);
   const items = looseList<NotificationItem>(doc.items).map((item, index): InboxRow => {
     const severity = text(item.severity);

@@ -1,6 +1,6 @@
 // What the companies console shows of the portfolio; the filters narrow its rows (companyFilters).
 import type { PlatformCompaniesReply, PlatformCompany, PlatformStats, PlatformUsage } from '../../../contracts/platform';
-import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
+import { isDoc, isSet, loose, type Loose, looseList, num, text } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 import { dayFirstDate, dayMonthYearTime, moneyCents, moneyThousands, serverTimestamp } from '../../ui/format';
 import { planLabel } from '../../ui/labels';
@@ -33,7 +33,6 @@ export interface PlatformView {
 }
 
 // A list or a bare value where the document belongs is a broken answer (the failure), never an empty one.
-const isDocument = (body: unknown) => typeof body === 'object' && body !== null && !Array.isArray(body);
 
 const dateOrDash = (value: unknown) => {
   const raw = text(value);
@@ -68,7 +67,7 @@ function companyRow(company: Loose<PlatformCompany>, index: number): CompanyRow 
 }
 
 export function platformView(document: unknown): PlatformView | null {
-  if (!isDocument(document)) return null;
+  if (!isDoc(document)) return null;
   const doc = loose<PlatformCompaniesReply>(document);
   const stats = loose<PlatformStats>(doc.stats);
   const usage = loose<PlatformUsage>(doc.usage);

@@ -1,10 +1,9 @@
 // What the production board reads from its document, ready to draw.
 import type { ProductionReply } from '../../../contracts/production';
-import { isSet, loose, num, text } from '../../core/doc';
+import { isSet, loose, looseReply, num, text } from '../../core/doc';
 import { fixedDecimals } from '../../ui/format';
 import { stageColors } from '../../ui/theme';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
-import { looseReply } from '../works/worksView';
 import { progressView, stagePieces, type WorkProgress } from './progressView';
 
 export interface BoardPiece {

@@ -1,10 +1,9 @@
 // What the stock lookup sends and shows.
 import type { InventoryReply, LookupReply, StockPiece } from '../../../contracts/inventory';
-import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
+import { isDoc, isSet, type Loose, loose, looseList, looseReply, num, text } from '../../core/doc';
 import { encodeQueryText } from '../../core/query';
 import type { ChipTone } from '../../ui';
 import { fixedDecimals } from '../../ui/format';
-import { looseReply } from '../works/worksView';
 
 /** The list of stock pieces, filtered by the search text as typed (not trimmed). */
 export function inventoryPath(search: string): string {
@@ -63,7 +62,7 @@ export function lookupView(answer: unknown): Lookup | null {
   const doc = looseReply<LookupReply>(answer);
   if (!doc) return null;
   const found = doc.piece;
-  if (typeof found !== 'object' || found === null || Array.isArray(found)) return { piece: null };
+  if (!isDoc(found)) return { piece: null };
   const piece = loose<StockPiece>(found);
   return {
     piece: {

@@ -1,8 +1,7 @@
 // One piece of the shop floor: what its screen shows of its document, and the rules of its way through the shop.
 import type { ProductionEvent, ProductionItem, ProductionItemReply, StockSuggestion } from '../../../contracts/production';
-import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
+import { isSet, loose, type Loose, looseList, looseReply, num, text } from '../../core/doc';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
-import { looseReply } from '../works/worksView';
 
 const NEXT: Partial<Record<string, ProductionStage>> = {
   waiting: 'cutting',

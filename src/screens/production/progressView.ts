@@ -1,13 +1,13 @@
 // Progress of each work, from the same pieces the board shows.
 import type { ProductionItem, ProductionReply } from '../../../contracts/production';
-import { loose, num, text, type Loose } from '../../core/doc';
+import { isDoc, loose, type Loose, num, text } from '../../core/doc';
 import { PRODUCTION_STAGES, type ProductionStage } from '../../ui/labels';
 
 /** The pieces listed under one stage key; anything that is not an object is not a piece. */
 export function stagePieces(board: Loose<ProductionReply['board']>, stage: ProductionStage): Loose<ProductionItem>[] {
   const list = board[stage];
   if (!Array.isArray(list)) return [];
-  return list.filter((piece): piece is Loose<ProductionItem> => typeof piece === 'object' && piece !== null && !Array.isArray(piece));
+  return list.filter((piece): piece is Loose<ProductionItem> => isDoc(piece));
 }
 
 export interface WorkProgress {

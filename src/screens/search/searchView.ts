@@ -1,6 +1,6 @@
 // How the global search names and counts what the server found.
 import type { SearchReply, SearchResult } from '../../../contracts/search';
-import { isSet, loose, looseList, text, type Loose } from '../../core/doc';
+import { isDoc, isSet, loose, type Loose, looseList, text } from '../../core/doc';
 import type { IconName } from '../../ui';
 import { encodeQueryText } from '../../core/query';
 
@@ -29,7 +29,6 @@ export function countsByType(results: Loose<SearchResult>[]): { label: string; c
 }
 
 // A list or a bare value where the document belongs is a broken answer (the failure), never an empty one.
-const isDocument = (body: unknown) => typeof body === 'object' && body !== null && !Array.isArray(body);
 
 export interface ResultRow {
   key: string;
@@ -48,7 +47,7 @@ export interface SearchView {
 }
 
 export function searchView(document: unknown): SearchView | null {
-  if (!isDocument(document)) return null;
+  if (!isDoc(document)) return null;
   const results = looseList<SearchResult>(loose<SearchReply>(document).results);
   const rows = results.map((result, index): ResultRow => {
     const type = resultType(result.type);

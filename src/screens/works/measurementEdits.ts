@@ -1,7 +1,7 @@
 // The measurement editor's edits: each takes the document, changes a deep copy and gives the copy back.
 // Typed values stay the text typed ("2,5" goes to the server as "2,5"); untouched values keep their type.
 import type { MeasurementPiece, MeasurementRecord, MeasurementReply, MeasurementSave, QuoteTemplate } from '../../../contracts/measurement';
-import { asDoc, loose, looseList, text, type Doc } from '../../core/doc';
+import { asDoc, type Doc, isDoc, loose, looseList, text } from '../../core/doc';
 
 /** The fields of a piece the editor types into. */
 export type PieceField = keyof Pick<MeasurementPiece, 'description' | 'length_cm' | 'width_cm' | 'height_cm' | 'quantity' | 'notes'>;
@@ -31,7 +31,7 @@ export function newEnvironment(): Doc {
 // The document came from JSON, so a JSON round trip is a faithful deep copy.
 const copy = (doc: Doc): Doc => asDoc(JSON.parse(JSON.stringify(doc)));
 
-const isObject = (value: unknown): value is Doc => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = isDoc;
 
 /** The list under `key`, made (or put in place of a value that is not a list) when needed. */
 function listIn(owner: Doc, key: string): unknown[] {

@@ -6,9 +6,8 @@ import type {
   MeasurementReply,
   QuoteTemplate,
 } from '../../../contracts/measurement';
-import { asDoc, loose, looseList, text, type Doc, type Loose } from '../../core/doc';
+import { asDoc, type Doc, isDoc, loose, type Loose, looseList, looseReply, text } from '../../core/doc';
 import { measureText, type PieceField } from './measurementEdits';
-import { looseReply } from './worksView';
 
 export interface MeasurementView {
   title: string;
@@ -25,7 +24,7 @@ export function measurementView(body: unknown): MeasurementView | null {
   if (!doc) return null;
   const work = loose<MeasurementReply['work']>(doc.work);
   const quote = loose<QuoteTemplate>(doc.quote_template).quote;
-  const hasQuote = typeof quote === 'object' && quote !== null && !Array.isArray(quote);
+  const hasQuote = isDoc(quote);
   return {
     title: text(work.name),
     client: text(work.client_name),

@@ -1,10 +1,9 @@
 // The work media timeline: what it shows of its document, stage labels, and what a capture sends.
 import type { MediaRecord, MediaSettings, WorkMediaReply } from '../../../contracts/media';
-import { isSet, loose, looseList, num, text, type Loose } from '../../core/doc';
+import { isSet, loose, type Loose, looseList, looseReply, num, text } from '../../core/doc';
 import type { UploadFields, UploadFile } from '../../core/queue';
 import type { CapturedMedia } from '../../platform/camera/types';
 import { dayMonthTime, serverTimestamp } from '../../ui/format';
-import { looseReply } from './worksView';
 
 export const WORK_STAGES = [
   { key: 'general', label: 'Geral' },

@@ -1,13 +1,9 @@
 // What the works list shows, built once per document and role, so a long portfolio scrolls without rework.
 import { hasRole, MEASURING_ROLES } from '../../../contracts/roles';
 import type { WorkSummary, WorksReply } from '../../../contracts/works';
-import { loose, looseList, num, text, type Loose } from '../../core/doc';
+import { loose, type Loose, looseList, looseReply, num, text } from '../../core/doc';
 
 /** The reply read by its contract, or null when it is no document (a list, a bare value): that is a failure, never an empty view. */
-export function looseReply<T>(body: unknown): Loose<T> | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? loose<T>(body) : null;
-}
-
 const STATUS_LABELS: Record<string, string> = {
   budgeting: 'Em orçamento',
   approved: 'Aprovada',
