@@ -1,4 +1,5 @@
 import { Nullable, Reply, Type, type Static } from './common';
+import { InstallationSummary } from './installations';
 
 export const DashboardAlert = Type.Object({
   title: Type.String(),
@@ -29,17 +30,17 @@ export const TodayEvent = Type.Object({
 export type TodayEvent = Static<typeof TodayEvent>;
 
 /** The installation the caller's team does next: the one under way first. */
-export const NextInstallation = Type.Object({
-  id: Type.Number(),
-  work_name: Type.String(),
-  client_name: Type.String(),
-  status: Type.String(),
-  scheduled_date: Nullable(Type.String()),
-  scheduled_time: Nullable(Type.String()),
-  address: Type.String(),
-  city: Type.String(),
-  state: Type.String(),
-});
+export const NextInstallation = Type.Pick(InstallationSummary, [
+  'id',
+  'work_name',
+  'client_name',
+  'status',
+  'scheduled_date',
+  'scheduled_time',
+  'address',
+  'city',
+  'state',
+]);
 export type NextInstallation = Static<typeof NextInstallation>;
 
 /** A company user's dashboard (`data` of GET /api/mobile/dashboard); `owner` for the office roles only. */
