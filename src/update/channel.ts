@@ -1,5 +1,6 @@
 import { request } from '../core/api';
-import { asDoc, num, text, type Doc } from '../core/doc';
+import type { VersionReply } from '../../contracts/account';
+import { asDoc, loose, num, text, type Doc, type Loose } from '../core/doc';
 import { config } from '../config';
 import { digest as fileDigest } from '../platform/digest';
 import { files } from '../platform/files';
@@ -171,7 +172,7 @@ function fromManifest(manifest: Doc, current: string): UpdateInfo {
   };
 }
 
-function fromVersionEndpoint(reply: Doc, current: string): UpdateInfo {
+function fromVersionEndpoint(reply: Loose<VersionReply>, current: string): UpdateInfo {
   const apkUrl = text(reply.apk_url);
   const safeUrl = trusted(apkUrl) ? apkUrl : '';
   const latest = text(reply.latest_version);
@@ -203,7 +204,7 @@ export async function checkUpdate(): Promise<UpdateInfo> {
   } catch {
     // Whatever went wrong with the channel, the API still knows the published version.
   }
-  return fromVersionEndpoint(asDoc(await request('/api/mobile/version')), current);
+  return fromVersionEndpoint(loose<VersionReply>(await request('/api/mobile/version')), current);
 }
 
 // Lives on phones: renaming the folder leaves the packages downloaded before behind.

@@ -3,12 +3,12 @@ import { useEffect } from 'react';
 import { COMMERCIAL_ROLES, hasRole, roleCode } from '../../../contracts/roles';
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
-import { text, type Doc } from '../../core/doc';
+import { text } from '../../core/doc';
 import { flushQueue } from '../../core/queue';
 import { useDocument } from '../../core/useDocument';
 import type { Navigate, ScreenProps } from '../../shell/routeNames';
 import { Header, HeaderAction, HeaderActions, Screen, StateView, type ReadView } from '../../ui';
-import { dashboardView, firstName, greetingSubtitle, platformDashboardView, type HomeView } from './dashboardView';
+import { commercialSummary, dashboardView, firstName, greetingSubtitle, platformDashboardView, type CommercialSummary, type HomeView } from './dashboardView';
 import { PlatformAdmin } from './PlatformAdmin';
 import { QuickActions } from './QuickActions';
 import { InstallerView, MeasurerView, OwnerView, ProductionView, SalesView } from './RoleViews';
@@ -25,7 +25,7 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
   });
   // The role view shows at once; the commercial figures join it when they come.
   const readsCommercial = !admin && hasRole(COMMERCIAL_ROLES, role) && dashboard.doc !== null;
-  const commercial = useDocument(readsCommercial ? '/api/mobile/commercial' : null, { key: role });
+  const commercial = useDocument(readsCommercial ? '/api/mobile/commercial' : null, { key: role, select: commercialSummary });
 
   // The replay and the read start together: the dashboard may be read before queued changes land.
   useEffect(() => {
@@ -88,7 +88,7 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
 type RoleViewProps = {
   view: HomeView;
   role: string;
-  commercial: ReadView & { doc: Doc | null };
+  commercial: ReadView & { doc: CommercialSummary | null };
   navigate: Navigate;
 };
 

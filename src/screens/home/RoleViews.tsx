@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { CompanyDashboard } from '../../../contracts/dashboard';
-import type { Doc, Loose } from '../../core/doc';
+import type { Loose } from '../../core/doc';
 import type { Navigate } from '../../shell/routeNames';
 import { Card, colors, PressableRow, SectionTitle, StateView, Text, type ReadView } from '../../ui';
 import {
@@ -10,6 +10,7 @@ import {
   ownerFigures,
   productionFigures,
   salesFigures,
+  type CommercialSummary,
   type EventItem,
 } from './dashboardView';
 import { ActionCard, AlertsCard, EventRow, FigureCard, Stats } from './dashboardBlocks';
@@ -45,7 +46,7 @@ function EventsCard(props: {
 }
 
 /** The commercial summary beside the dashboard: its failure is shown, never taken for zeros. */
-type Commercial = ReadView & { doc: Doc | null };
+type Commercial = ReadView & { doc: CommercialSummary | null };
 
 export function OwnerView({ data, commercial }: { data: Loose<CompanyDashboard>; commercial: Commercial }) {
   const figures = ownerFigures(data, commercial.doc);

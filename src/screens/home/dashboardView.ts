@@ -1,7 +1,8 @@
 // What each dashboard shows, worked out from the server documents; the views only lay it out.
 import type { CompanyDashboard, DashboardAlert, DashboardReply, NextInstallation, OwnerDashboard, TodayEvent } from '../../../contracts/dashboard';
+import type { CommercialReply, CommercialStats } from '../../../contracts/commercial';
 import type { BillingEvent, PlatformCompany, PlatformDashboard, PlatformDashboardReply, PlatformStats, PlatformUsage } from '../../../contracts/platform';
-import { asDoc, type Doc, isDoc, loose, type Loose, looseList, num, text } from '../../core/doc';
+import { type Doc, isDoc, loose, type Loose, looseList, looseReply, num, text } from '../../core/doc';
 import { dayFirstDate, dayMonth, fixedDecimals, moneyCents, moneyCompact, serverTimestamp, shortTime } from '../../ui/format';
 import { companySubscriptionLabel, planLabel, PRODUCTION_STAGES, roleLabel } from '../../ui/labels';
 
@@ -133,12 +134,18 @@ export function platformFigures(data: Loose<PlatformDashboard>) {
   };
 }
 
+/** The sales desk's document as home reads it: its stats beside the dashboard. */
+export type CommercialSummary = Loose<CommercialReply>;
+
+/** The select of home's commercial read: null for an answer that is not a document. */
+export const commercialSummary = (body: unknown): CommercialSummary | null => looseReply<CommercialReply>(body);
+
 /** The stats of a commercial summary; a missing summary reads as all zeros. */
-function commercialStats(commercial: Doc | null): Doc {
-  return asDoc(commercial?.stats);
+function commercialStats(commercial: CommercialSummary | null): Loose<CommercialStats> {
+  return loose<CommercialStats>(commercial?.stats);
 }
 
-export function ownerFigures(data: Loose<CompanyDashboard>, commercial: Doc | null) {
+export function ownerFigures(data: Loose<CompanyDashboard>, commercial: CommercialSummary | null) {
   const owner = loose<OwnerDashboard>(data.owner);
   const summary = loose<OwnerDashboard['summary']>(owner.summary);
   const production = loose<OwnerDashboard['production']>(owner.production);
@@ -169,7 +176,7 @@ export function ownerFigures(data: Loose<CompanyDashboard>, commercial: Doc | nu
   };
 }
 
-export function salesFigures(data: Loose<CompanyDashboard>, commercial: Doc | null) {
+export function salesFigures(data: Loose<CompanyDashboard>, commercial: CommercialSummary | null) {
   const stats = commercialStats(commercial);
   return {
     stats: [
