@@ -7,11 +7,9 @@ import { randomHex } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { HttpError } from '../http/api';
 import { frameworkRefusal } from '../http/refusals';
+import { UPLOAD_LIMITS, type FileKind } from '../../contracts/uploads';
 
-export type FileKind = 'image' | 'video';
-
-const MB = 1024 * 1024;
-export const LIMITS: Record<FileKind, number> = { image: 10 * MB, video: 50 * MB };
+export const LIMITS: Record<FileKind, number> = { image: UPLOAD_LIMITS.image.bytes, video: UPLOAD_LIMITS.video.bytes };
 
 const EXTENSIONS: Record<string, { ext: string; kind: FileKind }> = {
   'image/jpeg': { ext: 'jpg', kind: 'image' },
@@ -101,13 +99,7 @@ export interface StoredFile {
   size: number;
 }
 
-const tooLarge = (kind: FileKind) =>
-  new HttpError(
-    413,
-    kind === 'video'
-      ? 'O vídeo passa do limite de 50 MB. Grave um vídeo mais curto.'
-      : 'A foto passa do limite de 10 MB. Envie uma imagem menor.',
-  );
+const tooLarge = (kind: FileKind) => new HttpError(413, UPLOAD_LIMITS[kind].message);
 
 const UNSUPPORTED = 'Formato de arquivo não suportado. Envie uma foto JPEG, PNG, WEBP ou HEIC, ou um vídeo MP4.';
 

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 
 import { alerts } from '../platform/alerts';
 import { camera } from '../platform/camera';
-import { lengthFailure } from '../platform/camera/length';
+import { durationSeconds, lengthFailure } from '../platform/camera/length';
 import type { CapturedMedia } from '../platform/camera/types';
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
@@ -92,7 +92,8 @@ function fileFor(record: CaptureRecord, media: CapturedMedia): UploadFile | unde
 
 function fieldsFor(record: CaptureRecord, media: CapturedMedia): Record<string, string> {
   const fields = { ...record.fields };
-  if (record.sendsDuration && media.durationMs) fields.duration_seconds = String(Math.max(1, Math.ceil(media.durationMs / 1000)));
+  const seconds = record.sendsDuration ? durationSeconds(media.durationMs) : null;
+  if (seconds) fields.duration_seconds = seconds;
   return fields;
 }
 

@@ -217,6 +217,20 @@ export function originOf(value: unknown): Origin | undefined {
   return origin;
 }
 
+/** The entry without the marks of its last attempt: what is left to send. */
+export function withoutMarks(value: unknown): Record<string, unknown> {
+  const {
+    refusedAt: _refused,
+    refusalMessage: _refusal,
+    failedAt: _failed,
+    failureMessage: _failure,
+    serverFailedAt: _server,
+    serverFailureMessage: _serverMessage,
+    ...rest
+  } = asDoc(value);
+  return rest;
+}
+
 /** Where an entry stands at `now`: a mark of its last attempt, its age, or waiting. */
 export function stateOf(value: unknown, now: number): EntryState {
   const doc = asDoc(value);
@@ -234,11 +248,16 @@ export function isStuck(value: unknown, now: number): boolean {
   return kind === 'refused' || kind === 'unreadable' || kind === 'tooOld';
 }
 
+/** What every view of a stored entry shows: its id, label, time, where it stands and where it was made. */
+function summaryOf(value: unknown, now: number): Pick<PendingEntry, 'id' | 'label' | 'createdAt' | 'state' | 'origin'> {
+  const doc = asDoc(value);
+  const origin = originOf(doc.origin);
+  return { id: text(doc.id), label: text(doc.label), createdAt: text(doc.createdAt), state: stateOf(value, now), ...(origin ? { origin } : {}) };
+}
+
 export function pendingEntryOf(value: unknown, now: number): PendingEntry {
   const doc = asDoc(value);
-  const entry: PendingEntry = { id: text(doc.id), label: text(doc.label), createdAt: text(doc.createdAt), state: stateOf(value, now) };
-  const origin = originOf(doc.origin);
-  if (origin) entry.origin = origin;
+  const entry: PendingEntry = summaryOf(value, now);
   if (typeof doc.body === 'string') entry.body = doc.body;
   const upload = asDoc(doc.upload);
   const uri = text(upload.uri);
@@ -251,9 +270,7 @@ export function pendingEntryOf(value: unknown, now: number): PendingEntry {
 
 export function previewOf(value: unknown, now: number): QueuePreviewItem {
   const doc = asDoc(value);
-  const item: QueuePreviewItem = { id: text(doc.id), label: text(doc.label), createdAt: text(doc.createdAt), state: stateOf(value, now) };
-  const origin = originOf(doc.origin);
-  if (origin) item.origin = origin;
+  const item: QueuePreviewItem = summaryOf(value, now);
   if (text(doc.refusedAt)) {
     item.refusedAt = text(doc.refusedAt);
     item.refusalMessage = text(doc.refusalMessage);

@@ -1,20 +1,15 @@
+import { UPLOAD_LIMITS } from '../../../contracts/uploads';
 import { staging } from '../../platform/staging';
 import { uploader } from '../../platform/upload';
 import type { UploadFile } from './entry';
 
-const MB = 1024 * 1024;
-
-/** The server's own limits and texts: a file over them is refused on the device, before anything is kept or sent. */
-const LIMITS = {
-  video: { bytes: 50 * MB, message: 'O vídeo passa do limite de 50 MB. Grave um vídeo mais curto.' },
-  photo: { bytes: 10 * MB, message: 'A foto passa do limite de 10 MB. Envie uma imagem menor.' },
-};
 
 const isVideo = (file: UploadFile | undefined) => !!file?.type?.startsWith('video/');
 
 /** Raises the server's text when the file at `uri` is over its limit, or the reading failure when it cannot be read. */
 export async function checkSize(uri: string, file: UploadFile | undefined): Promise<void> {
-  const limit = isVideo(file) ? LIMITS.video : LIMITS.photo;
+  // The server's own limits and texts: a file over them is refused here, before anything is kept or sent.
+  const limit = UPLOAD_LIMITS[isVideo(file) ? 'video' : 'image'];
   if ((await uploader.size(uri)) > limit.bytes) throw new Error(limit.message);
 }
 

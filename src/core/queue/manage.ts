@@ -1,5 +1,5 @@
 import { asDoc, text } from '../doc';
-import { idOf, previewOf, type QueuePreviewItem } from './entry';
+import { idOf, previewOf, withoutMarks, type QueuePreviewItem } from './entry';
 import { removeQuietly, removeStaged } from './files';
 import { flushQueue } from './pass';
 import { changeEntry, changeQueue, pendingOf, queueKey, readQueue, readStored, UNREADABLE_QUEUE_MESSAGE } from './store';
@@ -48,10 +48,7 @@ export async function discardEntry(id: string): Promise<boolean> {
  */
 export async function retryEntry(id: string): Promise<void> {
   const key = await queueKey();
-  await changeEntry(key, id, (value) => {
-    const { refusedAt: _r, refusalMessage: _m, failedAt: _f, failureMessage: _e, ...rest } = asDoc(value);
-    return { ...rest, retriedAt: new Date(Date.now()).toISOString() };
-  });
+  await changeEntry(key, id, (value) => ({ ...withoutMarks(value), retriedAt: new Date(Date.now()).toISOString() }));
   await flushQueue();
 }
 

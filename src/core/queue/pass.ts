@@ -1,6 +1,6 @@
 import { getToken } from '../api';
 import { asDoc } from '../doc';
-import { isStuck, lacksId, originOf, readEntry, withId, type FlushResult, type Origin, type Outgoing } from './entry';
+import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
 import { removeStaged, restage } from './files';
 import { attempt, type Outcome } from './send';
 import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, setPassSending } from './store';
@@ -9,15 +9,7 @@ const at = () => new Date(Date.now()).toISOString();
 
 /** The entry as it stands after `outcome`: a mark the card shows, or none (a lost connection clears a server failure). */
 export function marked(value: unknown, outcome: Outcome): unknown {
-  const {
-    refusedAt: _refused,
-    refusalMessage: _refusal,
-    failedAt: _failed,
-    failureMessage: _failure,
-    serverFailedAt: _server,
-    serverFailureMessage: _serverMessage,
-    ...rest
-  } = asDoc(value);
+  const rest = withoutMarks(value);
   switch (outcome.kind) {
     case 'refused':
       return { ...rest, refusedAt: at(), refusalMessage: outcome.error.message };

@@ -22,12 +22,12 @@ import {
   space,
   Text,
 } from '../../ui';
+import { durationSeconds } from '../../platform/camera/length';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
 import { SIGNATURE_UNAVAILABLE } from '../../ui/signatureStrokes';
 import {
   checklistBody,
   detailStatus,
-  durationSeconds,
   MOMENTS,
   installationView,
   recordingLimit,

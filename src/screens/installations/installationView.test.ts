@@ -1,7 +1,7 @@
+import { durationSeconds } from '../../platform/camera/length';
 import {
   checklistBody,
   detailStatus,
-  durationSeconds,
   listStatus,
   placeLine,
   installationView as readView,

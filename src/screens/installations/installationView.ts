@@ -152,11 +152,6 @@ export function checklistBody(view: InstallationView): string {
   return JSON.stringify({ rows, occurrence_notes: view.occurrenceNotes } satisfies ChecklistSave);
 }
 
-/** Whole seconds, rounded up and at least 1; null when the camera reported no length. */
-export function durationSeconds(durationMs: number | null): string | null {
-  return durationMs ? String(Math.max(1, Math.ceil(durationMs / 1000))) : null;
-}
-
 export interface InstallationRow {
   key: string;
   /** The installation's id as a number; 0 when the server sent none that reads as one. */
