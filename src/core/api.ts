@@ -103,12 +103,13 @@ function isMultipart(body: RequestBody | undefined): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
 }
 
-export function composeHeaders(body: RequestBody | undefined, extra: Record<string, string> | undefined, token: string | null) {
+/** The headers of an API request; `json` says the body goes as JSON text (a multipart form sets its own type). */
+export function composeHeaders(json: boolean, extra: Record<string, string> | undefined, token: string | null) {
   // A later entry replaces an earlier one of the same name, whatever its case.
   const headers = new Map<string, [string, string]>();
   const put = (name: string, value: string) => headers.set(name.toLowerCase(), [name, value]);
   put('Accept', 'application/json');
-  if (!isMultipart(body)) put('Content-Type', 'application/json');
+  if (json) put('Content-Type', 'application/json');
   for (const [name, value] of Object.entries(extra ?? {})) put(name, value);
   if (token) put('Authorization', `Bearer ${token}`);
   return Object.fromEntries([...headers.values()]);
@@ -169,7 +170,7 @@ export async function request<T = unknown>(path: string, options: RequestOptions
       controller.abort();
     }, timeoutMs);
   });
-  const init: RequestInit = { ...rest, signal: controller.signal, headers: composeHeaders(options.body, headers, token) };
+  const init: RequestInit = { ...rest, signal: controller.signal, headers: composeHeaders(!isMultipart(options.body), headers, token) };
   try {
     let response: Response;
     try {

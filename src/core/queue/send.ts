@@ -73,8 +73,7 @@ function outcomeOf(error: unknown): Outcome {
 /** The file part through the platform's uploader: from disk, with the key, and any status read like a reply. */
 async function sendFile(entry: Outgoing, token: string | null, signal: AbortSignal): Promise<unknown> {
   const upload = entry.upload!;
-  const headers = composeHeaders(undefined, { [IDEMPOTENCY_HEADER]: entry.id }, token);
-  delete headers['Content-Type'];
+  const headers = composeHeaders(false, { [IDEMPOTENCY_HEADER]: entry.id }, token);
   let reply: { status: number; body: string };
   try {
     reply = await uploader.send({
