@@ -27,8 +27,8 @@ const FORBIDDEN = [
   ['.web. files', (path) => /\.web\.[cm]?[jt]sx?$/.test(path)],
   // Sources are named from the project's folder: /server/... is the development server's own.
   ['server modules', (path) => path.startsWith('/server/') || /\/node_modules\/(fastify|@fastify\/[^/]+|better-sqlite3)\//.test(path)],
-  // The contracts' schemas serve the server's tests; the app takes their types only (roles and upload limits are plain data).
-  ['contract schemas', (path) => path.includes('/node_modules/@sinclair/typebox/') || /^\/contracts\/(?!(roles|uploads)\.ts$)/.test(path)],
+  // The contracts' schemas serve the server's tests; the app takes their types only (roles, upload limits and the measurement value rule are plain data).
+  ['contract schemas', (path) => path.includes('/node_modules/@sinclair/typebox/') || /^\/contracts\/(?!(roles|uploads|measurementValues)\.ts$)/.test(path)],
   ['fakes', (path) => !path.includes('/node_modules/') && (/\/fake\.[jt]sx?$/.test(path) || path.includes('/testing/'))],
   ['test files', (path) => /\.test\.[cm]?[jt]sx?$/.test(path) || /\/__(tests|mocks)__\//.test(path)],
   ['test libraries', (path) => /\/node_modules\/(@testing-library|react-test-renderer|jest[^/]*)\//.test(path)],
