@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 const KIT_INPUTS = [{ name: 'react-native', importNames: ['TextInput'], message: 'Use Field from src/ui.' }];
 const DEVICE_APIS = [{ name: 'react-native', importNames: ['Alert', 'Linking'], message: 'Use src/platform.' }];
@@ -51,6 +52,14 @@ const LAYERS = {
   shell: { paths: [...KIT_INPUTS, ...DEVICE_APIS, KIT_TEXT], patterns: [PRESSED] },
 };
 
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/testing/**'];
+const SERVER_NO_TESTING = { regex: '^\\.{1,2}/(\\.\\./)*testing(/.*)?$', message: 'server/testing/ is for the test suites only.' };
+const SERVER_NO_ROUTES = { regex: '^\\.{1,2}/(\\.\\./)*routes(/.*)?$', message: 'Share it through a module outside server/routes.' };
+const SERVER_NO_TOP = {
+  regex: '^(\\.\\./)+(app|serveApi|serveWebAndApi|startup(/.*)?|(\\.\\./)*(src|scripts|e2e|bench)(/.*)?)$',
+  message: 'Routes and the database take only http, security, files, db, lib and contracts.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -98,10 +107,53 @@ module.exports = defineConfig([
     },
   },
   {
+    // A promise nobody awaits or marks with `void` loses its failure: typed linting finds them.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // node:test reports a test's failure itself; the promise its test() returns needs no awaiting.
+        { allowForKnownSafeCalls: [{ from: 'package', name: ['test', 'describe', 'it', 'suite'], package: 'node:test' }] },
+      ],
+    },
+  },
+  {
+    // The sign-in start's floating task is its owner's to settle; until then it is the only exception.
+    files: ['src/auth/AuthProvider.tsx'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+  {
+    // A TypeBox contract is a schema and its Static type under one name; tsc refuses any real redeclaration.
+    files: ['contracts/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
+    // Scripts and configuration files run in Node.
+    files: ['**/*.{js,mjs,cjs}'],
+    languageOptions: { globals: globals.node },
+  },
+  // The server's layers: routes sit on top of http, security, files, db and lib; what the test suites
+  // use never reaches the running server.
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_NO_TESTING, SERVER_NO_TOP] }] },
+  },
+  {
+    files: ['server/{http,security,files,lib,startup}/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_NO_TESTING, SERVER_NO_ROUTES] }] },
+  },
+  {
     // The demo data is written beside the routes, never through them.
     files: ['server/db/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/routes/*'], message: 'Share it through a module outside server/routes.' }] }],
-    },
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_NO_TESTING, SERVER_NO_ROUTES, SERVER_NO_TOP] }] },
+  },
+  {
+    files: ['server/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_NO_TESTING] }] },
   },
 ]);

@@ -1,4 +1,4 @@
-import { Nullable, Reply, Type, type Static } from './common';
+import { Reply, Type, type Static } from './common';
 import { InstallationSummary } from './installations';
 
 export const DashboardAlert = Type.Object({

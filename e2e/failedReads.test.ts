@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { ReadFaults } from '../server/testing/faults';
+import { ReadFaults } from '../server/http/readFaults';
 import { accounts, alertText, withApp } from './harness';
 import { button } from './shopHelpers';
 

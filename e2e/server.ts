@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../server/app';
 import type { ServerOptions } from '../server/lib/context';
-import type { TestOptions } from '../server/testing/faults';
+import type { TestOptions } from '../server/http/readFaults';
 
 /** What a test may change about its server; the database, files, web folder and port are the harness's. */
 export type ServerSetup = Omit<ServerOptions, 'dbPath' | 'filesDir' | 'webDir'> & TestOptions;

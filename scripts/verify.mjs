@@ -19,7 +19,7 @@ function step(title, command, args, env) {
 }
 
 step('typecheck', 'npx', ['tsc', '--noEmit']);
-step('lint', 'npx', ['expo', 'lint', '--max-warnings', '0']);
+step('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 
 const jestReport = join(mkdtempSync(join(tmpdir(), 'lavrelo-jest-')), 'report.json');
 run('unit and screen tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]);

@@ -182,7 +182,9 @@ describe('DetailScreen', () => {
     expect(screen.getByText('Corpo')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Voltar'));
     expect(onBack).toHaveBeenCalledTimes(1);
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     expect(state.reload).toHaveBeenCalledTimes(1);
   });
 

@@ -80,7 +80,7 @@ function QrView({ onCode }: QrViewProps) {
         }
         if (!ended) timer = setTimeout(scan, SCAN_EVERY_MS);
       };
-      scan();
+      void scan();
     };
 
     start().catch(() => {

@@ -58,7 +58,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
 
   useEffect(() => {
     const reads = queueRead;
-    readQueue();
+    void readQueue();
     // Every change of the queue (a pass that sent or marked an entry) reads it again.
     const stop = subscribeQueue(() => void readQueue());
     return () => {

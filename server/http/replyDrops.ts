@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badInput, bodyObject, optionalText, requiredText } from '../http/api';
+import { badInput, bodyObject, optionalText, requiredText } from './api';
 
 /**
  * For tests only, and only on a server built with `testReplyDrops`: `POST /api/testing/drop-replies`

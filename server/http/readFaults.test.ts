@@ -1,5 +1,5 @@
 import { buildServer } from '../app';
-import { ReadFaults } from './faults';
+import { ReadFaults } from './readFaults';
 
 test('a path told to fail answers its reads with the refusal, the given number of times; other requests go on', async () => {
   const faults = new ReadFaults();
