@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,12 +31,21 @@ import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { searchRoutes } from './routes/search';
 import { versionRoutes } from './routes/version';
-import { hasWebExport, webRoutes } from './http/webExport';
+import { hasWebExport, webFallback, webRoutes } from './http/webExport';
 import { worksRoutes } from './routes/works';
 
 const APP_VERSION = '1.0.0';
 // The route's form parser and the idempotency digest read a form alike.
 const FORM_LIMITS = { fileSize: LIMITS.video + 1, files: 2, fields: 20, fieldSize: 10_000, parts: 30 };
+
+// Every preflight of the API is answered, whatever it asks; the web export needs none.
+const API_CORS: FastifyCorsOptions = {
+  origin: '*',
+  methods: 'GET, POST, OPTIONS',
+  allowedHeaders: 'Authorization, Content-Type, Accept, Idempotency-Key',
+  maxAge: 600,
+  strictPreflight: false,
+};
 
 const API_ROUTES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   authRoutes,
@@ -110,17 +120,8 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
   stalledRequests(app, timeouts);
 
   // Bearer tokens, no cookies: any origin may call, which lets the Expo dev server reach this one.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return;
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
-        .header('Access-Control-Max-Age', '600')
-        .send();
-    }
+  await app.register(cors, {
+    delegator: (req, done) => done(null, req.url.startsWith('/api/') ? API_CORS : { origin: false }),
   });
 
   if (options.faults) failReads(app, options.faults);
@@ -141,8 +142,9 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
   // Each route module in a context of its own, under the prefix; hooks above still see the whole URL.
   for (const routes of API_ROUTES) void app.register(async (api) => routes(api, ctx), { prefix: API_PREFIX });
 
-  if (hasWebExport(options.webDir)) webRoutes(app, options.webDir);
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' }));
+  const webDir = hasWebExport(options.webDir) ? options.webDir : null;
+  if (webDir) await webRoutes(app, webDir);
+  app.setNotFoundHandler((req, reply) => (webDir && webFallback(req, reply)) || reply.code(404).send({ ok: false, message: 'Endereço não encontrado.' }));
 
   app.addHook('onClose', async () => {
     db.close();

@@ -86,6 +86,7 @@ describe('the web export from the same origin', () => {
     mkdirSync(join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(dir, '_expo', 'static', 'js', 'web', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'manifest.json'), '{}');
     web = await testServer({ webDir: dir });
   });
   afterAll(async () => {
@@ -93,28 +94,63 @@ describe('the web export from the same origin', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  const FRESH = 'no-cache';
+  const HASHED = 'public, max-age=31536000, immutable';
   test.each([
-    ['the page', '/', 200, 'text/html; charset=utf-8', '<!doctype html>'],
-    ['an app route', '/installation/12', 200, 'text/html; charset=utf-8', '<!doctype html>'],
-    ['a bundle', '/_expo/static/js/web/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
-    ['a missing file', '/favicon.ico', 404, 'text/plain; charset=utf-8', 'Arquivo não encontrado.'],
-    ['a path out of the folder', '/../../../etc/passwd', 200, 'text/html; charset=utf-8', '<!doctype html>'],
-    ['an encoded path out of the folder', '/..%2f..%2f..%2fetc%2fhostname', 200, 'text/html; charset=utf-8', '<!doctype html>'],
-    ['an unknown API path', '/api/mobile/nada', 404, 'application/json; charset=utf-8', '{"ok":false'],
-    ['a broken percent escape', '/obras/%E0%A4%A', 400, 'application/json; charset=utf-8', '{"ok":false'],
-  ])('serves %s', async (_case, path, status, type, start) => {
+    ['the page', '/', 200, 'text/html; charset=utf-8', '<!doctype html>', FRESH],
+    ['an app route', '/installation/12', 200, 'text/html; charset=utf-8', '<!doctype html>', FRESH],
+    ['an app route with a query', '/obras?aba=2', 200, 'text/html; charset=utf-8', '<!doctype html>', FRESH],
+    ['the page by its name', '/index.html', 200, 'text/html; charset=utf-8', '<!doctype html>', FRESH],
+    ['a bundle', '/_expo/static/js/web/index-abc123.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)', HASHED],
+    ['a file of the export with no hash', '/manifest.json', 200, 'application/json; charset=utf-8', '{}', FRESH],
+    ['a missing file', '/favicon.ico', 404, 'text/plain; charset=utf-8', 'Arquivo não encontrado.', undefined],
+    ['a missing bundle', '/_expo/static/js/web/index-000000.js', 404, 'text/plain; charset=utf-8', 'Arquivo não encontrado.', undefined],
+    ['a path out of the folder', '/../../../etc/passwd', 200, 'text/html; charset=utf-8', '<!doctype html>', FRESH],
+    ['an encoded path out of the folder', '/..%2f..%2f..%2fetc%2fhostname', 200, 'text/html; charset=utf-8', '<!doctype html>', FRESH],
+    ['an unknown API path', '/api/mobile/nada', 404, 'application/json; charset=utf-8', '{"ok":false', undefined],
+    ['a broken percent escape', '/obras/%E0%A4%A', 400, 'application/json; charset=utf-8', '{"ok":false', undefined],
+  ])('serves %s', async (_case, path, status, type, start, cache) => {
     // Sent as written: fetch would resolve the dots before they reach the server.
-    const res = await new Promise<{ status?: number; type?: string; body: string }>((resolve, reject) => {
+    const res = await new Promise<{ status?: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
       const { hostname, port } = new URL(web.base);
       get({ hostname, port, path }, (r) => {
         let body = '';
         r.on('data', (c: Buffer) => (body += c.toString()));
-        r.on('end', () => resolve({ status: r.statusCode, type: r.headers['content-type'], body }));
+        r.on('end', () => resolve({ status: r.statusCode, headers: r.headers, body }));
       }).on('error', reject);
     });
-    expect(res).toMatchObject({ status, type });
+    expect([res.status, res.headers['content-type'], res.headers['cache-control']]).toEqual([status, type, cache]);
+    if (status === 200) expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.body.startsWith(start)).toBe(true);
   });
+});
+
+test('the API answers any origin, and its preflights, as the Expo dev server needs; other addresses send no CORS headers', async () => {
+  const origin = 'http://localhost:8081';
+  const preflight = await server.call(null, 'OPTIONS', '/api/mobile/works/1/media', undefined, {
+    origin,
+    'access-control-request-method': 'POST',
+    'access-control-request-headers': 'idempotency-key',
+  });
+  expect(preflight.status).toBe(204);
+  expect(Object.fromEntries(['allow-origin', 'allow-methods', 'allow-headers', 'max-age'].map((h) => [h, preflight.headers[`access-control-${h}`]]))).toEqual({
+    'allow-origin': '*',
+    'allow-methods': 'GET, POST, OPTIONS',
+    'allow-headers': 'Authorization, Content-Type, Accept, Idempotency-Key',
+    'max-age': '600',
+  });
+  // A bare OPTIONS (no Origin) is answered alike; so is a path the API does not have.
+  for (const path of ['/api/mobile/version', '/api/mobile/nada']) {
+    expect((await server.call(null, 'OPTIONS', path)).status).toBe(204);
+  }
+  const read = await server.call(null, 'GET', '/api/mobile/version', undefined, { origin });
+  expect([read.status, read.headers['access-control-allow-origin']]).toEqual([200, '*']);
+  const refused = await server.call(null, 'GET', '/api/mobile/me', undefined, { origin });
+  expect([refused.status, refused.headers['access-control-allow-origin']]).toEqual([401, '*']);
+  const page = await server.call(null, 'GET', '/google-simulado/nada', undefined, { origin });
+  expect(page.headers['access-control-allow-origin']).toBeUndefined();
+  const pagePreflight = await server.call(null, 'OPTIONS', '/google-simulado/nada', undefined, { origin, 'access-control-request-method': 'GET' });
+  expect([pagePreflight.status, pagePreflight.headers['access-control-allow-origin']]).toEqual([404, undefined]);
 });
 
 test('a demo database opened days later moves its dates along, so today stays today', async () => {
