@@ -7,11 +7,14 @@ export const AuthOptionsReply = Reply({
 });
 export type AuthOptionsReply = Static<typeof AuthOptionsReply>;
 
+// Bodies leave out what the server takes as empty, as older versions of the app send them.
+const DeviceName = Type.String({ title: 'o nome do aparelho', maxLength: 120 });
+
 /** POST /api/mobile/login */
 export const LoginBody = Type.Object({
-  email: Type.String(),
-  password: Type.String(),
-  device_name: Type.String(),
+  email: Type.Optional(Type.String({ title: 'o e-mail', maxLength: 200 })),
+  password: Type.Optional(Type.String({ title: 'a senha', maxLength: 500 })),
+  device_name: Type.Optional(DeviceName),
 });
 export type LoginBody = Static<typeof LoginBody>;
 
@@ -58,8 +61,8 @@ export type MeReply = Static<typeof MeReply>;
 
 /** POST /api/mobile/google/start */
 export const GoogleStartBody = Type.Object({
-  intent: Type.Union([Type.Literal('login'), Type.Literal('signup')]),
-  device_name: Type.String(),
+  intent: Type.Union([Type.Literal('login'), Type.Literal('signup')], { title: 'intent', refusal: 'Informe intent como "login" ou "signup".' }),
+  device_name: Type.Optional(DeviceName),
 });
 export type GoogleStartBody = Static<typeof GoogleStartBody>;
 
@@ -72,21 +75,23 @@ export type GoogleStartReply = Static<typeof GoogleStartReply>;
 
 /** POST /api/mobile/google/exchange: the code of the return link, with the secret this device kept. */
 export const GoogleExchangeBody = Type.Object({
-  flow_id: Type.String(),
-  code: Type.String(),
-  device_secret: Type.String(),
-  device_name: Type.String(),
+  flow_id: Type.Optional(Type.String({ title: 'o identificador do acesso', maxLength: 64 })),
+  code: Type.Optional(Type.String({ title: 'o código de acesso', maxLength: 128 })),
+  device_secret: Type.Optional(Type.String({ title: 'o segredo do aparelho', maxLength: 128 })),
+  device_name: Type.Optional(DeviceName),
 });
 export type GoogleExchangeBody = Static<typeof GoogleExchangeBody>;
 
 /** POST /api/mobile/push/register */
+const PushToken = Type.String({ title: 'o token de push', maxLength: 4096 });
+
 export const PushRegisterBody = Type.Object({
-  token: Type.String(),
-  device_name: Type.String(),
-  platform: Type.String(),
+  token: PushToken,
+  device_name: Type.Optional(DeviceName),
+  platform: Type.Optional(Type.String({ title: 'a plataforma', maxLength: 20 })),
 });
 export type PushRegisterBody = Static<typeof PushRegisterBody>;
 
 /** POST /api/mobile/push/unregister */
-export const PushUnregisterBody = Type.Object({ token: Type.String() });
+export const PushUnregisterBody = Type.Object({ token: PushToken });
 export type PushUnregisterBody = Static<typeof PushUnregisterBody>;

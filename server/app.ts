@@ -11,6 +11,7 @@ import { LIMITS } from './files/storage';
 import { API_PREFIX } from './http/api';
 import { clientRefusal, frameworkRefusal, MESSAGES, parseJsonBody, routerRefusal } from './http/refusals';
 import { idempotencyLayer } from './http/idempotency';
+import { AJV_OPTIONS, validationRefusal } from './http/schemas';
 import { replyDrops } from './http/replyDrops';
 import { failReads, type TestOptions } from './http/readFaults';
 import { serverOptions, stalledRequests, timeoutsOf, type TimeoutOptions } from './http/timeouts';
@@ -107,8 +108,17 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
     bodyLimit: 3 * 1024 * 1024,
     frameworkErrors: routerRefusal,
     clientErrorHandler: clientRefusal,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: validationRefusal,
   });
   app.decorate('lavrelo', ctx);
+  // A route's input is checked after its caller (`checkInput`); an absent JSON body reads as an empty one.
+  app.addHook('onRoute', (route) => {
+    if (route.schema) route.attachValidation = true;
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.schema?.body && (req.body === undefined || req.body === null)) req.body = {};
+  });
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);

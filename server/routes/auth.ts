@@ -16,11 +16,22 @@ import {
   type UserRow,
 } from '../security/auth';
 import { fileUrl, type Ctx } from '../lib/context';
-import { badInput, bodyObject, HttpError, oneOf, optionalText } from '../http/api';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { badInput, HttpError } from '../http/api';
+import { checkInput, replies } from '../http/schemas';
 import { addMinutes, stamp } from '../lib/time';
 import type { FlowRow } from './googleSimulator';
-import type { AuthOptionsReply, GoogleStartReply, MeReply, TokenReply, UserRecord } from '../../contracts/auth';
-import type { Done } from '../../contracts/common';
+import {
+  AuthOptionsReply,
+  GoogleExchangeBody,
+  GoogleStartBody,
+  GoogleStartReply,
+  LoginBody,
+  MeReply,
+  TokenReply,
+  type UserRecord,
+} from '../../contracts/auth';
+import { Done } from '../../contracts/common';
 
 /** The user record the app keeps while signed in. */
 export function userRecord(ctx: Ctx, req: FastifyRequest, user: UserRow, company: CompanyRow): UserRecord {
@@ -103,21 +114,23 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Unknown e-mails still pay for one hash, so the reply time does not tell which accounts exist.
   const decoy = hashPassword(randomHex(8), ctx.settings.passwordCost);
 
-  app.get('/auth/options', async () => ({
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/auth/options', { schema: { response: replies(AuthOptionsReply) } }, async () => ({
     ok: true,
     google_enabled: ctx.settings.google.enabled,
     google_signup_enabled: ctx.settings.google.enabled && ctx.settings.google.signup,
   }) satisfies AuthOptionsReply);
 
-  app.post('/login', async (req) => {
+  api.post('/login', { schema: { body: LoginBody, response: replies(TokenReply) } }, async (req) => {
     const ip = req.ip;
     if (limiter.count(`ip:${ip}`) >= limits.perMinute) throw new HttpError(429, TOO_MANY);
     limiter.add(`ip:${ip}`, MINUTE);
-    const body = bodyObject(req.body);
-    const email = (optionalText(body, 'email', 'o e-mail', 200) ?? '').trim().toLowerCase();
-    const password = optionalText(body, 'password', 'a senha', 500) ?? '';
+    checkInput(req);
+    const email = (req.body.email ?? '').trim().toLowerCase();
+    const password = req.body.password ?? '';
     if (!email || password.trim() === '') throw badInput('Informe o e-mail e a senha.');
-    const device = optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '';
+    const device = req.body.device_name ?? '';
     const failureKey = `fail:${ip}:${email}`;
     if (limiter.count(failureKey) >= limits.failures) throw new HttpError(429, TOO_MANY);
     // Counted as a failure before the hash is checked: attempts sent all at once each see the others.
@@ -130,11 +143,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, token: issueToken(ctx, user.id, device) } satisfies TokenReply;
   });
 
-  app.get('/me', async (req) => meDocument(ctx, req, authenticate(ctx, req)));
+  api.get('/me', { schema: { response: replies(MeReply) } }, async (req) => meDocument(ctx, req, authenticate(ctx, req)));
 
   // Whatever the state of the company or the user, a sign-out ends the token: it must not come back to
   // life when a suspended company is let in again.
-  app.post('/logout', async (req) => {
+  api.post('/logout', { schema: { response: replies(Done) } }, async (req) => {
     const session = sessionOf(ctx, req);
     if (!session) throw new HttpError(401, 'Sessão expirada. Entre novamente.');
     ctx.db.transaction(() => {
@@ -145,13 +158,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, message: 'Sessão encerrada.' } satisfies Done;
   });
 
-  app.post('/google/start', async (req) => {
+  api.post('/google/start', { schema: { body: GoogleStartBody, response: replies(GoogleStartReply) } }, async (req) => {
     if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
     if (limiter.count(`google:${req.ip}`) >= GOOGLE_STARTS_PER_MINUTE) throw new HttpError(429, GOOGLE_TOO_MANY);
     limiter.add(`google:${req.ip}`, MINUTE);
-    const body = bodyObject(req.body);
-    const intent = oneOf(body, 'intent', ['login', 'signup'] as const, 'Informe intent como "login" ou "signup".');
-    const device = optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '';
+    checkInput(req);
+    const { intent } = req.body;
+    const device = req.body.device_name ?? '';
     const flowId = randomHex(16);
     const secret = randomHex(32);
     const now = ctx.now();
@@ -169,13 +182,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies GoogleStartReply;
   });
 
-  app.post('/google/exchange', async (req) => {
+  api.post('/google/exchange', { schema: { body: GoogleExchangeBody, response: replies(TokenReply) } }, async (req) => {
     if (!ctx.settings.google.enabled) throw new HttpError(403, GOOGLE_OFF);
-    const body = bodyObject(req.body);
-    const flowId = optionalText(body, 'flow_id', 'o identificador do acesso', 64) ?? '';
-    const code = optionalText(body, 'code', 'o código de acesso', 128) ?? '';
-    const secret = optionalText(body, 'device_secret', 'o segredo do aparelho', 128) ?? '';
-    const device = optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '';
+    checkInput(req);
+    const { flow_id: flowId = '', code = '', device_secret: secret = '', device_name: device = '' } = req.body;
     dropEndedFlows(ctx);
     const flow = ctx.db.prepare('SELECT * FROM google_flows WHERE flow_id = ?').get(flowId) as FlowRow | undefined;
     // Any try burns the flow, the ones refused further on included: a code is good for one exchange only.

@@ -1,20 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../security/auth';
 import type { Ctx } from '../lib/context';
-import { bodyObject, HttpError, optionalText, requiredText } from '../http/api';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { badInput, HttpError } from '../http/api';
+import { checkInput, replies } from '../http/schemas';
 import { changeOnce } from '../http/idempotency';
 import { stamp } from '../lib/time';
-import type { Done } from '../../contracts/common';
+import { PushRegisterBody, PushUnregisterBody } from '../../contracts/auth';
+import { Done } from '../../contracts/common';
+
+const filled = (token: string) => {
+  if (token.trim() === '') throw badInput('Informe o token de push.');
+  return token.trim();
+};
 
 const HELD = 'Este aparelho recebe as notificações de outra conta. Saia dela neste aparelho antes de ativar as suas.';
 
 export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/push/register', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.post('/push/register', { schema: { body: PushRegisterBody, response: replies(Done) } }, async (req) => {
     const auth = authenticate(ctx, req);
-    const body = bodyObject(req.body);
-    const token = requiredText(body, 'token', 'o token de push', 4096).trim();
-    const device = (optionalText(body, 'device_name', 'o nome do aparelho', 120) ?? '').trim();
-    const platform = (optionalText(body, 'platform', 'a plataforma', 20) ?? 'android').trim();
+    checkInput(req);
+    const token = filled(req.body.token);
+    const device = (req.body.device_name ?? '').trim();
+    const platform = (req.body.platform ?? 'android').trim();
     const now = stamp(ctx.now());
     return changeOnce(ctx, req, () => {
       // A device token stays with the user whose session registered it until that session ends: another
@@ -37,9 +47,10 @@ export function pushRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/push/unregister', async (req) => {
+  api.post('/push/unregister', { schema: { body: PushUnregisterBody, response: replies(Done) } }, async (req) => {
     const auth = authenticate(ctx, req);
-    const token = requiredText(bodyObject(req.body), 'token', 'o token de push', 4096).trim();
+    checkInput(req);
+    const token = filled(req.body.token);
     return changeOnce(ctx, req, () => {
       ctx.db.prepare('DELETE FROM push_devices WHERE token = ? AND user_id = ?').run(token, auth.user.id);
       return { ok: true, message: 'Notificações push desativadas neste aparelho.' } satisfies Done;

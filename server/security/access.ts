@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { authenticate, requireCompanyUser, requireModule, requireRole, type Auth, type Module, type Role } from './auth';
 import type { Ctx } from '../lib/context';
 import { notFound } from '../http/api';
+import { checkInput } from '../http/schemas';
 
 export interface Rule {
   module?: Module;
@@ -16,6 +17,7 @@ export function access(ctx: Ctx, req: FastifyRequest, rule: Rule = {}): Auth {
   requireCompanyUser(auth);
   if (rule.module) requireModule(auth, rule.module);
   if (rule.roles) requireRole(auth, rule.roles, rule.refusal ?? 'Seu perfil não tem acesso a esta área.');
+  checkInput(req);
   return auth;
 }
 
