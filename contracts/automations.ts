@@ -29,7 +29,9 @@ export const AutomationsReply = Reply({
 export type AutomationsReply = Static<typeof AutomationsReply>;
 
 /** POST /api/mobile/automations/:id/toggle */
-export const AutomationToggle = Type.Object({ status: Type.Union([Type.Literal('active'), Type.Literal('paused')]) });
+export const AutomationToggle = Type.Object({
+  status: Type.Union([Type.Literal('active'), Type.Literal('paused')], { refusal: 'Informe status "active" ou "paused".' }),
+});
 export type AutomationToggle = Static<typeof AutomationToggle>;
 
 /** POST /api/mobile/automations/:id/test: what the simulated run did. */
@@ -39,6 +41,9 @@ export const AutomationTestReply = Reply({
 export type AutomationTestReply = Static<typeof AutomationTestReply>;
 
 /** POST /api/mobile/automations/templates/:key */
+export const TemplateKey = Type.Object({ key: Type.String() });
+export type TemplateKey = Static<typeof TemplateKey>;
+
 export const TemplateCreated = Reply({
   message: Type.String(),
   automation: Type.Object({ id: Type.Number() }),

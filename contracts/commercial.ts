@@ -68,23 +68,27 @@ export const CommercialReply = Reply({
 export type CommercialReply = Static<typeof CommercialReply>;
 
 /** POST /api/mobile/commercial/:id/action: a stage to move to, or days to push the follow-up by. */
-export const CommercialAction = Type.Union([
-  Type.Object({ stage: Type.String() }),
-  Type.Object({ followup_days: Type.Integer({ minimum: 1, maximum: 30 }) }),
-]);
+const Stage = Type.String({ refusal: 'Estágio da oportunidade inválido.' });
+const FollowupDays = Type.Integer({ minimum: 1, maximum: 30, refusal: 'followup_days deve ser um número inteiro de 1 a 30.' });
+
+export const CommercialAction = Type.Union([Type.Object({ stage: Stage }), Type.Object({ followup_days: FollowupDays })]);
 export type CommercialAction = Static<typeof CommercialAction>;
+
+/** What the server reads of an action: its two fields, the route refusing both or neither. */
+export const CommercialActionFields = Type.Object({ stage: Type.Optional(Stage), followup_days: Type.Optional(FollowupDays) });
+export type CommercialActionFields = Static<typeof CommercialActionFields>;
 
 /** The reply of a rescheduled follow-up carries the new moment. */
 export const CommercialActionReply = Type.Composite([Done, Type.Object({ next_contact_at: Type.Optional(Type.String()) })]);
 export type CommercialActionReply = Static<typeof CommercialActionReply>;
 
-export const PolicyKind = Type.Union([Type.Literal('discount'), Type.Literal('credit')]);
+export const PolicyKind = Type.Union([Type.Literal('discount'), Type.Literal('credit')], { refusal: 'Informe kind "discount" ou "credit".' });
 export type PolicyKind = Static<typeof PolicyKind>;
 
 /** POST /api/mobile/quotes/:id/policy */
 export const PolicyDecision = Type.Object({
   kind: PolicyKind,
-  action: Type.Union([Type.Literal('approve'), Type.Literal('reject')]),
-  note: Type.Optional(Type.String()),
+  action: Type.Union([Type.Literal('approve'), Type.Literal('reject')], { refusal: 'Informe action "approve" ou "reject".' }),
+  note: Type.Optional(Type.String({ title: 'a observação', maxLength: 500 })),
 });
 export type PolicyDecision = Static<typeof PolicyDecision>;

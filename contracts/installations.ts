@@ -75,14 +75,14 @@ export type InstallationReply = Static<typeof InstallationReply>;
 /** POST /api/mobile/installations/:id/checklist: each item by its id. */
 export const ChecklistSave = Type.Object({
   rows: Type.Record(Type.String(), Type.Object({ completed: Type.Union([Type.Literal(0), Type.Literal(1)]), notes: Type.String() })),
-  occurrence_notes: Type.String(),
+  occurrence_notes: Type.Optional(Type.String({ title: 'o campo de ocorrências e pendências', maxLength: 5000 })),
 });
 export type ChecklistSave = Static<typeof ChecklistSave>;
 
 /** POST /api/mobile/installations/:id/complete */
 export const CompletionSave = Type.Object({
-  customer_name: Type.String(),
+  customer_name: Type.Optional(Type.String({ title: 'o nome de quem confirma', maxLength: 120 })),
   /** A PNG as a data address. */
-  signature_data: Type.String(),
+  signature_data: Type.Optional(Type.String({ refusal: 'Envie a assinatura do cliente como imagem PNG.' })),
 });
 export type CompletionSave = Static<typeof CompletionSave>;

@@ -26,3 +26,7 @@ export type InventoryReply = Static<typeof InventoryReply>;
 /** GET /api/mobile/inventory/lookup?code=: the piece of a scanned or typed code. */
 export const LookupReply = Reply({ piece: StockPiece });
 export type LookupReply = Static<typeof LookupReply>;
+
+/** GET /api/mobile/inventory/lookup?code=: the code read from a label, or the address it prints. */
+export const LookupQuery = Type.Object({ code: Type.Optional(Type.String({ title: 'o código' })) });
+export type LookupQuery = Static<typeof LookupQuery>;

@@ -2,26 +2,37 @@ import { Nullable, Reply, Type, type Static } from './common';
 import { MediaRecord } from './media';
 
 // Environments and pieces are kept as the app saved them (the server checks only that each is an object
-// and a piece list holds objects): a measure is the number the seed or a quote wrote, or the text typed.
-const Measure = Type.Union([Type.Number(), Type.String()]);
+// and a piece list holds objects): a measure is the number the seed or a quote wrote, the text typed, or
+// null where a field was cleared.
+const Measure = Type.Union([Type.Number(), Type.String(), Type.Null()]);
+
+// Environments and pieces go back to the phone with whatever else they carried when saved, so the
+// editor's next save keeps it; any field may be missing from what a client saved.
+const Kept = { additionalProperties: true };
 
 /** One piece of an environment. */
-export const MeasurementPiece = Type.Object({
-  description: Type.String(),
-  length_cm: Measure,
-  width_cm: Measure,
-  height_cm: Type.Optional(Measure),
-  quantity: Type.Optional(Measure),
-  material_name: Type.Optional(Type.String()),
-  notes: Type.Optional(Type.String()),
-});
+export const MeasurementPiece = Type.Object(
+  {
+    description: Type.Optional(Type.String()),
+    length_cm: Type.Optional(Measure),
+    width_cm: Type.Optional(Measure),
+    height_cm: Type.Optional(Measure),
+    quantity: Type.Optional(Measure),
+    material_name: Type.Optional(Type.String()),
+    notes: Type.Optional(Type.String()),
+  },
+  Kept,
+);
 export type MeasurementPiece = Static<typeof MeasurementPiece>;
 
-export const MeasurementEnvironment = Type.Object({
-  name: Type.String(),
-  notes: Type.Optional(Type.String()),
-  items: Type.Array(MeasurementPiece),
-});
+export const MeasurementEnvironment = Type.Object(
+  {
+    name: Type.Optional(Type.String()),
+    notes: Type.Optional(Type.String()),
+    items: Type.Optional(Type.Array(MeasurementPiece)),
+  },
+  Kept,
+);
 export type MeasurementEnvironment = Static<typeof MeasurementEnvironment>;
 
 export const MeasurementWork = Type.Object({
@@ -66,8 +77,9 @@ export type MeasurementReply = Static<typeof MeasurementReply>;
  * with whatever else they carried, edited on the device.
  */
 export const MeasurementSave = Type.Object({
-  status: Type.Union([Type.Literal('draft'), Type.Literal('completed')]),
-  general_notes: Type.String(),
-  environments: Type.Array(Type.Unknown()),
+  status: Type.Union([Type.Literal('draft'), Type.Literal('completed')], { title: 'status', refusal: 'Informe status "draft" ou "completed".' }),
+  general_notes: Type.Optional(Type.String({ title: 'o campo de observações gerais', maxLength: 10_000 })),
+  // Each environment and piece is checked by the route, with its place in the list in the message.
+  environments: Type.Optional(Type.Array(Type.Unknown(), { title: 'environments', refusal: 'O campo environments deve ser uma lista de ambientes.' })),
 });
 export type MeasurementSave = Static<typeof MeasurementSave>;

@@ -36,6 +36,12 @@ export const WorkMediaReply = Reply({
 });
 export type WorkMediaReply = Static<typeof WorkMediaReply>;
 
+/** GET /api/mobile/files/:name?expires=&signature=: a stored file, by the address the server signed. */
+export const FileName = Type.Object({ name: Type.String() });
+export type FileName = Static<typeof FileName>;
+export const FileLink = Type.Object({ expires: Type.Optional(Type.String()), signature: Type.Optional(Type.String()) });
+export type FileLink = Static<typeof FileLink>;
+
 /** POST /api/mobile/works/:id/media and /api/mobile/measurements/:id/photo: the record made. */
 export const MediaSaved = Reply({ message: Type.String(), media: Type.Object({ id: Type.Number() }) });
 export type MediaSaved = Static<typeof MediaSaved>;

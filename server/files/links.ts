@@ -23,9 +23,9 @@ export function signedFilePath(secret: string, name: string, now: Date): string 
 export type LinkCheck = 'valid' | 'expired' | 'forged' | 'too-long';
 
 /** Whether the query of a file address was signed by this server for this file and is still good. */
-export function checkFileLink(secret: string, name: string, query: unknown, now: Date): LinkCheck {
-  const { expires, signature } = (query ?? {}) as Record<string, unknown>;
-  if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires) || typeof signature !== 'string') return 'forged';
+export function checkFileLink(secret: string, name: string, query: { expires?: string; signature?: string }, now: Date): LinkCheck {
+  const { expires, signature } = query;
+  if (expires === undefined || !/^\d{1,12}$/.test(expires) || signature === undefined) return 'forged';
   const expected = Buffer.from(signatureOf(secret, name, Number(expires)), 'hex');
   const given = /^[0-9a-f]{64}$/i.test(signature) ? Buffer.from(signature, 'hex') : Buffer.alloc(0);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'forged';

@@ -1,5 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { badInput, bodyObject, optionalText, requiredText } from './api';
+import { Done, Type } from '../../contracts/common';
+import { badInput } from './api';
+import { checkInput, replies } from './schemas';
+
+const DropRule = Type.Object({
+  path: Type.String({ title: 'o caminho', maxLength: 500 }),
+  method: Type.Optional(Type.String({ title: 'o método', maxLength: 10 })),
+  times: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, refusal: 'times deve ser um número inteiro de 1 a 100.' })),
+});
 
 /**
  * For tests only, and only on a server built with `testReplyDrops`: `POST /api/testing/drop-replies`
@@ -9,16 +18,13 @@ import { badInput, bodyObject, optionalText, requiredText } from './api';
 export function replyDrops(app: FastifyInstance): void {
   const rules: { method: string; path: string; times: number }[] = [];
 
-  app.post('/api/testing/drop-replies', async (req) => {
-    const body = bodyObject(req.body);
-    const path = requiredText(body, 'path', 'o caminho', 500);
-    const method = (optionalText(body, 'method', 'o método', 10) ?? 'POST').toUpperCase();
-    const times = body.times ?? 1;
-    if (typeof times !== 'number' || !Number.isInteger(times) || times < 1 || times > 100) {
-      throw badInput('times deve ser um número inteiro de 1 a 100.');
-    }
-    rules.push({ method, path, times });
-    return { ok: true };
+  const schema = { body: DropRule, response: replies(Done) };
+  app.withTypeProvider<TypeBoxTypeProvider>().post('/api/testing/drop-replies', { schema }, async (req) => {
+    checkInput(req);
+    const { path, method = 'POST', times = 1 } = req.body;
+    if (path.trim() === '') throw badInput('Informe o caminho.');
+    rules.push({ method: method.toUpperCase(), path, times });
+    return { ok: true } satisfies Done;
   });
 
   app.addHook('onSend', async (req, _reply, payload) => {

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Automation, AutomationsReply, AutomationTestReply, TemplateCreated } from '../../contracts/automations';
+import { AutomationsReply, AutomationTestReply, AutomationToggle, TemplateCreated, TemplateKey, type Automation } from '../../contracts/automations';
+import { Done, PathId } from '../../contracts/common';
 import { OFFICE } from '../../contracts/roles';
 import type { Ctx } from '../lib/context';
-import { bodyObject, notFound, oneOf, pathId } from '../http/api';
+import { notFound, pathId } from '../http/api';
+import { replies } from '../http/schemas';
 import { changeOnce } from '../http/idempotency';
 import { addDays, stamp } from '../lib/time';
 import { access, scoped } from '../security/access';
@@ -58,7 +61,9 @@ interface AutomationRow {
 export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rule = { module: 'automations' as const, roles: OFFICE, refusal: 'Somente Proprietário ou Gestor gerencia automações.' };
 
-  app.get('/automations', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/automations', { schema: { response: replies(AutomationsReply) } }, async (req) => {
     const auth = access(ctx, req, rule);
     const since = stamp(addDays(ctx.now(), -30));
     const automations = ctx.db
@@ -82,10 +87,10 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies AutomationsReply;
   });
 
-  app.post('/automations/:id/toggle', async (req) => {
+  api.post('/automations/:id/toggle', { schema: { params: PathId, body: AutomationToggle, response: replies(Done) } }, async (req) => {
     const auth = access(ctx, req, rule);
     const row = scoped<AutomationRow>(ctx, 'automations', pathId(req.params, MISSING), auth.company.id, MISSING);
-    const status = oneOf(bodyObject(req.body), 'status', ['active', 'paused'] as const, 'Informe status "active" ou "paused".');
+    const { status } = req.body;
     return changeOnce(ctx, req, () => {
       ctx.db.prepare('UPDATE automations SET status = ?, updated_at = ? WHERE id = ?').run(status, stamp(ctx.now()), row.id);
       return { ok: true, message: status === 'active' ? 'Automação ativada.' : 'Automação pausada.' };
@@ -93,7 +98,7 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // Nothing leaves the server: the run is recorded as a test and only described.
-  app.post('/automations/:id/test', async (req) => {
+  api.post('/automations/:id/test', { schema: { params: PathId, response: replies(AutomationTestReply) } }, async (req) => {
     const auth = access(ctx, req, rule);
     const row = scoped<AutomationRow>(ctx, 'automations', pathId(req.params, MISSING), auth.company.id, MISSING);
     const trigger = TRIGGERS[row.trigger_type]?.label ?? row.trigger_type;
@@ -106,9 +111,9 @@ export function automationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/automations/templates/:key', async (req) => {
+  api.post('/automations/templates/:key', { schema: { params: TemplateKey, response: replies(TemplateCreated) } }, async (req) => {
     const auth = access(ctx, req, rule);
-    const key = (req.params as { key: string }).key;
+    const { key } = req.params;
     const template = Object.hasOwn(TEMPLATES, key) ? TEMPLATES[key] : undefined;
     if (!template) throw notFound('Modelo de automação não encontrado.');
     const now = stamp(ctx.now());

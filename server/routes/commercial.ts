@@ -1,11 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
-import type { Client, CommercialActionReply, CommercialReply, CommercialStats, Opportunity, Quote } from '../../contracts/commercial';
-import type { Done } from '../../contracts/common';
+import {
+  CommercialActionFields,
+  CommercialActionReply,
+  CommercialReply,
+  PolicyDecision,
+  type Client,
+  type CommercialStats,
+  type Opportunity,
+  type Quote,
+} from '../../contracts/commercial';
+import { Done, PathId, SearchQuery } from '../../contracts/common';
 import { COMMERCIAL_ROLES, OFFICE } from '../../contracts/roles';
-import { badInput, bodyObject, forbidden, oneOf, optionalText, pathId } from '../http/api';
+import { badInput, forbidden, pathId } from '../http/api';
+import { replies } from '../http/schemas';
 import { addDays, stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
 import { access, scoped } from '../security/access';
@@ -79,9 +90,11 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
   const seller = (req: Parameters<typeof access>[1]) =>
     access(ctx, req, { module: 'crm', roles: COMMERCIAL_ROLES, refusal: 'Seu perfil não acessa o comercial.' });
 
-  app.get('/commercial', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/commercial', { schema: { querystring: SearchQuery, response: replies(CommercialReply) } }, async (req) => {
     const auth = seller(req);
-    const q = queryText((req.query as { q?: unknown }).q).trim();
+    const q = queryText(req.query.q).trim();
     const pattern = q ? containsPattern(q) : null;
     const filter = (expr: string) => (pattern ? ` AND ${expr} LIKE ? ESCAPE '\\'` : '');
     const args = pattern ? [pattern] : [];
@@ -118,16 +131,15 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, stats: commercialStats(ctx, auth), opportunities, quotes, clients } satisfies CommercialReply;
   });
 
-  app.post('/commercial/:id/action', async (req) => {
+  const actionReply = replies(CommercialActionReply);
+  api.post('/commercial/:id/action', { schema: { params: PathId, body: CommercialActionFields, response: actionReply } }, async (req) => {
     const auth = seller(req);
     const row = scoped<OpportunityRow>(ctx, 'opportunities', pathId(req.params, OPPORTUNITY_MISSING), auth.company.id, OPPORTUNITY_MISSING);
-    const body = bodyObject(req.body);
-    const hasStage = body.stage !== undefined;
-    const hasDays = body.followup_days !== undefined;
-    if (hasStage === hasDays) throw badInput('Informe stage ou followup_days.');
+    const { stage, followup_days: days } = req.body;
+    if (stage !== undefined && days !== undefined) throw badInput('Informe stage ou followup_days.');
     const now = ctx.now();
-    if (hasStage) {
-      const stage = oneOf(body, 'stage', Object.keys(STAGE_LABELS), 'Estágio da oportunidade inválido.');
+    if (stage !== undefined) {
+      if (!Object.keys(STAGE_LABELS).includes(stage)) throw badInput('Estágio da oportunidade inválido.');
       if (stage === row.stage) return { ok: true, message: `A oportunidade já está em ${STAGE_LABELS[stage]}.` };
       // A replayed advance that the deal has gone past since: a lost deal never went anywhere past its stage.
       if (PIPELINE.indexOf(stage) >= 0 && PIPELINE.indexOf(stage) < PIPELINE.indexOf(row.stage)) {
@@ -152,10 +164,7 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { ok: true, message: `Oportunidade movida para ${STAGE_LABELS[stage]}.` };
       });
     }
-    const days = body.followup_days;
-    if (typeof days !== 'number' || !Number.isInteger(days) || days < 1 || days > 30) {
-      throw badInput('followup_days deve ser um número inteiro de 1 a 30.');
-    }
+    if (days === undefined) throw badInput('Informe stage ou followup_days.');
     if (row.stage === 'won' || row.stage === 'lost') throw badInput('Oportunidade encerrada não tem follow-up.');
     const next = addDays(now, days);
     next.setSeconds(0, 0);
@@ -168,14 +177,11 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/quotes/:id/policy', async (req) => {
+  api.post('/quotes/:id/policy', { schema: { params: PathId, body: PolicyDecision, response: replies(Done) } }, async (req) => {
     const auth = seller(req);
     if (!OFFICE.includes(auth.user.role)) throw forbidden('Somente Proprietário ou Gestor aprova condições comerciais.');
     const quote = scoped<Record<string, unknown> & { id: number }>(ctx, 'quotes', pathId(req.params, QUOTE_MISSING), auth.company.id, QUOTE_MISSING);
-    const body = bodyObject(req.body);
-    const kind = oneOf(body, 'kind', ['discount', 'credit'] as const, 'Informe kind "discount" ou "credit".');
-    const action = oneOf(body, 'action', ['approve', 'reject'] as const, 'Informe action "approve" ou "reject".');
-    const note = optionalText(body, 'note', 'a observação', 500) ?? '';
+    const { kind, action, note = '' } = req.body;
     const column = kind === 'discount' ? 'discount_approval_status' : 'credit_approval_status';
     if (quote[column] !== 'pending') throw badInput('Esta condição não está aguardando aprovação.');
     const now = stamp(ctx.now());

@@ -1,10 +1,12 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { FileLink, FileName } from '../../contracts/media';
 import { companyBlock, type CompanyRow } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { checkFileLink } from '../files/links';
 import { storedFile } from '../files/storage';
 import { forbidden, notFound } from '../http/api';
+import { checkInput, refusals } from '../http/schemas';
 
 const MISSING = 'Arquivo não encontrado.';
 
@@ -26,8 +28,11 @@ function ownerOf(ctx: Ctx, name: string): CompanyRow | undefined {
  * holds an address the server signed and that has not expired; never for a company that is blocked.
  */
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/files/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name;
+  const schema = { params: FileName, querystring: FileLink, response: refusals };
+  // Typed by hand: the reply is the file's stream, which no reply schema describes.
+  app.get<{ Params: FileName; Querystring: FileLink }>('/files/:name', { schema }, async (req, reply) => {
+    checkInput(req);
+    const { name } = req.params;
     const now = ctx.now();
     const link = checkFileLink(ctx.settings.fileSecret, name, req.query, now);
     if (link === 'forged') throw forbidden('Endereço de arquivo inválido.');
@@ -38,7 +43,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!owner || !file) throw notFound(MISSING);
     const blocked = companyBlock(owner);
     if (blocked) throw forbidden(blocked);
-    const expires = Number((req.query as { expires: string }).expires);
+    const expires = Number(req.query.expires);
     const fresh = Math.max(0, Math.min(86_400, Math.floor(expires - now.getTime() / 1000)));
     return reply
       .header('Content-Type', file.mime)

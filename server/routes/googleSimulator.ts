@@ -1,9 +1,14 @@
 // Google sign-in as a local stand-in: /api/mobile/google/start opens this page in the phone's browser, which
 // sends the browser back to the app with a one-time code for /api/mobile/google/exchange.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type Static } from '../../contracts/common';
+import { checkInput, refusals } from '../http/schemas';
 import { hashPassword, randomHex, sha256 } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { addDays, stamp } from '../lib/time';
+
+const FlowParams = Type.Object({ flow: Type.String() });
+type FlowPath = Static<typeof FlowParams>;
 
 export interface FlowRow {
   flow_id: string;
@@ -71,8 +76,12 @@ export function googleSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
     return code;
   };
 
-  app.get('/google-simulado/:flow', async (req, reply) => {
-    const flowId = (req.params as { flow: string }).flow;
+  // Pages and redirects for the phone's browser; the form is the page's own, read field by field.
+  const schema = { params: FlowParams, response: refusals };
+
+  app.get<{ Params: FlowPath }>('/google-simulado/:flow', { schema }, async (req, reply) => {
+    checkInput(req);
+    const { flow: flowId } = req.params;
     const back = (query: Record<string, string>) => redirectToApp(reply, returnOf(flowId), query);
     const flow = openFlow(flowId);
     if (!flow) return back({ error: 'expired' });
@@ -111,8 +120,9 @@ export function googleSimulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
   });
 
-  app.post('/google-simulado/:flow', async (req, reply) => {
-    const flowId = (req.params as { flow: string }).flow;
+  app.post<{ Params: FlowPath }>('/google-simulado/:flow', { schema }, async (req, reply) => {
+    checkInput(req);
+    const { flow: flowId } = req.params;
     const back = (query: Record<string, string>) => redirectToApp(reply, returnOf(flowId), query);
     const flow = openFlow(flowId);
     if (!flow) return back({ error: 'expired' });

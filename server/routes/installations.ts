@@ -1,10 +1,23 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ChecklistRow, InstallationReply, InstallationsReply, InstallationStats, InstallationSummary, TeamMember } from '../../contracts/installations';
+import { Done, PathId, Type } from '../../contracts/common';
+import {
+  ChecklistSave,
+  CompletionSave,
+  InstallationReply,
+  InstallationsReply,
+  type ChecklistRow,
+  type InstallationStats,
+  type InstallationSummary,
+  type TeamMember,
+} from '../../contracts/installations';
+import { MediaSaved } from '../../contracts/media';
 import { INSTALLING_ROLES } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import { fileUrl, type Ctx } from '../lib/context';
 import { PNG_SIGNATURE, receiveUpload, removeFile, storeBuffer } from '../files/storage';
-import { badInput, bodyObject, notFound, optionalText, pathId } from '../http/api';
+import { badInput, notFound, optionalText, pathId } from '../http/api';
+import { replies } from '../http/schemas';
 import { day, monthStart, stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
 import { access } from '../security/access';
@@ -13,6 +26,12 @@ import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureField
 const MISSING = 'Instalação não encontrada.';
 const MOMENTS: Record<string, string> = { before: 'installation', after: 'completion', occurrence: 'occurrence' };
 const MAX_SIGNATURE = 2 * 1024 * 1024;
+
+// The items are checked here, each refusal naming its item: older phones send their flags as true or "1".
+const CHECKLIST_BODY = Type.Object({
+  ...ChecklistSave.properties,
+  rows: Type.Optional(Type.Record(Type.String(), Type.Unknown(), { refusal: 'O campo rows deve ser um objeto com os itens do checklist.' })),
+});
 
 interface InstallationRow {
   id: number;
@@ -77,7 +96,9 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const installer = (req: FastifyRequest) =>
     access(ctx, req, { module: 'installations', roles: INSTALLING_ROLES, refusal: 'Seu perfil não executa instalações.' });
 
-  app.get('/installations', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/installations', { schema: { response: replies(InstallationsReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'installations' });
     const team = teamClause(auth);
     const installations = (
@@ -94,7 +115,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, stats: installationStats(ctx, auth), installations } satisfies InstallationsReply;
   });
 
-  app.get('/installations/:id', async (req) => {
+  api.get('/installations/:id', { schema: { params: PathId, response: replies(InstallationReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'installations' });
     const row = find(auth, req.params);
     const { signature_file: signature, ...installation } = ctx.db
@@ -119,7 +140,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies InstallationReply;
   });
 
-  app.post('/installations/:id/start', async (req) => {
+  api.post('/installations/:id/start', { schema: { params: PathId, response: replies(Done) } }, async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     if (row.status === 'in_progress') return { ok: true, message: 'A instalação já está em andamento.' };
@@ -135,15 +156,10 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/installations/:id/checklist', async (req) => {
+  api.post('/installations/:id/checklist', { schema: { params: PathId, body: CHECKLIST_BODY, response: replies(Done) } }, async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
-    const body = bodyObject(req.body);
-    const notes = optionalText(body, 'occurrence_notes', 'o campo de ocorrências e pendências', 5000) ?? '';
-    const rows = body.rows ?? {};
-    if (typeof rows !== 'object' || rows === null || Array.isArray(rows)) {
-      throw badInput('O campo rows deve ser um objeto com os itens do checklist.');
-    }
+    const { occurrence_notes: notes = '', rows = {} } = req.body;
     if (row.status === 'completed') throw badInput('Instalação concluída não pode ter o checklist alterado.');
     if (row.status === 'cancelled') throw badInput('Instalação cancelada não pode ter o checklist alterado.');
     const known = new Set(
@@ -151,7 +167,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
         (r) => String(r.id),
       ),
     );
-    const updates = Object.entries(rows as Record<string, unknown>).map(([key, value]) => {
+    const updates = Object.entries(rows).map(([key, value]) => {
       if (!known.has(key)) throw badInput(`Item de checklist desconhecido: ${key.slice(0, 20)}.`);
       const entry = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
       if (!entry) throw badInput(`O item ${key} do checklist deve ser um objeto.`);
@@ -170,7 +186,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/installations/:id/media', async (req) => {
+  api.post('/installations/:id/media', { schema: { params: PathId, response: replies(MediaSaved) } }, async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
     const { fields, file } = await receiveUpload(ctx, req, ['image', 'video']);
@@ -196,17 +212,16 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.post('/installations/:id/complete', async (req) => {
+  api.post('/installations/:id/complete', { schema: { params: PathId, body: CompletionSave, response: replies(Done) } }, async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
-    const body = bodyObject(req.body);
     if (row.status === 'completed') return { ok: true, message: 'Esta instalação já estava concluída.' };
     if (row.status !== 'in_progress') throw badInput('Inicie a instalação antes de concluí-la.');
-    const name = (optionalText(body, 'customer_name', 'o nome de quem confirma', 120) ?? '').trim();
+    const name = (req.body.customer_name ?? '').trim();
     if (!name) throw badInput('Informe o nome de quem confirmou a instalação.');
-    const signature = body.signature_data;
+    const signature = req.body.signature_data ?? '';
     const prefix = 'data:image/png;base64,';
-    if (typeof signature !== 'string' || !signature.startsWith(prefix)) {
+    if (!signature.startsWith(prefix)) {
       throw badInput('Envie a assinatura do cliente como imagem PNG.');
     }
     const base64 = signature.slice(prefix.length);

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { InventoryReply, LookupReply, StockPiece } from '../../contracts/inventory';
+import { SearchQuery } from '../../contracts/common';
+import { InventoryReply, LookupQuery, LookupReply, type StockPiece } from '../../contracts/inventory';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
 import { badInput, notFound } from '../http/api';
+import { replies } from '../http/schemas';
 import { access } from '../security/access';
 
 export const PIECE_SELECT = `SELECT s.id, s.internal_code, s.qr_code, COALESCE(m.name, '') AS material_name, s.piece_type, s.status,
@@ -12,12 +15,14 @@ export const PIECE_SELECT = `SELECT s.id, s.internal_code, s.qr_code, COALESCE(m
 
 export const PIECE_TEXT = `fold(s.internal_code || ' ' || s.qr_code || ' ' || COALESCE(m.name, '') || ' ' || s.lot || ' ' || s.location)`;
 
-export const queryText = (value: unknown) => (typeof value === 'string' ? value : '').slice(0, 200);
+export const queryText = (value: string | undefined) => (value ?? '').slice(0, 200);
 
 export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/inventory', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/inventory', { schema: { querystring: SearchQuery, response: replies(InventoryReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'inventory' });
-    const q = queryText((req.query as { q?: unknown }).q).trim();
+    const q = queryText(req.query.q).trim();
     const pieces = ctx.db
       .prepare(
         `${PIECE_SELECT} WHERE s.company_id = ? AND s.status <> 'consumed' ${q ? `AND ${PIECE_TEXT} LIKE ? ESCAPE '\\'` : ''}
@@ -27,9 +32,9 @@ export function inventoryRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, pieces } satisfies InventoryReply;
   });
 
-  app.get('/inventory/lookup', async (req) => {
+  api.get('/inventory/lookup', { schema: { querystring: LookupQuery, response: replies(LookupReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'inventory' });
-    let code = queryText((req.query as { code?: unknown }).code).trim();
+    let code = queryText(req.query.code).trim();
     // A label may print an address that ends in the code.
     if (code.includes('/')) code = code.slice(code.lastIndexOf('/') + 1);
     if (!code) throw badInput('Código não informado.');

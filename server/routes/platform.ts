@@ -1,17 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SearchQuery } from '../../contracts/common';
+import { checkInput, replies } from '../http/schemas';
 import { authenticate, requirePlatformAdmin } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
 import { addDays, day, stamp } from '../lib/time';
 import { queryText } from './inventory';
-import type {
-  BillingEvent,
-  PlatformAlert,
+import {
   PlatformCompaniesReply,
-  PlatformCompany,
   PlatformDashboardReply,
-  PlatformStats,
-  PlatformUsage,
+  type BillingEvent,
+  type PlatformAlert,
+  type PlatformCompany,
+  type PlatformStats,
+  type PlatformUsage,
 } from '../../contracts/platform';
 
 const CLIENTS = `c.kind = 'client'`;
@@ -108,10 +111,12 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
   const admin = (req: FastifyRequest) => {
     const auth = authenticate(ctx, req);
     requirePlatformAdmin(auth);
+    checkInput(req);
     return auth;
   };
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/platform/dashboard', async (req) => {
+  api.get('/platform/dashboard', { schema: { response: replies(PlatformDashboardReply) } }, async (req) => {
     admin(req);
     const companies = ctx.db
       .prepare(
@@ -141,9 +146,9 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies PlatformDashboardReply;
   });
 
-  app.get('/platform/companies', async (req) => {
+  api.get('/platform/companies', { schema: { querystring: SearchQuery, response: replies(PlatformCompaniesReply) } }, async (req) => {
     admin(req);
-    const q = queryText((req.query as { q?: unknown }).q).trim();
+    const q = queryText(req.query.q).trim();
     const companies = ctx.db
       .prepare(
         `${COMPANY_SELECT} WHERE ${CLIENTS} ${q ? `AND fold(c.name || ' ' || c.document || ' ' || c.email) LIKE ? ESCAPE '\\'` : ''}

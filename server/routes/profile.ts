@@ -1,13 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { receiveUpload, removeFile } from '../files/storage';
 import { changeOnce } from '../http/idempotency';
 import { meDocument } from './auth';
-import type { ProfilePhotoReply } from '../../contracts/account';
+import { ProfilePhotoReply } from '../../contracts/account';
+import { replies } from '../http/schemas';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/profile/photo', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  // The photo comes as a form, checked by the upload's own reader.
+  api.post('/profile/photo', { schema: { response: replies(ProfilePhotoReply) } }, async (req) => {
     const auth = authenticate(ctx, req);
     const { file } = await receiveUpload(ctx, req, ['image']);
     // The photo replaced is the one stored now, not the one read before the upload: uploads sent
@@ -26,7 +31,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done;
   });
 
-  app.post('/profile/photo/remove', async (req) => {
+  api.post('/profile/photo/remove', { schema: { response: replies(ProfilePhotoReply) } }, async (req) => {
     const auth = authenticate(ctx, req);
     if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' } satisfies ProfilePhotoReply;
     const done = await changeOnce(ctx, req, () => {

@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { SearchQuery } from '../../contracts/common';
 import type { Ctx } from '../lib/context';
 import { containsPattern } from '../db';
 import { COMMERCIAL_ROLES } from '../../contracts/roles';
-import type { SearchReply, SearchResult } from '../../contracts/search';
+import { SearchReply, type SearchResult } from '../../contracts/search';
+import { replies } from '../http/schemas';
 import { access } from '../security/access';
 import { queryText, PIECE_SELECT, PIECE_TEXT } from './inventory';
 import { visibleWorksClause } from './works';
@@ -11,9 +14,11 @@ const PER_TYPE = 8;
 const join = (...parts: unknown[]) => parts.filter((p) => typeof p === 'string' && p.trim() !== '').join(' · ');
 
 export function searchRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/search', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/search', { schema: { querystring: SearchQuery, response: replies(SearchReply) } }, async (req) => {
     const auth = access(ctx, req);
-    const q = queryText((req.query as { q?: unknown }).q).trim();
+    const q = queryText(req.query.q).trim();
     if (q.length < 2) return { ok: true, query: q, results: [] } satisfies SearchReply;
     const like = containsPattern(q);
     const company = auth.company.id;

@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { UPDATE_CHANNEL_BASE, type Ctx } from '../lib/context';
-import type { VersionReply } from '../../contracts/account';
+import { VersionReply } from '../../contracts/account';
+import { replies } from '../http/schemas';
 
 const versionCode = (version: string) => {
   const [major = 0, minor = 0, patch = 0] = version.split('.').map((p) => parseInt(p, 10) || 0);
@@ -44,7 +46,7 @@ function packageReader(folder: string) {
 export function versionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const packageFacts = packageReader(join(ctx.settings.filesDir, 'updates'));
   // Read before sign-in too: the update prompt also lies over the sign-in screen.
-  app.get('/version', async () => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/version', { schema: { response: replies(VersionReply) } }, async () => {
     const version = ctx.settings.latestVersion;
     const facts = await packageFacts(version);
     return {

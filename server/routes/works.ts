@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { Done } from '../../contracts/common';
-import type { MediaSaved, WorkMediaReply } from '../../contracts/media';
-import type { MeasurementEnvironment, MeasurementRecord, MeasurementReply } from '../../contracts/measurement';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Done, PathId } from '../../contracts/common';
+import { MediaSaved, WorkMediaReply } from '../../contracts/media';
+import { MeasurementReply, MeasurementSave, type MeasurementEnvironment, type MeasurementRecord } from '../../contracts/measurement';
 import { MEASURING_ROLES, WORK_MEDIA_ROLES } from '../../contracts/roles';
-import type { WorkSummary, WorksReply } from '../../contracts/works';
+import { WorksReply, type WorkSummary } from '../../contracts/works';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { receiveUpload, removeFile } from '../files/storage';
-import { badInput, bodyObject, oneOf, optionalText, pathId } from '../http/api';
+import { badInput, pathId } from '../http/api';
+import { replies } from '../http/schemas';
 import { stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
 import { access, scoped } from '../security/access';
@@ -54,9 +56,7 @@ const environmentsOf = (value: string) => parseList(value) as MeasurementEnviron
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Environments and pieces are kept exactly as sent; only their shape is checked. */
-function readEnvironments(value: unknown): unknown[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw badInput('O campo environments deve ser uma lista de ambientes.');
+function readEnvironments(value: unknown[] = []): unknown[] {
   if (value.length > 100) throw badInput('A medição aceita no máximo 100 ambientes.');
   value.forEach((env, i) => {
     if (!isObject(env)) throw badInput(`O ambiente ${i + 1} deve ser um objeto.`);
@@ -72,7 +72,9 @@ function readEnvironments(value: unknown): unknown[] {
 }
 
 export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/works', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/works', { schema: { response: replies(WorksReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'works' });
     const visible = visibleWorksClause(auth);
     const works = ctx.db
@@ -89,7 +91,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, works, counts: { active, total: works.length } } satisfies WorksReply;
   });
 
-  app.get('/measurements/:id', async (req) => {
+  api.get('/measurements/:id', { schema: { params: PathId, response: replies(MeasurementReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'measurement', roles: MEASURING_ROLES, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const client = work.client_id
@@ -140,13 +142,11 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies MeasurementReply;
   });
 
-  app.post('/measurements/:id', async (req) => {
+  api.post('/measurements/:id', { schema: { params: PathId, body: MeasurementSave, response: replies(Done) } }, async (req) => {
     const auth = access(ctx, req, { module: 'measurement', roles: MEASURING_ROLES, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
-    const body = bodyObject(req.body);
-    const status = oneOf(body, 'status', ['draft', 'completed'] as const, 'Informe status "draft" ou "completed".');
-    const notes = optionalText(body, 'general_notes', 'o campo de observações gerais', 10_000) ?? '';
-    const environments = readEnvironments(body.environments);
+    const { status, general_notes: notes = '' } = req.body;
+    const environments = readEnvironments(req.body.environments);
     if (work.archived_at) throw badInput('Obra arquivada não pode ser medida.');
     if (work.status === 'budgeting') throw badInput('A obra ainda está em orçamento; a medição começa após a aprovação.');
     if (work.status === 'installation' || work.status === 'finished') {
@@ -185,7 +185,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/measurements/:id/photo', async (req) => {
+  api.post('/measurements/:id/photo', { schema: { params: PathId, response: replies(MediaSaved) } }, async (req) => {
     const auth = access(ctx, req, { module: 'measurement', roles: MEASURING_ROLES, refusal: 'Seu perfil não registra medições.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const { fields, file } = await receiveUpload(ctx, req, ['image']);
@@ -202,7 +202,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  app.get('/works/:id/media', async (req) => {
+  api.get('/works/:id/media', { schema: { params: PathId, response: replies(WorkMediaReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'works', roles: WORK_MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const client = work.client_id
@@ -221,7 +221,7 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies WorkMediaReply;
   });
 
-  app.post('/works/:id/media', async (req) => {
+  api.post('/works/:id/media', { schema: { params: PathId, response: replies(MediaSaved) } }, async (req) => {
     const auth = access(ctx, req, { module: 'works', roles: WORK_MEDIA_ROLES, refusal: 'Seu perfil não acessa as mídias das obras.' });
     const work = scoped<WorkRow>(ctx, 'works', pathId(req.params, WORK_MISSING), auth.company.id, WORK_MISSING);
     const { fields, file } = await receiveUpload(ctx, req, ['image', 'video']);
