@@ -25,5 +25,5 @@ export const AfterSalesReply = Reply({ cases: Type.Array(AfterSalesCase) });
 export type AfterSalesReply = Static<typeof AfterSalesReply>;
 
 /** POST /api/mobile/after-sales/:id */
-export const CaseUpdate = Type.Object({ status: CaseStatus });
+export const CaseUpdate = Type.Object({ status: Type.Union(CaseStatus.anyOf, { refusal: 'Status de atendimento inválido.' }) });
 export type CaseUpdate = Static<typeof CaseUpdate>;

@@ -73,18 +73,20 @@ export const ProductionItemReply = Reply({
 export type ProductionItemReply = Static<typeof ProductionItemReply>;
 
 /** POST .../move: the stage after the piece's own. */
-export const MoveBody = Type.Object({ status: Stage });
+export const MoveBody = Type.Object({ status: Type.Union(Stage.anyOf, { refusal: 'Etapa de produção inválida.' }) });
 export type MoveBody = Static<typeof MoveBody>;
 
 /** POST .../reserve */
-export const ReserveBody = Type.Object({ piece_id: Type.Number() });
+export const ReserveBody = Type.Object({ piece_id: Type.Integer({ minimum: 1, refusal: 'Escolha a chapa ou retalho a reservar.' }) });
 export type ReserveBody = Static<typeof ReserveBody>;
 
 /** POST .../consume: the remnant's measures as typed ("80", "45,5"); empty for a cut without one. */
+const RemnantMeasure = Type.String({ refusal: 'Medidas da sobra inválidas. Use números, como 80 ou 45,5.' });
+
 export const ConsumeBody = Type.Object({
-  remnant_length_cm: Type.String(),
-  remnant_width_cm: Type.String(),
-  remnant_location: Type.String(),
+  remnant_length_cm: Type.Optional(RemnantMeasure),
+  remnant_width_cm: Type.Optional(RemnantMeasure),
+  remnant_location: Type.Optional(Type.String({ title: 'o local da sobra', maxLength: 120 })),
 });
 export type ConsumeBody = Static<typeof ConsumeBody>;
 

@@ -114,6 +114,8 @@ export async function buildServer(options: ServerOptions & TestOptions & Timeout
   app.decorate('lavrelo', ctx);
   // A route's input is checked after its caller (`checkInput`); an absent JSON body reads as an empty one.
   app.addHook('onRoute', (route) => {
+    // Every route of the API says what it answers, so no undeclared column leaves the server.
+    if (route.url.startsWith('/api/') && !route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema.`);
     if (route.schema) route.attachValidation = true;
   });
   app.addHook('preValidation', async (req) => {

@@ -1,14 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { AfterSalesCase, AfterSalesReply } from '../../contracts/afterSales';
+import { AfterSalesReply, CaseUpdate, type AfterSalesCase } from '../../contracts/afterSales';
+import { Done, PathId } from '../../contracts/common';
 import { AFTER_SALES_ROLES } from '../../contracts/roles';
 import type { Ctx } from '../lib/context';
-import { bodyObject, oneOf, pathId } from '../http/api';
+import { pathId } from '../http/api';
+import { replies } from '../http/schemas';
 import { changeOnce } from '../http/idempotency';
 import { addDays, stamp } from '../lib/time';
 import { access, scoped } from '../security/access';
 
-const STATUSES = ['open', 'reviewing', 'scheduled', 'resolved'] as const;
-const LABELS: Record<(typeof STATUSES)[number], string> = {
+const LABELS: Record<CaseUpdate['status'], string> = {
   open: 'Aberto',
   reviewing: 'Em análise',
   scheduled: 'Agendado',
@@ -19,7 +21,9 @@ const MISSING = 'Atendimento de pós-venda não encontrado.';
 export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
   const rule = { module: 'works' as const, roles: AFTER_SALES_ROLES, refusal: 'Seu perfil não acessa o pós-venda.' };
 
-  app.get('/after-sales', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/after-sales', { schema: { response: replies(AfterSalesReply) } }, async (req) => {
     const auth = access(ctx, req, rule);
     const cases = ctx.db
       .prepare(
@@ -35,10 +39,10 @@ export function afterSalesRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, cases } satisfies AfterSalesReply;
   });
 
-  app.post('/after-sales/:id', async (req) => {
+  api.post('/after-sales/:id', { schema: { params: PathId, body: CaseUpdate, response: replies(Done) } }, async (req) => {
     const auth = access(ctx, req, rule);
     const row = scoped<{ id: number; status: string }>(ctx, 'after_sales', pathId(req.params, MISSING), auth.company.id, MISSING);
-    const status = oneOf(bodyObject(req.body), 'status', STATUSES, 'Status de atendimento inválido.');
+    const { status } = req.body;
     return changeOnce(ctx, req, () => {
       if (status !== row.status) {
         const now = stamp(ctx.now());

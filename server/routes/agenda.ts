@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Auth, Role } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { addDays, day, stamp } from '../lib/time';
 import { access } from '../security/access';
 import { teamClause } from './installations';
-import type { AgendaEvent, AgendaReply, EventType } from '../../contracts/agenda';
+import { AgendaReply, type AgendaEvent, type EventType } from '../../contracts/agenda';
+import { replies } from '../http/schemas';
 
 const TYPES_BY_ROLE: Record<Role, readonly EventType[]> = {
   owner: ['measurement', 'installation', 'crm', 'finance', 'work'],
@@ -144,7 +146,7 @@ export function agendaEvents(ctx: Ctx, auth: Auth, from: Date, days: number): Ag
 }
 
 export function agendaRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/agenda', async (req) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/agenda', { schema: { response: replies(AgendaReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'agenda' });
     const from = ctx.now();
     return { ok: true, period: { from: day(from), to: day(addDays(from, 30)), generated_at: stamp(from) }, events: agendaEvents(ctx, auth, from, 30) } satisfies AgendaReply;

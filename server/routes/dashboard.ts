@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { CompanyDashboard, DashboardAlert, DashboardReply, NextInstallation, OwnerDashboard } from '../../contracts/dashboard';
+import { DashboardReply, type CompanyDashboard, type DashboardAlert, type NextInstallation, type OwnerDashboard } from '../../contracts/dashboard';
+import { replies } from '../http/schemas';
 import { OFFICE } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
@@ -173,7 +175,7 @@ export function companyDashboard(ctx: Ctx, auth: Auth): CompanyDashboard {
 }
 
 export function dashboardRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/dashboard', async (req) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/dashboard', { schema: { response: replies(DashboardReply) } }, async (req) => {
     const auth = access(ctx, req);
     return { ok: true, data: companyDashboard(ctx, auth) } satisfies DashboardReply;
   });

@@ -1,10 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { authenticate, type Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { addDays, day, stamp } from '../lib/time';
 import { agendaEvents } from './agenda';
 import { platformAlerts } from './platform';
-import type { NotificationItem, NotificationsReply } from '../../contracts/notifications';
+import { NotificationsReply, type NotificationItem } from '../../contracts/notifications';
+import { replies } from '../http/schemas';
 
 function storedItems(ctx: Ctx, auth: Auth): NotificationItem[] {
   return ctx.db
@@ -17,7 +19,7 @@ function storedItems(ctx: Ctx, auth: Auth): NotificationItem[] {
 }
 
 export function notificationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/notifications', async (req) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/notifications', { schema: { response: replies(NotificationsReply) } }, async (req) => {
     const auth = authenticate(ctx, req);
     const today = day(ctx.now());
     const upcoming: NotificationItem[] =

@@ -1,17 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Done } from '../../contracts/common';
-import type {
+import { Done, PathId } from '../../contracts/common';
+import {
+  ConsumeBody,
   CutDone,
-  ProductionEvent,
-  ProductionItem,
+  MoveBody,
   ProductionItemReply,
   ProductionReply,
-  StockSuggestion,
+  ReserveBody,
+  type ProductionEvent,
+  type ProductionItem,
+  type StockSuggestion,
 } from '../../contracts/production';
 import { PRODUCTION_ROLES } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
-import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http/api';
+import { badInput, decimalText, pathId } from '../http/api';
+import { replies } from '../http/schemas';
 import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../lib/shopFloor';
 import { stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
@@ -79,7 +84,9 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const maker = (req: Parameters<typeof access>[1]) =>
     access(ctx, req, { module: 'production', roles: PRODUCTION_ROLES, refusal: 'Seu perfil não altera a produção.' });
 
-  app.get('/production', async (req) => {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+
+  api.get('/production', { schema: { response: replies(ProductionReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'production' });
     const rows = ctx.db
       .prepare(
@@ -100,7 +107,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     } satisfies ProductionReply;
   });
 
-  app.get('/production/items/:id', async (req) => {
+  api.get('/production/items/:id', { schema: { params: PathId, response: replies(ProductionItemReply) } }, async (req) => {
     const auth = access(ctx, req, { module: 'production' });
     const row = item(auth, req.params);
     const full = ctx.db.prepare(`${ITEM_SELECT} WHERE p.id = ?`).get(row.id) as ProductionItem;
@@ -129,10 +136,10 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true, item: full, stock_suggestions: suggestions, events } satisfies ProductionItemReply;
   });
 
-  app.post('/production/items/:id/reserve', async (req) => {
+  api.post('/production/items/:id/reserve', { schema: { params: PathId, body: ReserveBody, response: replies(Done) } }, async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
-    const pieceId = positiveId(bodyObject(req.body).piece_id, 'Escolha a chapa ou retalho a reservar.');
+    const { piece_id: pieceId } = req.body;
     return changeOnce(ctx, req, () => {
       if (row.inventory_piece_id === pieceId) return { ok: true, message: 'Matéria-prima já reservada para esta peça.' } satisfies Done;
       if (row.status !== 'waiting') throw badInput('Só é possível reservar matéria-prima para peças na Fila.');
@@ -151,7 +158,7 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/production/items/:id/release', async (req) => {
+  api.post('/production/items/:id/release', { schema: { params: PathId, response: replies(Done) } }, async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
     return changeOnce(ctx, req, () => {
@@ -167,13 +174,12 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/production/items/:id/consume', async (req) => {
+  api.post('/production/items/:id/consume', { schema: { params: PathId, body: ConsumeBody, response: replies(CutDone) } }, async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
-    const body = bodyObject(req.body);
-    const length = decimalText(body.remnant_length_cm);
-    const width = decimalText(body.remnant_width_cm);
-    const location = (optionalText(body, 'remnant_location', 'o local da sobra', 120) ?? '').trim();
+    const length = decimalText(req.body.remnant_length_cm);
+    const width = decimalText(req.body.remnant_width_cm);
+    const location = (req.body.remnant_location ?? '').trim();
     if (row.inventory_consumed_at) return { ok: true, message: 'O corte desta peça já estava registrado.' } satisfies Done;
     if (!row.inventory_piece_id) throw badInput('Reserve a matéria-prima antes de registrar o corte.');
     if (row.status !== 'cutting') throw badInput('Mova a peça para Corte antes de registrar o corte.');
@@ -223,13 +229,10 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/production/items/:id/move', async (req) => {
+  api.post('/production/items/:id/move', { schema: { params: PathId, body: MoveBody, response: replies(Done) } }, async (req) => {
     const auth = maker(req);
     const row = item(auth, req.params);
-    const status = bodyObject(req.body).status;
-    if (typeof status !== 'string' || !(STAGES as readonly string[]).includes(status)) {
-      throw badInput('Etapa de produção inválida.');
-    }
+    const { status } = req.body;
     // A move queued twice offline arrives twice: the second finds the piece already there, or further on.
     if (status === row.status) return { ok: true, message: `A peça já está em ${label(status)}.` } satisfies Done;
     const index = STAGES.indexOf(row.status as Stage);
