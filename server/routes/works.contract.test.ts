@@ -1,5 +1,5 @@
 import type { TSchema } from '@sinclair/typebox';
-import { MeasurementReply } from '../../contracts/measurement';
+import { MeasurementReply, MeasurementWork } from '../../contracts/measurement';
 import { WorkMediaReply } from '../../contracts/media';
 import { WorksReply } from '../../contracts/works';
 import { contractErrors } from '../testing/contract';
@@ -34,4 +34,10 @@ test.each(reads)('%s: the reply keeps its contract', async (_name, who, path, sc
   const reply = await server.get(who, `/api/mobile${path(ids)}`);
   expect(reply.status).toBe(200);
   expect(contractErrors(schema, reply.body, filled)).toEqual([]);
+});
+
+test('the measurement names its work by the contract’s fields only, none of the table’s others', async () => {
+  const reply = await server.get('measurer', `/api/mobile/measurements/${ids.measuring}`);
+  expect(Object.keys(reply.body.work as object).sort()).toEqual(Object.keys(MeasurementWork.properties).sort());
+  expect(reply.body.work).not.toHaveProperty('company_id');
 });
