@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // The checks run before the record is looked up, so any id reaches them.
-const wrongTypes: [string, Who | null, string, unknown, string][] = [
+const wrongTypes: [string, Who | null, unknown, string][] = [
   ['/login', null, { email: { a: 1 }, password: 'x' }, 'O e-mail deve ser um texto.'],
   ['/login', null, [1], 'Corpo da requisição inválido: envie um objeto JSON.'],
   ['/google/start', null, { intent: 7 }, 'Informe intent como "login" ou "signup".'],

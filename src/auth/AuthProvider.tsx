@@ -102,7 +102,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const login = useCallback(
     async (email: string, password: string) => {
-      const reply = loose<TokenReply>(await post('/api/mobile/login', { email, password, device_name: DEVICE_NAME }));
+      const reply = loose<TokenReply>(await post('/api/mobile/login', { email, password, device_name: DEVICE_NAME } satisfies LoginBody));
       await setToken(text(reply.token));
       await hydrateAuthenticatedUser();
     },
@@ -110,7 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const startGoogle = useCallback(async (intent: GoogleIntent) => {
-    const reply = loose<GoogleStartReply>(await post('/api/mobile/google/start', { intent, device_name: DEVICE_NAME }));
+    const reply = loose<GoogleStartReply>(await post('/api/mobile/google/start', { intent, device_name: DEVICE_NAME } satisfies GoogleStartBody));
     const flow = googleFlowFrom(reply);
     if (!flow) throw new Error(AUTH_MESSAGES.invalidFlow);
     const key = googleSecretKey(flow.flowId);
@@ -131,7 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!secret) throw new Error(AUTH_MESSAGES.notStarted);
       try {
         const reply = loose<TokenReply>(
-          await post('/api/mobile/google/exchange', { flow_id: flowId, code, device_secret: secret, device_name: DEVICE_NAME }),
+          await post('/api/mobile/google/exchange', { flow_id: flowId, code, device_secret: secret, device_name: DEVICE_NAME } satisfies GoogleExchangeBody),
         );
         await setToken(text(reply.token));
         await hydrateAuthenticatedUser();

@@ -4,6 +4,7 @@ import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { Button, CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
+import type { CaseUpdate } from '../../../contracts/afterSales';
 import { afterSalesView, type CaseRow } from './afterSalesView';
 
 const EYEBROW = 'Assistência';
@@ -15,7 +16,7 @@ const EMPTY = {
   detail: 'Quando houver ocorrências ou assistências em aberto, elas aparecerão aqui.',
 } as const;
 
-function Case({ item, busy, onUpdate }: { item: CaseRow; busy: boolean; onUpdate: (status: string) => void }) {
+function Case({ item, busy, onUpdate }: { item: CaseRow; busy: boolean; onUpdate: (status: CaseUpdate['status']) => void }) {
   return (
     <View style={styles.case}>
       <View style={styles.caseTop}>
@@ -52,11 +53,11 @@ export function AfterSalesScreen(_props: ScreenProps) {
   const change = useChange({ offline: 'queue', busy: 'item' });
   const view = read.doc;
 
-  const update = ({ id }: CaseRow, status: string) =>
+  const update = ({ id }: CaseRow, status: CaseUpdate['status']) =>
     change.send(
       {
         path: `${PATH}/${id}`,
-        body: JSON.stringify({ status }),
+        body: JSON.stringify({ status } satisfies CaseUpdate),
         label: 'Atualizar pós-venda',
         origin: { route: 'afterSales', id: null, kind: 'afterSalesChange' },
         after: read.reload,

@@ -1,5 +1,5 @@
 // Labels, tones, counts and actions of the after-sales cases.
-import type { AfterSalesCase } from '../../../contracts/afterSales';
+import type { AfterSalesCase, CaseUpdate } from '../../../contracts/afterSales';
 import { text, type Loose } from '../../core/doc';
 import type { ChipTone } from '../../ui';
 
@@ -43,7 +43,7 @@ export function afterSalesCounts(cases: Loose<AfterSalesCase>[]): AfterSalesCoun
 
 export interface CaseAction {
   title: string;
-  status: string;
+  status: CaseUpdate['status'];
   secondary: boolean;
 }
 

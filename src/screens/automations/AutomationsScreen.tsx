@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { AutomationToggle } from '../../../contracts/automations';
+
 import { encodeQueryText } from '../../core/query';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
@@ -36,10 +38,10 @@ export function AutomationsScreen(_props: ScreenProps) {
       after: (reply) => alerts.show('Teste seguro', testRunMessage(reply)),
     });
 
-  const toggle = (id: number, status: string) =>
+  const toggle = (id: number, status: AutomationToggle['status']) =>
     change.send({
       path: `${BASE}/${id}/toggle`,
-      body: JSON.stringify({ status }),
+      body: JSON.stringify({ status } satisfies AutomationToggle),
       label: 'Alterar automação',
       origin: AUTOMATION_ORIGIN,
       after: read.reload,

@@ -67,7 +67,7 @@ export function OpportunityCard({ opportunity, busy, now, onAction }: Opportunit
               icon="agenda"
               title="Reagendar +1 dia"
               disabled={busy}
-              onPress={() => onAction({ followup_days: 1 }, 'Reagendar follow-up')}
+              onPress={() => onAction({ followup_days: 1 } satisfies CommercialAction, 'Reagendar follow-up')}
             />
           ) : null}
           {stage.next ? (
@@ -76,7 +76,7 @@ export function OpportunityCard({ opportunity, busy, now, onAction }: Opportunit
               icon="chevron"
               title={busy ? 'Salvando...' : `Avançar: ${stage.next.label}`}
               disabled={busy}
-              onPress={() => stage.next && onAction({ stage: stage.next.code }, 'Avançar oportunidade')}
+              onPress={() => stage.next && onAction({ stage: stage.next.code } satisfies CommercialAction, 'Avançar oportunidade')}
             />
           ) : null}
         </View>

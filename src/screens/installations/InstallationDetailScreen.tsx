@@ -1,3 +1,4 @@
+import type { CompletionSave } from '../../../contracts/installations';
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
@@ -170,7 +171,7 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
       const signature = await pad.current.toDataUrl();
       return {
         path: `${base}/complete`,
-        body: JSON.stringify({ customer_name: name, signature_data: signature }),
+        body: JSON.stringify({ customer_name: name, signature_data: signature } satisfies CompletionSave),
         label: 'Concluir instalação',
         origin: { route: 'installation', id, kind: 'completion' },
         after: async () => {

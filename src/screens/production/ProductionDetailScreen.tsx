@@ -76,7 +76,7 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
             suggestions.map((stock) => (
               <PressableRow
                 key={stock.key}
-                onPress={() => send('reserve', { piece_id: stock.id }, 'Reservar matéria-prima')}
+                onPress={() => send('reserve', { piece_id: stock.id } satisfies ReserveBody, 'Reservar matéria-prima')}
                 style={styles.row}
               >
                 <View style={styles.grow}>
@@ -113,7 +113,7 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
             onPress={() =>
               send(
                 'consume',
-                { remnant_length_cm: remnantLength, remnant_width_cm: remnantWidth, remnant_location: remnantLocation },
+                { remnant_length_cm: remnantLength, remnant_width_cm: remnantWidth, remnant_location: remnantLocation } satisfies ConsumeBody,
                 'Registrar corte',
               )
             }
@@ -122,7 +122,7 @@ export function ProductionDetailScreen({ id, onBack, navigate }: DetailProps) {
       ) : null}
 
       {next ? (
-        <Button title={`${stageLabel(next)} →`} onPress={() => send('move', { status: next }, 'Mover etapa de produção')} />
+        <Button title={`${stageLabel(next)} →`} onPress={() => send('move', { status: next } satisfies MoveBody, 'Mover etapa de produção')} />
       ) : null}
       {waitingMoves(entries).map((move) => (
         <WaitingNote key={move.id}>{`Movimentação aguardando envio: ${move.what}.`}</WaitingNote>
