@@ -17,20 +17,12 @@ export const forbidden = (message: string) => new HttpError(403, message);
 
 export type Json = Record<string, unknown>;
 
-/** The JSON body as an object; an absent body counts as an empty one. */
-export function bodyObject(body: unknown): Json {
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw badInput('Corpo da requisição inválido: envie um objeto JSON.');
-  }
-  return body as Json;
-}
-
 const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /**
- * A text field; numbers are accepted as their decimal text. `label` names the field with its article
- * and in the singular ("o token de push"), so that it opens and ends the messages alike.
+ * A text field of a body's free-form part (route schemas check the rest); numbers are accepted as their
+ * decimal text. `label` names the field with its article and in the singular ("a observação do item"),
+ * so that it opens and ends the messages alike.
  */
 export function optionalText(body: Json, key: string, label: string, max = 2000): string | undefined {
   const value = body[key];
@@ -41,28 +33,9 @@ export function optionalText(body: Json, key: string, label: string, max = 2000)
   return value;
 }
 
-export function requiredText(body: Json, key: string, label: string, max = 2000): string {
-  const value = optionalText(body, key, label, max);
-  if (value === undefined || value.trim() === '') throw badInput(`Informe ${label}.`);
-  return value;
-}
-
-export function oneOf<T extends string>(body: Json, key: string, allowed: readonly T[], message: string): T {
-  const value = body[key];
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) throw badInput(message);
-  return value as T;
-}
-
-export function positiveId(value: unknown, message: string): number {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n <= 0) throw badInput(message);
-  return n;
-}
-
 /** An id from the path: anything but a positive whole number finds nothing. */
-export function pathId(params: unknown, what: string): number {
-  const raw = (params as { id?: unknown }).id;
-  const n = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+export function pathId(params: { id: string }, what: string): number {
+  const n = /^\d{1,15}$/.test(params.id) ? Number(params.id) : 0;
   if (n <= 0) throw notFound(what);
   return n;
 }

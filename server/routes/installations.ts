@@ -85,7 +85,7 @@ function isPng(data: Buffer): boolean {
 }
 
 export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const find = (auth: Auth, params: unknown): InstallationRow => {
+  const find = (auth: Auth, params: PathId): InstallationRow => {
     const team = teamClause(auth);
     const row = ctx.db
       .prepare(`SELECT * FROM installations i WHERE i.id = ? AND i.company_id = ?${team.sql}`)

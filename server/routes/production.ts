@@ -79,7 +79,7 @@ function addEvent(ctx: Ctx, auth: Auth, item: ItemRow, to: string, notes: string
 }
 
 export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const item = (auth: Auth, params: unknown) =>
+  const item = (auth: Auth, params: PathId) =>
     scoped<ItemRow>(ctx, 'production_items', pathId(params, ITEM_MISSING), auth.company.id, ITEM_MISSING);
   const maker = (req: Parameters<typeof access>[1]) =>
     access(ctx, req, { module: 'production', roles: PRODUCTION_ROLES, refusal: 'Seu perfil não altera a produção.' });
