@@ -57,3 +57,8 @@ test('digits are taken where a number is due and numbers where a text is, as old
   const notes = await server.call('measurer', 'POST', '/api/mobile/measurements/999999', { status: 'draft', general_notes: 12 });
   expect([notes.status, notes.body.message]).toEqual([404, 'Obra não encontrada.']);
 });
+
+test('a POST with no body at all reads as an empty one: the missing field is named, not the body', async () => {
+  const reply = await server.call('measurer', 'POST', '/api/mobile/measurements/1');
+  expect([reply.status, reply.body]).toEqual([422, { ok: false, message: 'Informe status "draft" ou "completed".' }]);
+});
