@@ -104,7 +104,7 @@ const tooLarge = (kind: FileKind) => new HttpError(413, UPLOAD_LIMITS[kind].mess
 
 const UNSUPPORTED = 'Formato de arquivo não suportado. Envie uma foto JPEG, PNG, WEBP ou HEIC, ou um vídeo MP4.';
 
-export const NOT_STORED = 'Não foi possível guardar o arquivo no servidor.';
+const NOT_STORED = 'Não foi possível guardar o arquivo no servidor.';
 const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
 
 /** A disk that refused a write: 507 when it is full, 500 for any other fault (read-only, no permission...). */
@@ -115,12 +115,12 @@ function storageFailure(error: unknown): HttpError {
   return failure;
 }
 
-/** Removes a file this module was writing; a disk that refuses that too leaves it for the next start-up. */
+/** Removes a file this module was writing, never throwing over the refusal that explains why. */
 function discard(path: string): void {
   try {
     rmSync(path, { force: true });
   } catch {
-    // Nothing more can be done here; the refusal already sent says what went wrong.
+    // A disk that refuses even this keeps the file; the refusal being sent already says what went wrong.
   }
 }
 
@@ -177,7 +177,9 @@ async function storePart(ctx: Ctx, part: MultipartFile, kinds: readonly FileKind
         if (head.length === HEAD_BYTES) decide();
       }
       if (size > limit) refusal = tooLarge(type?.kind ?? kinds[kinds.length - 1]);
-      if (!refusal && !writeError && !out.write(chunk)) await Promise.race([new Promise<void>((resolve) => out.once('drain', () => resolve())), failed]);
+      if (!refusal && !writeError && !out.write(chunk)) {
+        await Promise.race([new Promise<void>((resolve) => out.once('drain', () => resolve())), failed]);
+      }
     }
     if (!writeError) {
       out.end();

@@ -73,7 +73,7 @@ const replayCleanups = new WeakMap<FastifyRequest, (() => void)[]>();
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
 /** JSON with the keys of every object sorted: one text for one document, however it was written. */
-export function canonicalJson(value: unknown): string {
+function canonicalJson(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const record = value as Record<string, unknown>;
