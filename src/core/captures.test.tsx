@@ -162,6 +162,20 @@ describe('a capture that the camera finished while the app was gone', () => {
     }
   });
 
+  test('a start without signal on the kept session of its user reopens its screen, where it is tried and stays queued', async () => {
+    fakeSecureStore.data.set('lavrelo_mobile_user_v1', JSON.stringify({ user: { id: 7, company_id: 1, role: 'owner', name: 'Ana' }, capabilities: {} }));
+    const app = restart(
+      { 'GET /api/mobile/auth/options': OFFLINE, 'GET /api/mobile/me': OFFLINE, [`GET ${MEDIA}`]: OFFLINE, [`POST ${MEDIA}`]: OFFLINE },
+      'tok-7',
+    );
+    // Its screen is the one shown, whatever its own read gives without signal.
+    expect(await screen.findByText('Mídias da obra')).toBeTruthy();
+    await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]));
+    expect(fakeUploader.sent.map((sent) => sent.fields)).toEqual([{ stage: 'production', caption: 'Emenda da bancada', duration_seconds: '13' }]);
+    expect(queueOf('1:7')).toHaveLength(1);
+    expect(app.log.filter((key) => key === 'GET /api/mobile/me')).toHaveLength(1);
+  });
+
   test('another user signed in: it waits in its own user\'s queue, nothing opens and nothing goes', async () => {
     const app = restart({ 'GET /api/mobile/me': me(8), [`POST ${MEDIA}`]: { body: { ok: true } } }, 'tok-8');
     await waitFor(() => expect(app.log).toContain('GET /api/mobile/me'));
