@@ -40,11 +40,9 @@ export function pathId(params: { id: string }, what: string): number {
   return n;
 }
 
-/** Reads a measure typed on a phone: "2,5" and "2.5" alike; empty gives null. */
-export function decimalText(value: unknown): number | null | undefined {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
+/** Reads a measure typed on a phone (its schema takes a number as its text): "2,5" and "2.5" alike; empty gives null. */
+export function decimalText(value: string | undefined): number | null | undefined {
+  if (value === undefined) return null;
   const t = value.trim();
   if (t === '') return null;
   if (!/^\d+([.,]\d+)?$/.test(t)) return undefined;
