@@ -63,7 +63,8 @@ const SERVER_NO_TOP = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', 'e2e/artifacts/*', 'server/data/*'],
+    // What .gitignore leaves out: builds, caches, local data.
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*', 'server/data/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
