@@ -62,3 +62,9 @@ test('a POST with no body at all reads as an empty one: the missing field is nam
   const reply = await server.call('measurer', 'POST', '/api/mobile/measurements/1');
   expect([reply.status, reply.body]).toEqual([422, { ok: false, message: 'Informe status "draft" ou "completed".' }]);
 });
+
+test('a query is checked by its schema too: a search text given twice is refused, once it is read', async () => {
+  const twice = await server.call('owner', 'GET', '/api/mobile/search?q=carrara&q=granito');
+  expect([twice.status, twice.body]).toEqual([422, { ok: false, message: 'A busca deve ser um texto.' }]);
+  expect((await server.call('owner', 'GET', '/api/mobile/search?q=carrara')).status).toBe(200);
+});
