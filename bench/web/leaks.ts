@@ -103,7 +103,8 @@ async function firstRows(server: TimedServer): Promise<Firsts> {
     });
     return (await reply.json()) as Record<string, unknown>;
   };
-  const { token } = (await call('/api/mobile/login', undefined, { email: accounts.owner, password: server.demoPassword })) as {
+  // The installer's board and list hold only their team's works: what they see, the others see too.
+  const { token } = (await call('/api/mobile/login', undefined, { email: accounts.installer, password: server.demoPassword })) as {
     token: string;
   };
   const board = (await call('/api/mobile/production', token)).board as Record<string, { description: string }[]>;
