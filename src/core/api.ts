@@ -1,3 +1,6 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
 import { config } from '../config';
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
@@ -7,6 +10,8 @@ import { failureWords } from './errors';
 const TOKEN_KEY = 'lavrelo_mobile_token';
 // Lives on phones: renaming it loses whose queue is current until the next sign-in.
 export const SCOPE_KEY = 'lavrelo_offline_scope_v1';
+// The digest of the token the scope was set under (never the token itself).
+export const SCOPE_TOKEN_KEY = 'lavrelo_offline_scope_token_v1';
 
 /** Base URL without its trailing "/" (only one is removed). */
 export const API = config.apiUrl.endsWith('/') ? config.apiUrl.slice(0, -1) : config.apiUrl;
@@ -73,31 +78,85 @@ export async function getToken(): Promise<string | null> {
   return token || null;
 }
 
+/** Bumped by every change of who is signed in (token or scope): what was fixed before it no longer stands. */
+let generation = 0;
+
 export async function setToken(token?: string | null): Promise<void> {
-  if (token) await secureStore.setItem(TOKEN_KEY, token);
-  else await secureStore.removeItem(TOKEN_KEY);
+  // Bumped on both sides of the write: a read that straddles it is read again.
+  generation += 1;
+  try {
+    if (token) await secureStore.setItem(TOKEN_KEY, token);
+    else await secureStore.removeItem(TOKEN_KEY);
+  } finally {
+    generation += 1;
+  }
+  tellScopeListeners();
 }
+
+/** A token's SHA-256 in hexadecimal: what the plain store may keep of it. */
+export const tokenDigest = (token: string | null) => (token ? bytesToHex(sha256(utf8ToBytes(token))) : '');
 
 const scopeListeners = new Set<() => void>();
 
-/** Called after every change of the offline scope; gives back the function that stops listening. */
+/** Called after every change of the offline scope or the token; gives back the function that stops listening. */
 export function onScopeChange(listener: () => void): () => void {
   scopeListeners.add(listener);
   return () => scopeListeners.delete(listener);
 }
 
+function tellScopeListeners() {
+  for (const listener of [...scopeListeners]) listener();
+}
+
 /** The offline scope as it is stored: only letters, digits and ":", "_", "-". */
 export const storedScope = (scope: string) => scope.replace(/[^A-Za-z0-9:_-]/g, '');
 
+/** Stores whose queue is current, with the digest of the token it was set under: the pair is who sends its entries. */
 export async function setQueueScope(scope?: string | null): Promise<void> {
-  if (scope) await kv.setItem(SCOPE_KEY, storedScope(scope));
-  else await kv.removeItem(SCOPE_KEY);
-  for (const listener of [...scopeListeners]) listener();
+  const next = scope ? storedScope(scope) : null;
+  const digest = next === null ? null : tokenDigest(await getToken());
+  const [was, wasDigest] = await Promise.all([kv.getItem(SCOPE_KEY), kv.getItem(SCOPE_TOKEN_KEY)]);
+  // The same user read again (a refresh of the user record) changes nothing, and cancels no send.
+  if (was === next && wasDigest === (digest || null)) return;
+  generation += 1;
+  try {
+    if (next !== null) await kv.setItem(SCOPE_KEY, next);
+    else await kv.removeItem(SCOPE_KEY);
+    if (digest) await kv.setItem(SCOPE_TOKEN_KEY, digest);
+    else await kv.removeItem(SCOPE_TOKEN_KEY);
+  } finally {
+    generation += 1;
+  }
+  tellScopeListeners();
 }
 
 export async function getQueueScope(): Promise<string | null> {
   return kv.getItem(SCOPE_KEY);
 }
+
+/** Who sends a change at this moment: the scope, its token, and whether that token is the one the scope was set under. */
+export interface Sender {
+  scope: string | null;
+  token: string | null;
+  /** False between a token's change and its scope's (a sign-in or sign-out half done): nothing may leave then. */
+  matches: boolean;
+  generation: number;
+}
+
+/** Scope and token read together; read again when a change of either came between the reads. */
+export async function currentSender(): Promise<Sender> {
+  for (;;) {
+    const before = generation;
+    const [scope, digest, token] = await Promise.all([kv.getItem(SCOPE_KEY), kv.getItem(SCOPE_TOKEN_KEY), getToken()]);
+    if (before !== generation) continue;
+    // Stored by an older version without the digest: its token is taken as the scope's.
+    const matches = !scope || digest === null || digest === tokenDigest(token);
+    return { scope, token, matches, generation };
+  }
+}
+
+/** Whether `sender` still stands: neither the scope nor the token changed since it was read. */
+export const stillCurrent = (sender: Sender) => sender.generation === generation;
 
 function isMultipart(body: RequestBody | undefined): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;

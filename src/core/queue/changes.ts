@@ -13,24 +13,32 @@ import {
   type UploadFile,
 } from './entry';
 import { checkSize, removeStaged, stageFor } from './files';
-import { followUp } from './pass';
-import { attempt, subscribeProgress, type Outcome, type Progress } from './send';
+import { followUp, marked } from './pass';
+import { attempt, refusedSession, subscribeProgress, type Outcome, type Progress } from './send';
 import {
+  acceptToken,
+  changeEntry,
   changeQueue,
   endFirstAttempt,
   inFirstAttempt,
   inFlight,
-  keyAtStart,
-  queueKey,
   readQueue,
+  refuseToken,
   removeEntry,
   renotify,
+  senderAtStart,
   startFirstAttempt,
+  type QueueSender,
 } from './store';
 
 export const QUEUED_MESSAGE = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
 export const BEHIND_TITLE = 'Na fila';
 export const BEHIND_MESSAGE = 'Há ações anteriores aguardando o servidor. Esta será enviada logo depois delas.';
+export const KEPT_TITLE = 'Salvo no aparelho';
+export const SERVER_FAILURE_MESSAGE =
+  'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.';
+export const SESSION_REFUSED_MESSAGE =
+  'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.';
 
 const QUEUED: MutationResult = { ok: true, queued: true, message: QUEUED_MESSAGE };
 
@@ -73,13 +81,32 @@ const othersWait = (entries: unknown[]) => {
   return entries.some((value) => readEntry(value) !== null && !isStuck(value, now) && !inFirstAttempt(idOf(value)));
 };
 
+/**
+ * A passing failure of the server (5xx, 408, 429, 401) met by a first attempt: the change may have been
+ * applied behind a gateway, so it stays under its key, marked as a pass would mark it.
+ */
+async function keep(sender: QueueSender, entry: QueueEntry, outcome: Outcome): Promise<MutationResult> {
+  const session = refusedSession(outcome);
+  endFirstAttempt(entry.id);
+  try {
+    if (session) await refuseToken(sender.key, sender.token);
+    await changeEntry(sender.key, entry.id, (value) => marked(value, outcome));
+  } catch {
+    // Stored unmarked: it still waits, and the next pass marks it.
+    await renotify(sender.key).catch(() => undefined);
+  }
+  return { ok: true, queued: true, title: KEPT_TITLE, message: session ? SESSION_REFUSED_MESSAGE : SERVER_FAILURE_MESSAGE };
+}
+
 /** How a first attempt ends for its caller: the reply, the queued result, or the failure raised. */
-async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise<MutationResult> {
-  if (outcome.kind === 'offline') {
+async function settle(sender: QueueSender, entry: QueueEntry, outcome: Outcome): Promise<MutationResult> {
+  const { key } = sender;
+  if (outcome.kind === 'offline' || outcome.kind === 'notCurrent') {
     endFirstAttempt(entry.id);
     await renotify(key).catch(() => undefined);
     return QUEUED;
   }
+  if (outcome.kind === 'serverFailure') return keep(sender, entry, outcome);
   let rest: unknown[] = [];
   try {
     rest = await removeEntry(key, entry.id);
@@ -88,8 +115,13 @@ async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise
   }
   endFirstAttempt(entry.id);
   if (entry.upload) await removeStaged(entry.upload.uri);
+  if (outcome.kind === 'sent') {
+    // The server took this token after all: what waited under it may go again.
+    await acceptToken(key, sender.token).catch(() => undefined);
+    if (othersWait(rest)) followUp();
+    return outcome.reply as MutationResult;
+  }
   if (othersWait(rest)) followUp();
-  if (outcome.kind === 'sent') return outcome.reply as MutationResult;
   throw outcome.error;
 }
 
@@ -97,7 +129,8 @@ async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise
  * The first attempt of a stored entry: behind older waiting changes it stays queued at once; otherwise
  * it goes now, and leaves the store unless its connection was lost.
  */
-async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], extras: ChangeExtras): Promise<MutationResult> {
+async function firstAttempt(sender: QueueSender, entry: QueueEntry, stored: unknown[], extras: ChangeExtras): Promise<MutationResult> {
+  const { key } = sender;
   if (olderWaits(stored, entry.id)) {
     endFirstAttempt(entry.id);
     await renotify(key).catch(() => undefined);
@@ -109,7 +142,7 @@ async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], e
   const listen = extras.onProgress;
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;
   try {
-    return await settle(key, entry, await attempt(readEntry(entry)!));
+    return await settle(sender, entry, await attempt(readEntry(entry)!, sender));
   } finally {
     stop?.();
   }
@@ -132,20 +165,20 @@ function takeTurn(): Turn {
 }
 
 /** Stores the change before it leaves, in its turn, then gives it its first attempt. */
-async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
+async function writeAhead(sender: QueueSender, entry: QueueEntry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
   startFirstAttempt(entry.id);
   let stored: unknown[];
   try {
     await turn.ready;
     // The appends run one after another in the order they were asked for: the next turn may begin.
-    const appended = changeQueue(key, (entries) => [...entries, entry]);
+    const appended = changeQueue(sender.key, (entries) => [...entries, entry]);
     turn.done();
     stored = await appended;
   } catch (failure) {
     endFirstAttempt(entry.id);
     throw failure;
   }
-  return firstAttempt(key, entry, stored, extras);
+  return firstAttempt(sender, entry, stored, extras);
 }
 
 export async function mutate(
@@ -156,11 +189,12 @@ export async function mutate(
 ): Promise<MutationResult> {
   const turn = takeTurn();
   try {
-    const key = await keyAtStart();
+    // Fixed at the call: the change goes as the user who made it, whoever signs in while it is stored.
+    const sender = await senderAtStart();
     // The stored format keeps its keys in order: the body comes before the label.
     const body = typeof options.body === 'string' ? { body: options.body } : {};
     const draft: Draft = { path, method: options.method || 'POST', ...body, label, origin: extras.origin };
-    return await writeAhead(key, entryOf(draft), extras, turn);
+    return await writeAhead(sender, entryOf(draft), extras, turn);
   } finally {
     turn.done();
   }
@@ -195,7 +229,8 @@ async function stageAndWrite(
   extras: ChangeExtras,
   turn: Turn,
 ): Promise<MutationResult> {
-  const key = await keyAtStart();
+  // Fixed at the call, before the size check and the copy that can take seconds.
+  const sender = await senderAtStart();
   await checkSize(fileUri, file);
   const entry = entryOf({ path, method: 'POST', label, origin: extras.origin, upload: { uri: fileUri, fields: fieldTexts(fields), file: fileOf(file) } });
   let uri: string;
@@ -204,15 +239,15 @@ async function stageAndWrite(
   } catch (unsaved) {
     // Nowhere to keep this file (a browser's passing address): it goes now or not at all, and is never stored.
     turn.done();
-    const outcome = await attempt(readEntry(entry)!);
+    const outcome = await attempt(readEntry(entry)!, sender);
     if (outcome.kind === 'sent') return outcome.reply as MutationResult;
-    throw outcome.kind === 'offline' ? unsaved : outcome.error;
+    throw outcome.kind === 'offline' || outcome.kind === 'notCurrent' ? unsaved : outcome.error;
   }
   const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
   try {
-    return await writeAhead(key, staged, extras, turn);
+    return await writeAhead(sender, staged, extras, turn);
   } catch (failure) {
-    if (uri !== fileUri && !(await stillStored(key, entry.id))) await removeStaged(uri);
+    if (uri !== fileUri && !(await stillStored(sender.key, entry.id))) await removeStaged(uri);
     throw failure;
   }
 }
@@ -230,13 +265,13 @@ async function stillStored(key: string, id: string): Promise<boolean> {
  * the reply, the queued result, or the failure raised. Gone already (a pass sent it), it counts as sent.
  */
 export async function sendStored(id: string, extras: ChangeExtras = {}): Promise<MutationResult> {
-  const key = await queueKey();
-  const stored = await readQueue(key);
+  const sender = await senderAtStart();
+  const stored = await readQueue(sender.key);
   const value = stored.find((candidate) => idOf(candidate) === id);
   const entry = value === undefined ? null : readEntry(value);
   if (!entry) return { ok: true };
   // On its way already (its first attempt, or a pass): it is never sent twice at once.
   if (inFlight(id)) return queuedBehind();
   startFirstAttempt(id);
-  return firstAttempt(key, value as QueueEntry, stored, extras);
+  return firstAttempt(sender, value as QueueEntry, stored, extras);
 }

@@ -3,6 +3,9 @@ import { asDoc, isDoc, text } from '../doc';
 /** The server keeps a change's key this long: past it, a replay could apply the change a second time. */
 export const KEY_WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** An entry dated further ahead than this was made under a clock that has since been put back: its age cannot be told. */
+export const CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
+
 /** What kind of change an entry is, for the place where it was made. */
 export type OriginKind =
   | 'photo'
@@ -86,6 +89,8 @@ export interface MutationResult {
   message?: string;
   /** Queued behind older changes while the device is connected: the alert says "Na fila". */
   behind?: boolean;
+  /** The alert's own title, for a change kept after a passing failure of the server. */
+  title?: string;
   [field: string]: unknown;
 }
 
@@ -100,6 +105,8 @@ export type EntryState =
   | { kind: 'refused'; message: string }
   | { kind: 'serverFailure'; message: string }
   | { kind: 'tooOld' }
+  /** Dated more than a day ahead of the device's clock. */
+  | { kind: 'clockChanged' }
   | { kind: 'unreadable'; message: string };
 
 export interface QueuePreviewItem {
@@ -136,6 +143,8 @@ export interface QueueState {
   entries: PendingEntry[];
   /** The written queue's storage key: a write to another user's queue says nothing of the current one's. */
   key: string;
+  /** The stored queue could not be read (heard only on subscribing: the next write replaces it). */
+  unreadable?: boolean;
 }
 
 /** What a pass or an attempt needs of a stored entry. */
@@ -238,14 +247,18 @@ export function stateOf(value: unknown, now: number): EntryState {
   if (text(doc.failedAt)) return { kind: 'unreadable', message: text(doc.failureMessage) };
   const since = Date.parse(text(doc.retriedAt) || text(doc.createdAt));
   if (Number.isFinite(since) && now - since > KEY_WINDOW_MS) return { kind: 'tooOld' };
+  if (Number.isFinite(since) && since - now > CLOCK_SLACK_MS) return { kind: 'clockChanged' };
   if (text(doc.serverFailedAt)) return { kind: 'serverFailure', message: text(doc.serverFailureMessage) };
   return { kind: 'waiting' };
 }
 
-/** Refused, unreadable or too old: it goes only at the user's word, and holds nothing newer back. */
+/** The states in which an entry goes only at the user's word. */
+export const waitsForTheUser = (state: EntryState) =>
+  state.kind === 'refused' || state.kind === 'unreadable' || state.kind === 'tooOld' || state.kind === 'clockChanged';
+
+/** Refused, unreadable, too old or dated ahead: it goes only at the user's word, and holds nothing newer back. */
 export function isStuck(value: unknown, now: number): boolean {
-  const { kind } = stateOf(value, now);
-  return kind === 'refused' || kind === 'unreadable' || kind === 'tooOld';
+  return waitsForTheUser(stateOf(value, now));
 }
 
 /** What every view of a stored entry shows: its id, label, time, where it stands and where it was made. */

@@ -181,16 +181,37 @@ const stories: Story[] = [
       expect(sent[0].key).not.toBe(sent[1].key);
     },
   },
-  ...[422, 503].map(
-    (status): Story => ({
-      story: `a ${status} with a body that breaks is that failure`,
-      play: async () => {
-        serve(() => ({ status, broken: true }));
-        await expect(mutate(CHECKLIST, { body: '{}' })).rejects.toThrow(`Falha ${status}`);
-        expect(stored()).toEqual([]);
-      },
-    }),
-  ),
+  {
+    story: 'a 422 with a body that breaks is that refusal: raised, nothing kept',
+    play: async () => {
+      serve(() => ({ status: 422, broken: true }));
+      await expect(mutate(CHECKLIST, { body: '{}' })).rejects.toThrow('Falha 422');
+      expect(stored()).toEqual([]);
+    },
+  },
+  {
+    story: 'a gateway 502 after the server applied the change: kept under its key, the replay is answered from it, nothing twice',
+    play: async () => {
+      const server = keyedServer();
+      let gateway = true;
+      const sent = serve((path, request) => {
+        const reply = server.answer(path, request);
+        if (!gateway) return reply;
+        gateway = false;
+        return { status: 502, body: { message: 'Bad gateway' } };
+      });
+      await expect(mutate(CHECKLIST, { body: checklist('v1') }, 'Checklist')).resolves.toEqual({
+        ok: true,
+        queued: true,
+        title: 'Salvo no aparelho',
+        message: 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.',
+      });
+      expect(stored()[0]).toMatchObject({ serverFailedAt: expect.any(String), serverFailureMessage: 'Bad gateway' });
+      await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+      expect(server.applied).toHaveLength(1);
+      expect(sent.map((request) => request.key)).toEqual([sent[0].key, sent[0].key]);
+    },
+  },
   {
     story: 'two taps whose first attempts fail at different speeds are stored in the order they were made',
     play: async () => {

@@ -106,9 +106,9 @@ describe('count, preview, listeners and users', () => {
       change('b', { upload: { uri: picked, fields: {}, file: {} } }),
       change('c'),
     ]);
-    await expect(discardEntry('a')).resolves.toBe(true);
-    await expect(discardEntry('b')).resolves.toBe(true);
-    await expect(discardEntry('a')).resolves.toBe(false);
+    await expect(discardEntry('a')).resolves.toBe('discarded');
+    await expect(discardEntry('b')).resolves.toBe('discarded');
+    await expect(discardEntry('a')).resolves.toBe('gone');
     expect(ids()).toEqual(['c']);
     expect([...fakeFiles.contents.keys()]).toEqual([picked]);
   });

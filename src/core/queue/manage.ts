@@ -1,8 +1,8 @@
 import { asDoc, text } from '../doc';
 import { idOf, previewOf, withoutMarks, type QueuePreviewItem } from './entry';
 import { removeQuietly, removeStaged } from './files';
-import { flushQueue } from './pass';
-import { changeEntry, changeQueue, pendingOf, queueKey, readQueue, readStored, UNREADABLE_QUEUE_MESSAGE } from './store';
+import { passAfterRetry } from './pass';
+import { changeEntry, changeQueue, inFlight, pendingOf, queueKey, readQueue, readStored, UNREADABLE_QUEUE_MESSAGE } from './store';
 
 const PREVIEW_SIZE = 8;
 
@@ -21,25 +21,38 @@ export async function clearQueue(): Promise<void> {
   for (const uri of uris) await removeQuietly(uri);
 }
 
+/** Whether the entry is on its way to the server at this moment (its first attempt, or a pass sending it). */
+export const isSending = (id: string) => inFlight(id);
+
+/** What came of a discard: taken out, gone already (the server may have taken it), or on its way and left alone. */
+export type Discarded = 'discarded' | 'gone' | 'sending';
+
 /**
- * Takes one entry out of the current scope's queue at the user's word, with its staged file.
- * Gives back whether it was there (the server may have taken it meanwhile).
+ * Takes one entry out of the current scope's queue at the user's word, with its staged file; an entry on
+ * its way to the server stays, since the server may apply it whatever the device says.
  */
-export async function discardEntry(id: string): Promise<boolean> {
+export async function discardEntry(id: string): Promise<Discarded> {
   const key = await queueKey();
   const removed: unknown[] = [];
+  let sending = false;
   await changeQueue(key, (entries) =>
     entries.filter((value) => {
       if (idOf(value) !== id) return true;
+      // Decided inside the change: a pass takes an entry only between changes of the queue.
+      if (inFlight(id)) {
+        sending = true;
+        return true;
+      }
       removed.push(value);
       return false;
     }),
   );
+  if (sending) return 'sending';
   for (const value of removed) {
     const uri = uriOf(value);
     if (uri) await removeStaged(uri);
   }
-  return removed.length > 0;
+  return removed.length > 0 ? 'discarded' : 'gone';
 }
 
 /**
@@ -49,7 +62,7 @@ export async function discardEntry(id: string): Promise<boolean> {
 export async function retryEntry(id: string): Promise<void> {
   const key = await queueKey();
   await changeEntry(key, id, (value) => ({ ...withoutMarks(value), retriedAt: new Date(Date.now()).toISOString() }));
-  await flushQueue();
+  await passAfterRetry();
 }
 
 export async function queueCount(): Promise<number> {

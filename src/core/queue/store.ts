@@ -1,9 +1,12 @@
 import { kv } from '../../platform/kv';
-import { getQueueScope } from '../api';
-import { idOf, isStuck, pendingEntryOf, type QueueState } from './entry';
+import { currentSender, getQueueScope, tokenDigest, type Sender } from '../api';
+import { idOf, isStuck, pendingEntryOf, type PendingEntry, type QueueState } from './entry';
+import { OTHER_WRITERS } from './otherWriters';
 
 // Lives on phones, one queue per scope: renaming it loses every change still waiting to be sent.
 const QUEUE_PREFIX = 'lavrelo_offline_queue_v2:';
+// Lives on phones: the digest of a token the server refused for a scope, so a restart does not send under it again.
+const REFUSED_TOKEN_PREFIX = 'lavrelo_offline_refused_token_v1:';
 
 export const UNREADABLE_QUEUE_MESSAGE = 'Os dados da fila guardados no aparelho estão ilegíveis.';
 
@@ -16,11 +19,32 @@ export async function queueKey(): Promise<string> {
 
 export const keyOfScope = (scope: string | null) => QUEUE_PREFIX + (scope || 'unscoped');
 
-/** Reads the key now, so a sign-out while the change is under way cannot move it; a store failure only counts once awaited. */
-export function keyAtStart(): Promise<string> {
-  const key = queueKey();
-  key.catch(() => undefined);
-  return key;
+/** Who a change or a pass goes as: its queue's key and the token fixed with it. */
+export interface QueueSender extends Sender {
+  key: string;
+}
+
+/** Reads the key and the token now, so a sign-in or sign-out while the change is under way moves neither; a store failure only counts once awaited. */
+export function senderAtStart(): Promise<QueueSender> {
+  const sender = currentSender().then((now) => ({ ...now, key: keyOfScope(now.scope) }));
+  sender.catch(() => undefined);
+  return sender;
+}
+
+const refusedKey = (key: string) => REFUSED_TOKEN_PREFIX + key.slice(QUEUE_PREFIX.length);
+
+/** Whether the server refused this token (a 401) for the queue of `key`: its entries then wait for the next sign-in. */
+export async function tokenRefused(key: string, token: string | null): Promise<boolean> {
+  return (await kv.getItem(refusedKey(key))) === tokenDigest(token);
+}
+
+export async function refuseToken(key: string, token: string | null): Promise<void> {
+  await kv.setItem(refusedKey(key), tokenDigest(token));
+}
+
+/** The token went through after all: its entries may go again. */
+export async function acceptToken(key: string, token: string | null): Promise<void> {
+  if (await tokenRefused(key, token)) await kv.removeItem(refusedKey(key));
 }
 
 // --- first attempts in flight ---------------------------------------------
@@ -53,14 +77,37 @@ export const inFlight = (id: string) => firstAttempts.has(id) || passSending ===
 /** The stored entries that count as pending: all but those whose first attempt is still running. */
 export const pendingOf = (entries: unknown[]) => entries.filter((value) => !firstAttempts.has(idOf(value)));
 
-function stateOf(key: string, entries: unknown[]): QueueState {
+// An entry held in memory keeps its object from write to write: its view is worked out once per minute of the clock.
+const views = new WeakMap<object, { minute: number; view: PendingEntry }>();
+
+function viewOf(value: unknown, now: number): PendingEntry {
+  const minute = Math.floor(now / 60_000);
+  if (typeof value !== 'object' || value === null) return pendingEntryOf(value, now);
+  const known = views.get(value);
+  if (known?.minute === minute) return known.view;
+  const view = pendingEntryOf(value, now);
+  views.set(value, { minute, view });
+  return view;
+}
+
+/** What listeners hear of a written list: the count at once, the rest worked out when first asked for. */
+function stateOf(key: string, entries: unknown[], unreadable = false): QueueState {
   const pending = pendingOf(entries);
   const now = Date.now();
+  let refused: number | undefined;
+  let views: PendingEntry[] | undefined;
   return {
     count: pending.length,
-    refused: pending.filter((value) => isStuck(value, now)).length,
-    entries: pending.map((value) => pendingEntryOf(value, now)),
+    get refused() {
+      refused ??= pending.filter((value) => isStuck(value, now)).length;
+      return refused;
+    },
+    get entries() {
+      views ??= pending.map((value) => viewOf(value, now));
+      return views;
+    },
     key,
+    ...(unreadable ? { unreadable } : {}),
   };
 }
 
@@ -91,11 +138,11 @@ export function subscribeQueue(listener: Listener): () => void {
   const subscription: Subscription = { listener, heard: false };
   subscriptions.push(subscription);
   queueKey()
-    .then(async (key) => ({ key, entries: await readQueue(key) }))
+    .then(async (key) => ({ key, stored: await readStored(key) }))
     .then(
-      ({ key, entries }) => {
+      ({ key, stored }) => {
         // A write that reached the listener meanwhile is newer than this read.
-        if (!subscription.heard && subscriptions.includes(subscription)) tell(subscription, stateOf(key, entries));
+        if (!subscription.heard && subscriptions.includes(subscription)) tell(subscription, stateOf(key, stored.entries, stored.unreadable !== null));
       },
       () => undefined,
     );
@@ -106,8 +153,8 @@ export function subscribeQueue(listener: Listener): () => void {
 }
 
 /** Tells the listeners again, when an entry became pending without a write (its first attempt lost its connection). */
-export async function renotify(key: string): Promise<void> {
-  if ((await queueKey()) === key) notify(stateOf(key, await readQueue(key)));
+export async function renotify(key: string, entries?: unknown[]): Promise<void> {
+  if ((await queueKey()) === key) notify(stateOf(key, entries ?? (await readQueue(key))));
 }
 
 // --- stored queues ---------------------------------------------------------
@@ -118,8 +165,33 @@ interface Stored {
   unreadable: string | null;
 }
 
+/**
+ * Queues a pass holds in memory while it runs: every change of this app goes through `changeQueue`, so the
+ * list it last wrote is the stored one, and the pass reads it once instead of once per entry.
+ */
+const heldQueues = new Map<string, { stored: Stored; holders: number }>();
+
+/** Reads the queue of `key` and keeps it in memory until the function given back is called. */
+export async function holdQueue(key: string): Promise<() => void> {
+  if (OTHER_WRITERS) return () => undefined;
+  const known = heldQueues.get(key);
+  if (known) known.holders += 1;
+  else heldQueues.set(key, { stored: await readFromStore(key), holders: 1 });
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const held = heldQueues.get(key);
+    if (held && --held.holders === 0) heldQueues.delete(key);
+  };
+}
+
 /** A failing store is raised, never taken for an empty queue. */
 export async function readStored(key: string): Promise<Stored> {
+  return heldQueues.get(key)?.stored ?? readFromStore(key);
+}
+
+async function readFromStore(key: string): Promise<Stored> {
   const raw = await kv.getItem(key);
   if (raw === null) return { entries: [], unreadable: null };
   try {
@@ -137,12 +209,18 @@ export async function readQueue(key: string): Promise<unknown[]> {
 
 export async function writeQueue(key: string, entries: unknown[]): Promise<void> {
   await kv.setItem(key, JSON.stringify(entries));
+  const held = heldQueues.get(key);
+  if (held) held.stored = { entries, unreadable: null };
   notify(stateOf(key, entries));
 }
 
 let chain: Promise<unknown> = Promise.resolve();
 
-/** Runs the read-change-write tasks of every queue one after another. */
+/** Runs the read-change-write tasks of every queue one after another; `task` runs between two of them. */
+export function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  return serial(task);
+}
+
 function serial<T>(task: () => Promise<T>): Promise<T> {
   const run = chain.then(task);
   chain = run.catch(() => undefined);

@@ -195,7 +195,14 @@ describe('profile photo', () => {
     { photos: { has_google_profile_image: true }, server: { body: { ok: true } } as Script, button: 'Usar Google', alert: { title: 'Foto de perfil', message: 'Foto personalizada removida. A foto do Google voltou a ser usada.' }, queued: [] as string[] },
     { photos: {}, server: { body: { ok: true } } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Foto removida.' }, queued: [] },
     { photos: {}, server: OFFLINE as Script, button: 'Remover foto', alert: { title: 'Salvo offline', message: 'A remoção será sincronizada quando a conexão voltar.' }, queued: ['Remover foto de perfil'] },
-    { photos: {}, server: { status: 500 } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Falha 500' }, queued: [] },
+    { photos: {}, server: { status: 422 } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Falha 422' }, queued: [] },
+    {
+      photos: {},
+      server: { status: 502 } as Script,
+      button: 'Remover foto',
+      alert: { title: 'Salvo no aparelho', message: 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.' },
+      queued: ['Remover foto de perfil'],
+    },
   ])('"$button" answered with $alert.message', async ({ photos, server, button, alert, queued }) => {
     signIn({ has_custom_profile_image: true, ...photos });
     // The record after the refresh no longer has the custom photo; the wording goes by the one shown before.

@@ -5,12 +5,16 @@ import { errorMessage } from '../../core/errors';
 import {
   discardEntry,
   flushQueue,
+  isSending,
   pendingActions,
+  queueKey,
   retryEntry,
   subscribeProgress,
   subscribeQueue,
+  waitsForTheUser,
+  UNREADABLE_QUEUE_MESSAGE,
+  type PendingEntry,
   type Progress,
-  type QueuePreviewItem,
 } from '../../core/queue';
 import { sendingTitle } from '../../core/useChange';
 import { entryStateText } from '../pending/pendingTexts';
@@ -25,12 +29,14 @@ export interface SyncCardHandle {
   reread(): void;
 }
 
-/** Only the user's word sends these again; a passing server failure is tried again on its own. */
-const waitsForTheUser = (action: QueuePreviewItem) => ['refused', 'unreadable', 'tooOld'].includes(action.state.kind);
+/** What the card shows of a pending entry, from a read of the queue or from the state its listeners hear. */
+type CardEntry = Pick<PendingEntry, 'id' | 'label' | 'createdAt' | 'state'>;
+
+const SENDING_MESSAGE = 'Esta ação está sendo enviada agora. Aguarde o resultado antes de descartá-la.';
 
 /** The changes waiting on the device, the first of them by name, and a replay on demand. */
 export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref) {
-  const [pending, setPending] = useState<QueuePreviewItem[]>([]);
+  const [pending, setPending] = useState<CardEntry[]>([]);
   // Why the pending actions could not be read; the card then says so instead of "Tudo sincronizado".
   const [queueFailure, setQueueFailure] = useState<string | null>(null);
   const [discarding, setDiscarding] = useState<string | null>(null);
@@ -59,8 +65,23 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   useEffect(() => {
     const reads = queueRead;
     readQueue();
-    // Every change of the queue (a pass that sent or marked an entry) reads it again.
-    const stop = subscribeQueue(() => void readQueue());
+    // Every change of the queue (a pass that sent or marked an entry) hands its state: no read of the store.
+    const stop = subscribeQueue((_count, state) => {
+      const ticket = ++reads.current;
+      queueKey().then(
+        (key) => {
+          // Another user's queue says nothing of this one.
+          if (ticket !== reads.current || key !== state.key) return;
+          if (state.unreadable) {
+            setQueueFailure(UNREADABLE_QUEUE_MESSAGE);
+            return;
+          }
+          setPending(state.entries);
+          setQueueFailure(null);
+        },
+        () => undefined,
+      );
+    });
     return () => {
       stop();
       reads.current += 1;
@@ -83,7 +104,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   const sync = async () => {
     setSyncing(true);
     try {
-      const result = await flushQueue();
+      const result = await flushQueue({ reconnected: true });
       await readQueue();
       alerts.show('Sincronização', syncMessage(result));
     } catch (error) {
@@ -94,7 +115,12 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
     }
   };
 
-  const discard = async (action: QueuePreviewItem) => {
+  const discard = async (action: CardEntry) => {
+    // The server may apply it whatever the device says: nothing to discard until its answer came.
+    if (isSending(action.id)) {
+      alerts.show('Atenção', SENDING_MESSAGE);
+      return;
+    }
     const label = action.label || 'Alteração';
     const confirmed = await alerts.confirm(
       'Descartar ação',
@@ -104,7 +130,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
     if (!confirmed) return;
     setDiscarding(action.id);
     try {
-      await discardEntry(action.id);
+      if ((await discardEntry(action.id)) === 'sending') alerts.show('Atenção', SENDING_MESSAGE);
     } catch (error) {
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível descartar a ação.'));
     } finally {
@@ -113,7 +139,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
     }
   };
 
-  const retry = async (action: QueuePreviewItem) => {
+  const retry = async (action: CardEntry) => {
     setRetrying(action.id);
     try {
       await retryEntry(action.id);
@@ -175,7 +201,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
 });
 
 interface PendingLineProps {
-  action: QueuePreviewItem;
+  action: CardEntry;
   discarding: boolean;
   retrying: boolean;
   /** How far its upload has gone, while a pass sends it. */
@@ -210,7 +236,7 @@ function PendingLine({ action, discarding, retrying, progress, onDiscard, onRetr
             {reason}
           </Text>
           <View style={styles.actions}>
-            {waitsForTheUser(action) ? (
+            {waitsForTheUser(action.state) ? (
               <Button size="small" variant="secondary" title="Tentar novamente" onPress={onRetry} disabled={retrying || discarding} />
             ) : null}
             <Button size="small" variant="secondary" title="Descartar" onPress={onDiscard} disabled={discarding} />

@@ -12,6 +12,8 @@ export function entryStateText(state: EntryState): string {
       return `Falha no servidor: ${state.message}. Nova tentativa automática.`;
     case 'tooOld':
       return 'Antiga demais para reenviar com segurança: envie de novo ou descarte.';
+    case 'clockChanged':
+      return 'Data do aparelho alterada desde esta ação: envie de novo ou descarte.';
     default:
       return '';
   }
