@@ -339,6 +339,51 @@ describe('offline sync', () => {
     expect(shows('Nenhuma ação aguardando envio.')).toBe(false);
   });
 
+  test('"Descartar" on an action a pass is sending changes nothing and says why', async () => {
+    const failing = { ...entries[0], serverFailedAt: entries[0].createdAt, serverFailureMessage: 'Em manutenção.' };
+    fakeKv.data.set(QUEUE, JSON.stringify([failing]));
+    const reply = deferred<{ body: unknown }>();
+    const arrived = deferred<void>();
+    scriptFetch({
+      [`POST ${failing.path}`]: () => {
+        arrived.resolve();
+        return reply.promise;
+      },
+    });
+    await show();
+    fireEvent.press(screen.getByText('Sincronizar agora'));
+    await act(() => arrived.promise);
+    fireEvent.press(screen.getByText('Descartar'));
+    await settle();
+    expect(fakeAlerts.asked).toEqual([]);
+    expect(fakeAlerts.shown).toEqual([
+      { title: 'Atenção', message: 'Esta ação está sendo enviada agora. Aguarde o resultado antes de descartá-la.' },
+    ]);
+    expect(stored()).toHaveLength(1);
+    await act(async () => reply.resolve({ body: { ok: true } }));
+    await waitFor(() => expect(screen.getByText('Tudo sincronizado')).toBeTruthy());
+  });
+
+  test('an action dated more than a day ahead of the clock says so, with "Tentar novamente" and "Descartar"', async () => {
+    fakeKv.data.set(QUEUE, JSON.stringify([{ ...entries[0], createdAt: new Date(Date.now() + 2 * 86_400_000).toISOString() }]));
+    await show();
+    expect(screen.getByText('Data do aparelho alterada desde esta ação: envie de novo ou descarte.')).toBeTruthy();
+    expect(screen.getByText('Tentar novamente')).toBeTruthy();
+    expect(screen.getByText('Descartar')).toBeTruthy();
+  });
+
+  test('the card follows a long pass from what its listeners hear, without reading the queue at every change', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ ...entries[0], path: `/api/mobile/x/${i}`, id: `1700000000000-${i}` }));
+    fakeKv.data.set(QUEUE, JSON.stringify(many));
+    scriptFetch(Object.fromEntries(many.map((entry): [string, Script] => [`POST ${entry.path}`, { body: { ok: true } }])));
+    await show();
+    const reads = jest.spyOn(fakeKv.store, 'getItem');
+    fireEvent.press(screen.getByText('Sincronizar agora'));
+    await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Sincronização', message: '40 ação(ões) sincronizada(s).' }]));
+    expect(screen.getByText('Tudo sincronizado')).toBeTruthy();
+    expect(reads.mock.calls.filter(([key]) => key === QUEUE).length).toBeLessThanOrEqual(3);
+  });
+
   test('"Sincronizar agora" that fails alerts the failure and frees the button', async () => {
     fakeKv.data.set(QUEUE, JSON.stringify(entries.slice(0, 2)));
     scriptFetch(accepting([1, 2]));
