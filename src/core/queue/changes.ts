@@ -28,6 +28,7 @@ import {
   renotify,
   senderAtStart,
   startFirstAttempt,
+  tokenRefused,
   type QueueSender,
 } from './store';
 
@@ -41,6 +42,8 @@ export const SESSION_REFUSED_MESSAGE =
   'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.';
 
 const QUEUED: MutationResult = { ok: true, queued: true, message: QUEUED_MESSAGE };
+const SERVER_FAILURE_KEPT: MutationResult = { ok: true, queued: true, title: KEPT_TITLE, message: SERVER_FAILURE_MESSAGE };
+const SESSION_KEPT: MutationResult = { ok: true, queued: true, title: KEPT_TITLE, message: SESSION_REFUSED_MESSAGE };
 
 /** What a change may say besides its request: where it was made, and who wants its upload's progress. */
 export interface ChangeExtras {
@@ -95,7 +98,7 @@ async function keep(sender: QueueSender, entry: QueueEntry, outcome: Outcome): P
     // Stored unmarked: it still waits, and the next pass marks it.
     await renotify(sender.key).catch(() => undefined);
   }
-  return { ok: true, queued: true, title: KEPT_TITLE, message: session ? SESSION_REFUSED_MESSAGE : SERVER_FAILURE_MESSAGE };
+  return session ? SESSION_KEPT : SERVER_FAILURE_KEPT;
 }
 
 /** How a first attempt ends for its caller: the reply, the queued result, or the failure raised. */
@@ -134,6 +137,8 @@ async function firstAttempt(sender: QueueSender, entry: QueueEntry, stored: unkn
   if (olderWaits(stored, entry.id)) {
     endFirstAttempt(entry.id);
     await renotify(key).catch(() => undefined);
+    // The older ones wait for a new sign-in, and this one behind them.
+    if (await tokenRefused(key, sender.token).catch(() => false)) return SESSION_KEPT;
     const result = await queuedBehind();
     // Connected, the older ones may go now; offline, the connection's return starts the pass.
     if (result.behind) followUp();

@@ -52,6 +52,12 @@ const DAY = 24 * 60 * 60 * 1000;
 const disconnected = () => (fakeReachability.state = { isConnected: false, isInternetReachable: false });
 const bodies = (sent: { body: RequestInit['body'] }[]) => sent.map((request) => request.body);
 const never = () => new Promise<Answer>(() => undefined);
+const SESSION_KEPT = {
+  ok: true,
+  queued: true,
+  title: 'Salvo no aparelho',
+  message: 'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.',
+};
 
 const stories: Story[] = [
   {
@@ -688,15 +694,32 @@ const stories: Story[] = [
       await setToken('tok-old');
       await setQueueScope('1:10');
       const sent = serve(() => ({ status: 401, body: { message: 'Sessão expirada.' } }));
-      await expect(mutate(CHECKLIST, { body: checklist('v1') }, 'Checklist')).resolves.toEqual({
-        ok: true,
-        queued: true,
-        title: 'Salvo no aparelho',
-        message: 'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.',
-      });
+      await expect(mutate(CHECKLIST, { body: checklist('v1') }, 'Checklist')).resolves.toEqual(SESSION_KEPT);
       expect(stored('1:10')[0]).toMatchObject({ serverFailureMessage: 'Sessão expirada.' });
       await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 1 });
+      // A change made behind it waits with it, and is told why.
+      await expect(mutate(CHECKLIST, { body: checklist('v2') }, 'Checklist')).resolves.toEqual(SESSION_KEPT);
       expect(sent).toHaveLength(1);
+      expect(stored('1:10').map((entry) => entry.body)).toEqual([checklist('v1'), checklist('v2')]);
+    },
+  },
+  {
+    story: 'a token refused once and then taken by a first attempt: the next passes send under it again',
+    play: async () => {
+      await setToken('tok-ana');
+      await setQueueScope('1:10');
+      seed('1:10', [change('a')]);
+      let reply: Answer = { status: 401, body: { message: 'Sessão expirada.' } };
+      const sent = serve(() => reply);
+      await flushQueue();
+      await discardEntry('a');
+      reply = { body: { ok: true } };
+      await expect(mutate(CHECKLIST, { body: checklist('v1') })).resolves.toEqual({ ok: true });
+      reply = offline();
+      await expect(mutate(CHECKLIST, { body: checklist('v2') })).resolves.toEqual(QUEUED);
+      reply = { body: { ok: true } };
+      await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+      expect(bodies(sent).slice(1)).toEqual([checklist('v1'), checklist('v2'), checklist('v2')]);
     },
   },
   {
