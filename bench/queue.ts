@@ -132,7 +132,7 @@ export async function benchQueue(): Promise<string[]> {
   try {
     // The base URL is fixed when the server client loads, so it loads only now.
     fakeBuildConfig.current.apiUrl = front.url;
-    const api = await import('../src/core/api');
+    const tokens = await import('../src/core/tokenStore');
     const queue = await import('../src/core/queue');
     const key = await queue.queueKey();
     const lines: string[] = [];
@@ -182,7 +182,7 @@ export async function benchQueue(): Promise<string[]> {
 
     // Real changes, each under its own key, to the development server over a slow link.
     front.use({ kind: 'delayed', url: dev.url, delayMs: ADDED_LATENCY_MS });
-    await api.setToken(dev.token);
+    await tokens.setToken(dev.token);
     const changes = Array.from({ length: SLOW_FLUSHED }, (_, i) => ({
       path: `/api/mobile/installations/${dev.installation}/checklist`,
       method: 'POST',

@@ -9,6 +9,7 @@ import { deferred, scriptFetch, type Reply, type Script } from '../testing/scrip
 
 const TOKEN = 'lavrelo_mobile_token';
 const SCOPE = 'lavrelo_offline_scope_v1';
+const SCOPE_TOKEN = 'lavrelo_offline_scope_token_v1';
 const PUSH_TOKEN = 'lavrelo_push_token_v1';
 const FLOW = '0123456789abcdef'.repeat(2);
 const SECRET = 'fedcba9876543210'.repeat(4);
@@ -107,6 +108,8 @@ describe('start-up', () => {
       'read token',
       'read token',
       'GET /api/mobile/me',
+      // The scope is stored with the digest of the token it was set under.
+      'read token',
       `write ${SCOPE}`,
     ]);
     expect(seen.some((state) => state.user)).toBe(false);
@@ -345,6 +348,7 @@ describe('logout', () => {
       'POST /api/mobile/logout',
       `delete ${TOKEN}`,
       `delete ${SCOPE}`,
+      `delete ${SCOPE_TOKEN}`,
     ]);
     expect(sent.slice(-2).map((r) => [r.authorization, r.body])).toEqual([
       ['Bearer tok', '{"token":"ExponentPushToken[abc]"}'],

@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getToken, request, setQueueScope, setToken } from '../core/api';
+import { setQueueScope } from '../core/offlineScope';
+import { request } from '../core/request';
+import { getToken, setToken } from '../core/tokenStore';
 import { resumeCapture } from '../core/captures';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
 import { asDoc, isDoc, loose, text } from '../core/doc';

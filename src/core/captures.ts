@@ -9,7 +9,7 @@ import type { CapturedMedia } from '../platform/camera/types';
 import { files } from '../platform/files';
 import { kv } from '../platform/kv';
 import { UnreadableFileError } from '../platform/upload/types';
-import { getQueueScope, storedScope } from './api';
+import { getQueueScope, storedScope } from './offlineScope';
 import { asDoc, text } from './doc';
 import { errorMessage } from './errors';
 import { checkSize, enqueue, keyOfScope, stageFor, type Origin, type UploadFile } from './queue';

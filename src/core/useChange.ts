@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alerts } from '../platform/alerts';
-import { request } from './api';
+import { request } from './request';
 import { asDoc, text, type Doc } from './doc';
 import { errorMessage } from './errors';
 import { BEHIND_TITLE, mutate, sendStored, upload, type MutationResult, type Origin, type Progress, type UploadFields } from './queue';

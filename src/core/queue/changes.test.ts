@@ -1,7 +1,7 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeUploader } from '../../platform/upload/fake';
-import { setQueueScope } from '../api';
+import { setQueueScope } from '../offlineScope';
 import { flushQueue, mutate, queueKey, sendStored, subscribeQueue, upload } from '.';
 import { BEHIND, change, freezeClock, held, keyOf, offline, QUEUED, refusal, seed, serve, settle, stored } from './testing';
 

@@ -1,5 +1,5 @@
 import { reachability } from '../../platform/reachability';
-import type { RequestOptions } from '../api';
+import type { RequestOptions } from '../request';
 import {
   fileOf,
   idOf,

@@ -4,7 +4,9 @@ import { files, fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeReachability } from '../../platform/reachability/fake';
 import { fakeUploader } from '../../platform/upload/fake';
-import { REQUEST_TIME_LIMIT_MS, setQueueScope, setToken } from '../api';
+import { setQueueScope } from '../offlineScope';
+import { REQUEST_TIME_LIMIT_MS } from '../request';
+import { setToken } from '../tokenStore';
 import { kv } from '../../platform/kv';
 import {
   discardEntry,

@@ -1,6 +1,7 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { setQueueScope, setToken } from '../api';
+import { setQueueScope } from '../offlineScope';
+import { setToken } from '../tokenStore';
 import { clearQueue, discardEntry, flushQueue, mutate, pendingActions, queueCount, queuePreview, subscribeQueue, type QueueState } from '.';
 import { change, ids, keyOf, offline, refusal, seed, serve, settle, stored } from './testing';
 

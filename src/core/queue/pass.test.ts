@@ -1,6 +1,6 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { setQueueScope } from '../api';
+import { setQueueScope } from '../offlineScope';
 import { discardEntry, enqueue, flushQueue, mutate, pendingActions, queueCount, queueKey, queuePreview, retryEntry, subscribeQueue } from '.';
 import {
   BEHIND,

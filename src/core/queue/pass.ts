@@ -1,4 +1,4 @@
-import { stillCurrent } from '../api';
+import { stillCurrent } from '../offlineScope';
 import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
 import { removeStaged, restage } from './files';

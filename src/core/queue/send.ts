@@ -1,18 +1,9 @@
 import { uploader } from '../../platform/upload';
 import { UnreadableFileError } from '../../platform/upload/types';
-import {
-  API,
-  composeHeaders,
-  isNetworkError,
-  onScopeChange,
-  readReply,
-  request,
-  ResponseError,
-  stillCurrent,
-  TransportError,
-  UnreadableReplyError,
-  type Sender,
-} from '../api';
+import { API } from '../apiAddress';
+import { isNetworkError, ResponseError, TransportError, UnreadableReplyError } from '../apiErrors';
+import { onScopeChange, stillCurrent, type Sender } from '../offlineScope';
+import { composeHeaders, readReply, request } from '../request';
 import type { Outgoing } from './entry';
 import { partName, partType } from './files';
 

@@ -1,5 +1,5 @@
 import { kv } from '../../platform/kv';
-import { currentSender, getQueueScope, tokenDigest, type Sender } from '../api';
+import { currentSender, getQueueScope, tokenDigest, type Sender } from '../offlineScope';
 import { idOf, isStuck, pendingEntryOf, type PendingEntry, type QueueState } from './entry';
 import { OTHER_WRITERS } from './otherWriters';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { AuthState } from '../../auth/AuthProvider';
 import { deferred, scriptFetch, type Script } from '../../testing/scriptedFetch';
-import { REQUEST_TIME_LIMIT_MS } from '../../core/api';
+import { REQUEST_TIME_LIMIT_MS } from '../../core/request';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';

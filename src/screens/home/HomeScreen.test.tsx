@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'reac
 
 import type { Capabilities, UserRecord } from '../../auth/rules';
 import { deferred, servePaths, type PathReply as Reply } from '../../testing/scriptedFetch';
-import { API } from '../../core/api';
+import { API } from '../../core/apiAddress';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';
 import { pullToRefresh } from '../testing/readStates';
