@@ -2,13 +2,13 @@ import { reachability } from '../../platform/reachability';
 import type { RequestOptions } from '../request';
 import {
   fileOf,
-  idOf,
+  canSend,
   isStuck,
   newId,
-  readEntry,
   type MutationResult,
   type Origin,
-  type QueueEntry,
+  type Entry,
+  type Item,
   type UploadFields,
   type UploadFile,
 } from './entry';
@@ -18,10 +18,11 @@ import { attempt, refusedSession, subscribeProgress, type Outcome, type Progress
 import {
   acceptToken,
   changeEntry,
-  changeQueue,
+  appendEntries,
   endFirstAttempt,
   inFirstAttempt,
   inFlight,
+  readItems,
   readQueue,
   refuseToken,
   removeEntry,
@@ -51,9 +52,9 @@ export interface ChangeExtras {
   onProgress?: (progress: Progress) => void;
 }
 
-type Draft = Omit<QueueEntry, 'id' | 'createdAt'> & { id?: string; createdAt?: string };
+type Draft = Omit<Entry, 'id' | 'createdAt' | 'mark' | 'retriedAt'> & { id?: string; createdAt?: string };
 
-function entryOf(draft: Draft): QueueEntry {
+function entryOf(draft: Draft): Entry {
   const now = Date.now();
   const { id = newId(now), createdAt = new Date(now).toISOString(), origin, ...fields } = draft;
   return { ...fields, id, createdAt, ...(origin ? { origin } : {}) };
@@ -61,7 +62,7 @@ function entryOf(draft: Draft): QueueEntry {
 
 /** Appends one entry to the queue of `key` as a waiting change and gives back the queued result. */
 export async function enqueue(key: string, draft: Draft): Promise<MutationResult> {
-  await changeQueue(key, (entries) => [...entries, entryOf(draft)]);
+  await appendEntries(key, [entryOf(draft)]);
   return QUEUED;
 }
 
@@ -73,22 +74,22 @@ async function queuedBehind(): Promise<MutationResult> {
 }
 
 /** Whether an older entry than `id` can still be sent (its first attempt running counts): the change then waits behind it. */
-function olderWaits(entries: unknown[], id: string): boolean {
+function olderWaits(items: Item[], id: string): boolean {
   const now = Date.now();
-  const index = entries.findIndex((value) => idOf(value) === id);
-  return entries.slice(0, Math.max(index, 0)).some((value) => readEntry(value) !== null && !isStuck(value, now));
+  const index = items.findIndex(({ entry }) => entry.id === id);
+  return items.slice(0, Math.max(index, 0)).some(({ entry }) => canSend(entry) && !isStuck(entry, now));
 }
 
-const othersWait = (entries: unknown[]) => {
+const othersWait = (items: Item[]) => {
   const now = Date.now();
-  return entries.some((value) => readEntry(value) !== null && !isStuck(value, now) && !inFirstAttempt(idOf(value)));
+  return items.some(({ entry }) => canSend(entry) && !isStuck(entry, now) && !inFirstAttempt(entry.id));
 };
 
 /**
  * A passing failure of the server (5xx, 408, 429, 401) met by a first attempt: the change may have been
  * applied behind a gateway, so it stays under its key, marked as a pass would mark it.
  */
-async function keep(sender: QueueSender, entry: QueueEntry, outcome: Outcome): Promise<MutationResult> {
+async function keep(sender: QueueSender, entry: Entry, outcome: Outcome): Promise<MutationResult> {
   const session = refusedSession(outcome);
   endFirstAttempt(entry.id);
   try {
@@ -102,7 +103,7 @@ async function keep(sender: QueueSender, entry: QueueEntry, outcome: Outcome): P
 }
 
 /** How a first attempt ends for its caller: the reply, the queued result, or the failure raised. */
-async function settle(sender: QueueSender, entry: QueueEntry, outcome: Outcome): Promise<MutationResult> {
+async function settle(sender: QueueSender, entry: Entry, outcome: Outcome): Promise<MutationResult> {
   const { key } = sender;
   if (outcome.kind === 'offline' || outcome.kind === 'notCurrent') {
     endFirstAttempt(entry.id);
@@ -110,7 +111,7 @@ async function settle(sender: QueueSender, entry: QueueEntry, outcome: Outcome):
     return QUEUED;
   }
   if (outcome.kind === 'serverFailure') return keep(sender, entry, outcome);
-  let rest: unknown[] = [];
+  let rest: Item[] = [];
   try {
     rest = await removeEntry(key, entry.id);
   } catch {
@@ -132,7 +133,7 @@ async function settle(sender: QueueSender, entry: QueueEntry, outcome: Outcome):
  * The first attempt of a stored entry: behind older waiting changes it stays queued at once; otherwise
  * it goes now, and leaves the store unless its connection was lost.
  */
-async function firstAttempt(sender: QueueSender, entry: QueueEntry, stored: unknown[], extras: ChangeExtras): Promise<MutationResult> {
+async function firstAttempt(sender: QueueSender, entry: Entry, stored: Item[], extras: ChangeExtras): Promise<MutationResult> {
   const { key } = sender;
   if (olderWaits(stored, entry.id)) {
     endFirstAttempt(entry.id);
@@ -147,7 +148,7 @@ async function firstAttempt(sender: QueueSender, entry: QueueEntry, stored: unkn
   const listen = extras.onProgress;
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;
   try {
-    return await settle(sender, entry, await attempt(readEntry(entry)!, sender));
+    return await settle(sender, entry, await attempt(entry, sender));
   } finally {
     stop?.();
   }
@@ -170,13 +171,13 @@ function takeTurn(): Turn {
 }
 
 /** Stores the change before it leaves, in its turn, then gives it its first attempt. */
-async function writeAhead(sender: QueueSender, entry: QueueEntry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
+async function writeAhead(sender: QueueSender, entry: Entry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
   startFirstAttempt(entry.id);
-  let stored: unknown[];
+  let stored: Item[];
   try {
     await turn.ready;
     // The appends run one after another in the order they were asked for: the next turn may begin.
-    const appended = changeQueue(sender.key, (entries) => [...entries, entry]);
+    const appended = appendEntries(sender.key, [entry]);
     turn.done();
     stored = await appended;
   } catch (failure) {
@@ -244,11 +245,11 @@ async function stageAndWrite(
   } catch (unsaved) {
     // Nowhere to keep this file (a browser's passing address): it goes now or not at all, and is never stored.
     turn.done();
-    const outcome = await attempt(readEntry(entry)!, sender);
+    const outcome = await attempt(entry, sender);
     if (outcome.kind === 'sent') return outcome.reply as MutationResult;
     throw outcome.kind === 'offline' || outcome.kind === 'notCurrent' ? unsaved : outcome.error;
   }
-  const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
+  const staged: Entry = { ...entry, upload: { ...entry.upload!, uri } };
   try {
     return await writeAhead(sender, staged, extras, turn);
   } catch (failure) {
@@ -259,7 +260,7 @@ async function stageAndWrite(
 
 async function stillStored(key: string, id: string): Promise<boolean> {
   try {
-    return (await readQueue(key)).some((value) => idOf(value) === id);
+    return (await readQueue(key)).some((entry) => entry.id === id);
   } catch {
     return true;
   }
@@ -271,12 +272,11 @@ async function stillStored(key: string, id: string): Promise<boolean> {
  */
 export async function sendStored(id: string, extras: ChangeExtras = {}): Promise<MutationResult> {
   const sender = await senderAtStart();
-  const stored = await readQueue(sender.key);
-  const value = stored.find((candidate) => idOf(candidate) === id);
-  const entry = value === undefined ? null : readEntry(value);
-  if (!entry) return { ok: true };
+  const stored = await readItems(sender.key);
+  const entry = stored.find((item) => item.entry.id === id)?.entry;
+  if (!entry || !canSend(entry)) return { ok: true };
   // On its way already (its first attempt, or a pass): it is never sent twice at once.
   if (inFlight(id)) return queuedBehind();
   startFirstAttempt(id);
-  return firstAttempt(sender, value as QueueEntry, stored, extras);
+  return firstAttempt(sender, entry, stored, extras);
 }

@@ -15,6 +15,7 @@ export {
 export {
   KEY_WINDOW_MS,
   waitsForTheUser,
+  type Entry,
   type EntryState,
   type FlushResult,
   type MutationResult,
@@ -31,4 +32,4 @@ export { checkSize, stageFor } from './files';
 export { clearQueue, discardEntry, isSending, pendingActions, queueCount, queuePreview, retryEntry, type Discarded } from './manage';
 export { flushQueue, subscribeAccepted, type FlushOptions } from './pass';
 export { IDEMPOTENCY_HEADER, subscribeProgress, type Progress } from './send';
-export { keyOfScope, queueKey, readQueue, subscribeQueue, UNREADABLE_QUEUE_MESSAGE, writeQueue } from './store';
+export { keyOfScope, queueKey, readQueue, subscribeQueue, UNREADABLE_QUEUE_MESSAGE } from './store';

@@ -21,7 +21,7 @@ import {
   upload,
   type Progress,
 } from '.';
-import { stateOf } from './entry';
+import { parseItem, stateOf } from './entry';
 import {
   BEHIND,
   change,
@@ -354,7 +354,7 @@ const stories: Story[] = [
       seed('unscoped', [change('old', {}, 31 * DAY), change('b')]);
       const sent = serve();
       await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 1 });
-      expect(stateOf(stored()[0], Date.now())).toEqual({ kind: 'tooOld' });
+      expect(stateOf(parseItem(stored()[0]).entry, Date.now())).toEqual({ kind: 'tooOld' });
       await expect(mutate('/api/mobile/x/c', { body: '{}' })).resolves.toEqual({ ok: true });
       expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/b', '/api/mobile/x/c']);
 

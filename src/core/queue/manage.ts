@@ -1,20 +1,17 @@
-import { asDoc, text } from '../doc';
-import { idOf, previewOf, withoutMarks, type QueuePreviewItem } from './entry';
+import { previewOf, withoutMark, type Entry, type QueuePreviewItem } from './entry';
 import { removeQuietly, removeStaged } from './files';
 import { passAfterRetry } from './pass';
 import { changeEntry, changeQueue, inFlight, pendingOf, queueKey, readQueue, readStored, UNREADABLE_QUEUE_MESSAGE } from './store';
 
 const PREVIEW_SIZE = 8;
 
-const uriOf = (value: unknown) => text(asDoc(asDoc(value).upload).uri);
 
 export async function clearQueue(): Promise<void> {
   const key = await queueKey();
   const uris: string[] = [];
-  await changeQueue(key, (entries) => {
-    for (const value of entries) {
-      const uri = uriOf(value);
-      if (uri) uris.push(uri);
+  await changeQueue(key, (items) => {
+    for (const { entry } of items) {
+      if (entry.upload?.uri) uris.push(entry.upload.uri);
     }
     return [];
   });
@@ -33,24 +30,23 @@ export type Discarded = 'discarded' | 'gone' | 'sending';
  */
 export async function discardEntry(id: string): Promise<Discarded> {
   const key = await queueKey();
-  const removed: unknown[] = [];
+  const removed: Entry[] = [];
   let sending = false;
-  await changeQueue(key, (entries) =>
-    entries.filter((value) => {
-      if (idOf(value) !== id) return true;
+  await changeQueue(key, (items) =>
+    items.filter(({ entry }) => {
+      if (entry.id !== id) return true;
       // Decided inside the change: a pass takes an entry only between changes of the queue.
       if (inFlight(id)) {
         sending = true;
         return true;
       }
-      removed.push(value);
+      removed.push(entry);
       return false;
     }),
   );
   if (sending) return 'sending';
-  for (const value of removed) {
-    const uri = uriOf(value);
-    if (uri) await removeStaged(uri);
+  for (const entry of removed) {
+    if (entry.upload?.uri) await removeStaged(entry.upload.uri);
   }
   return removed.length > 0 ? 'discarded' : 'gone';
 }
@@ -61,7 +57,7 @@ export async function discardEntry(id: string): Promise<Discarded> {
  */
 export async function retryEntry(id: string): Promise<void> {
   const key = await queueKey();
-  await changeEntry(key, id, (value) => ({ ...withoutMarks(value), retriedAt: new Date(Date.now()).toISOString() }));
+  await changeEntry(key, id, (entry) => ({ ...withoutMark(entry), retriedAt: new Date(Date.now()).toISOString() }));
   await passAfterRetry();
 }
 
@@ -73,13 +69,13 @@ export async function queuePreview(): Promise<QueuePreviewItem[]> {
   const now = Date.now();
   return pendingOf(await readQueue(await queueKey()))
     .slice(0, PREVIEW_SIZE)
-    .map((value) => previewOf(value, now));
+    .map((entry) => previewOf(entry, now));
 }
 
 /** Every pending entry of the current scope's queue, oldest first; raises when the stored queue cannot be read. */
 export async function pendingActions(): Promise<QueuePreviewItem[]> {
-  const { entries, unreadable } = await readStored(await queueKey());
+  const { items, unreadable } = await readStored(await queueKey());
   if (unreadable !== null) throw new Error(UNREADABLE_QUEUE_MESSAGE);
   const now = Date.now();
-  return pendingOf(entries).map((value) => previewOf(value, now));
+  return pendingOf(items.map(({ entry }) => entry)).map((entry) => previewOf(entry, now));
 }

@@ -1,6 +1,5 @@
 import { stillCurrent } from '../offlineScope';
-import { asDoc } from '../doc';
-import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
+import { canSend, isStuck, lacksId, withId, withoutMark, type Entry, type FlushResult, type Item, type Origin } from './entry';
 import { removeStaged, restage } from './files';
 import { attempt, refusedSession, type Outcome } from './send';
 import {
@@ -10,6 +9,7 @@ import {
   inFirstAttempt,
   inTurn,
   pendingOf,
+  readItems,
   readQueue,
   refuseToken,
   removeEntry,
@@ -22,28 +22,26 @@ import {
 const at = () => new Date(Date.now()).toISOString();
 
 /** The entry as it stands after `outcome`: a mark the card shows, or none (a lost connection clears a server failure). */
-export function marked(value: unknown, outcome: Outcome): unknown {
-  const rest = withoutMarks(value);
+export function marked(entry: Entry, outcome: Outcome): Entry {
+  const rest = withoutMark(entry);
   switch (outcome.kind) {
     case 'refused':
-      return { ...rest, refusedAt: at(), refusalMessage: outcome.error.message };
     case 'unreadable':
-      return { ...rest, failedAt: at(), failureMessage: outcome.error.message };
     case 'serverFailure':
-      return { ...rest, serverFailedAt: at(), serverFailureMessage: outcome.error.message };
+      return { ...rest, mark: { kind: outcome.kind, at: at(), message: outcome.error.message } };
     default:
       return rest;
   }
 }
 
 /** An older version's copy moves into the entry's own folder before it is sent; gives back what to send. */
-async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | null> {
+async function withOwnCopy(key: string, entry: Entry): Promise<Entry | null> {
   const upload = entry.upload;
   if (!upload) return entry;
   const moved = await restage(entry.id, upload.uri, upload.file);
   if (moved === null) return entry;
-  const stored = await changeEntry(key, entry.id, (value) => ({ ...asDoc(value), upload: { ...asDoc(asDoc(value).upload), uri: moved } }));
-  if (!stored.some((value) => readEntry(value)?.id === entry.id)) {
+  const stored = await changeEntry(key, entry.id, (now) => (now.upload ? { ...now, upload: { ...now.upload, uri: moved } } : now));
+  if (!stored.some((item) => item.entry.id === entry.id && canSend(item.entry))) {
     // Discarded meanwhile: the copy has no entry left.
     await removeStaged(moved);
     return null;
@@ -53,10 +51,9 @@ async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | nul
 }
 
 /** The oldest entry this pass has not tried that may go on its own; what lies before it is passed over unread. */
-function firstToSend(entries: unknown[], tried: ReadonlySet<string>, now: number): { value: unknown; entry: Outgoing } | null {
-  for (const value of entries) {
-    const entry = readEntry(value);
-    if (entry !== null && !tried.has(entry.id) && !isStuck(value, now)) return { value, entry };
+function firstToSend(items: Item[], tried: ReadonlySet<string>, now: number): Entry | null {
+  for (const { entry } of items) {
+    if (canSend(entry) && !tried.has(entry.id) && !isStuck(entry, now)) return entry;
   }
   return null;
 }
@@ -76,11 +73,11 @@ async function pass(sender: QueueSender): Promise<PassEnd> {
   const { key, token } = sender;
   const release = await holdQueue(key);
   try {
-    let entries = await readQueue(key);
-    if (entries.length === 0) return { sent: 0, pending: 0, offline: false };
+    const items = await readItems(key);
+    if (items.length === 0) return { sent: 0, pending: 0, offline: false };
     // Refused for this user at an earlier pass (even before a restart): the entries wait for the next sign-in.
-    if (!sender.matches || (await tokenRefused(key, token))) return { sent: 0, pending: pendingOf(entries).length, offline: false };
-    if (entries.some(lacksId)) entries = await changeQueue(key, (stored) => stored.map(withId));
+    if (!sender.matches || (await tokenRefused(key, token))) return { sent: 0, pending: pendingOf(await readQueue(key)).length, offline: false };
+    if (items.some(lacksId)) await changeQueue(key, (stored) => stored.map(withId));
     let sent = 0;
     let offline = false;
     const accepted: Origin[] = [];
@@ -90,18 +87,18 @@ async function pass(sender: QueueSender): Promise<PassEnd> {
       const now = Date.now();
       // Chosen between two changes of the queue: a discard then finds it on its way and leaves it.
       const next = await inTurn(async () => {
-        const found = firstToSend(await readQueue(key), tried, now);
+        const found = firstToSend(await readItems(key), tried, now);
         // Its first attempt is still running: it is never sent twice at once, and nothing overtakes it.
-        if (!found || inFirstAttempt(found.entry.id)) return null;
-        setPassSending(found.entry.id);
+        if (!found || inFirstAttempt(found.id)) return null;
+        setPassSending(found.id);
         return found;
       });
       if (!next) break;
-      tried.add(next.entry.id);
-      let entry: Outgoing | null;
+      tried.add(next.id);
+      let entry: Entry | null;
       let outcome: Outcome;
       try {
-        entry = await withOwnCopy(key, next.entry);
+        entry = await withOwnCopy(key, next);
         if (!entry) continue;
         // Its first attempt may have begun while its copy moved.
         if (inFirstAttempt(entry.id)) break;
@@ -113,15 +110,14 @@ async function pass(sender: QueueSender): Promise<PassEnd> {
         // Out of the stored queue at once: a pass cut short after this must not send it again.
         await removeEntry(key, entry.id);
         sent += 1;
-        const origin = originOf(asDoc(next.value).origin);
-        if (origin) accepted.push(origin);
+        if (next.origin) accepted.push(next.origin);
         if (entry.upload) await removeStaged(entry.upload.uri);
         continue;
       }
       if (outcome.kind === 'offline') offline = true;
       // The server does not take this token: nothing more goes under it, now or after a restart.
       if (refusedSession(outcome)) await refuseToken(key, token);
-      if (outcome.kind !== 'failed' && outcome.kind !== 'notCurrent') await changeEntry(key, entry.id, (value) => marked(value, outcome));
+      if (outcome.kind !== 'failed' && outcome.kind !== 'notCurrent') await changeEntry(key, entry.id, (now) => marked(now, outcome));
       if (outcome.kind !== 'refused' && outcome.kind !== 'unreadable') break;
     }
     if (accepted.length > 0) tellAccepted(accepted);

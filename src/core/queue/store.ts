@@ -1,6 +1,6 @@
 import { kv } from '../../platform/kv';
 import { currentSender, getQueueScope, tokenDigest, type Sender } from '../offlineScope';
-import { idOf, isStuck, pendingEntryOf, type PendingEntry, type QueueState } from './entry';
+import { isStuck, itemOf, parseItem, pendingEntryOf, type Entry, type Item, type PendingEntry, type QueueState } from './entry';
 import { OTHER_WRITERS } from './otherWriters';
 
 // Lives on phones, one queue per scope: renaming it loses every change still waiting to be sent.
@@ -75,35 +75,34 @@ export function setPassSending(id: string | null): void {
 export const inFlight = (id: string) => firstAttempts.has(id) || passSending === id;
 
 /** The stored entries that count as pending: all but those whose first attempt is still running. */
-export const pendingOf = (entries: unknown[]) => entries.filter((value) => !firstAttempts.has(idOf(value)));
+export const pendingOf = (entries: Entry[]) => entries.filter((entry) => !firstAttempts.has(entry.id));
 
 // An entry held in memory keeps its object from write to write: its view is worked out once per minute of the clock.
 const views = new WeakMap<object, { minute: number; view: PendingEntry }>();
 
-function viewOf(value: unknown, now: number): PendingEntry {
+function viewOf(entry: Entry, now: number): PendingEntry {
   const minute = Math.floor(now / 60_000);
-  if (typeof value !== 'object' || value === null) return pendingEntryOf(value, now);
-  const known = views.get(value);
+  const known = views.get(entry);
   if (known?.minute === minute) return known.view;
-  const view = pendingEntryOf(value, now);
-  views.set(value, { minute, view });
+  const view = pendingEntryOf(entry, now);
+  views.set(entry, { minute, view });
   return view;
 }
 
 /** What listeners hear of a written list: the count at once, the rest worked out when first asked for. */
-function stateOf(key: string, entries: unknown[], unreadable = false): QueueState {
-  const pending = pendingOf(entries);
+function stateOf(key: string, items: Item[], unreadable = false): QueueState {
+  const pending = pendingOf(items.map(({ entry }) => entry));
   const now = Date.now();
   let refused: number | undefined;
   let views: PendingEntry[] | undefined;
   return {
     count: pending.length,
     get refused() {
-      refused ??= pending.filter((value) => isStuck(value, now)).length;
+      refused ??= pending.filter((entry) => isStuck(entry, now)).length;
       return refused;
     },
     get entries() {
-      views ??= pending.map((value) => viewOf(value, now));
+      views ??= pending.map((entry) => viewOf(entry, now));
       return views;
     },
     key,
@@ -142,7 +141,7 @@ export function subscribeQueue(listener: Listener): () => void {
     .then(
       ({ key, stored }) => {
         // A write that reached the listener meanwhile is newer than this read.
-        if (!subscription.heard && subscriptions.includes(subscription)) tell(subscription, stateOf(key, stored.entries, stored.unreadable !== null));
+        if (!subscription.heard && subscriptions.includes(subscription)) tell(subscription, stateOf(key, stored.items, stored.unreadable !== null));
       },
       () => undefined,
     );
@@ -153,14 +152,14 @@ export function subscribeQueue(listener: Listener): () => void {
 }
 
 /** Tells the listeners again, when an entry became pending without a write (its first attempt lost its connection). */
-export async function renotify(key: string, entries?: unknown[]): Promise<void> {
-  if ((await queueKey()) === key) notify(stateOf(key, entries ?? (await readQueue(key))));
+export async function renotify(key: string): Promise<void> {
+  if ((await queueKey()) === key) notify(stateOf(key, await readItems(key)));
 }
 
 // --- stored queues ---------------------------------------------------------
 
 interface Stored {
-  entries: unknown[];
+  items: Item[];
   /** The stored text when it does not parse or is not a list. */
   unreadable: string | null;
 }
@@ -191,27 +190,33 @@ export async function readStored(key: string): Promise<Stored> {
   return heldQueues.get(key)?.stored ?? readFromStore(key);
 }
 
+/** The store's edge: each element of the stored list is parsed here once, into an entry. */
 async function readFromStore(key: string): Promise<Stored> {
   const raw = await kv.getItem(key);
-  if (raw === null) return { entries: [], unreadable: null };
+  if (raw === null) return { items: [], unreadable: null };
   try {
     const parsed: unknown = JSON.parse(raw);
-    if (Array.isArray(parsed)) return { entries: parsed, unreadable: null };
+    if (Array.isArray(parsed)) return { items: parsed.map(parseItem), unreadable: null };
   } catch {
     // Falls through: kept aside by the next change.
   }
-  return { entries: [], unreadable: raw };
+  return { items: [], unreadable: raw };
 }
 
-export async function readQueue(key: string): Promise<unknown[]> {
-  return (await readStored(key)).entries;
+export async function readItems(key: string): Promise<Item[]> {
+  return (await readStored(key)).items;
 }
 
-export async function writeQueue(key: string, entries: unknown[]): Promise<void> {
-  await kv.setItem(key, JSON.stringify(entries));
+/** The entries of the queue of `key`, oldest first, those whose first attempt runs included. */
+export async function readQueue(key: string): Promise<Entry[]> {
+  return (await readItems(key)).map(({ entry }) => entry);
+}
+
+async function writeQueue(key: string, items: Item[]): Promise<void> {
+  await kv.setItem(key, JSON.stringify(items.map(({ stored }) => stored)));
   const held = heldQueues.get(key);
-  if (held) held.stored = { entries, unreadable: null };
-  notify(stateOf(key, entries));
+  if (held) held.stored = { items, unreadable: null };
+  notify(stateOf(key, items));
 }
 
 let chain: Promise<unknown> = Promise.resolve();
@@ -227,22 +232,27 @@ function serial<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function changeQueue(key: string, change: (entries: unknown[]) => unknown[]): Promise<unknown[]> {
+export function changeQueue(key: string, change: (items: Item[]) => Item[]): Promise<Item[]> {
   return serial(async () => {
-    const { entries, unreadable } = await readStored(key);
+    const { items, unreadable } = await readStored(key);
     // Lives on phones: an unreadable queue is set aside under its own key rather than overwritten.
     if (unreadable !== null) await kv.setItem(`${key}:unreadable:${Date.now()}`, unreadable);
-    const next = change(entries);
+    const next = change(items);
     await writeQueue(key, next);
     return next;
   });
 }
 
-/** Changes one entry in place, found by id; gone meanwhile, nothing changes. */
-export function changeEntry(key: string, id: string, change: (value: unknown) => unknown): Promise<unknown[]> {
-  return changeQueue(key, (entries) => entries.map((value) => (idOf(value) === id ? change(value) : value)));
+/** Appends entries made now, in their stored form. */
+export function appendEntries(key: string, entries: Entry[]): Promise<Item[]> {
+  return changeQueue(key, (items) => [...items, ...entries.map(itemOf)]);
 }
 
-export function removeEntry(key: string, id: string): Promise<unknown[]> {
-  return changeQueue(key, (entries) => entries.filter((value) => idOf(value) !== id));
+/** Changes one entry in place, found by id; gone meanwhile, nothing changes. */
+export function changeEntry(key: string, id: string, change: (entry: Entry) => Entry): Promise<Item[]> {
+  return changeQueue(key, (items) => items.map((item) => (item.entry.id === id ? itemOf(change(item.entry)) : item)));
+}
+
+export function removeEntry(key: string, id: string): Promise<Item[]> {
+  return changeQueue(key, (items) => items.filter(({ entry }) => entry.id !== id));
 }
