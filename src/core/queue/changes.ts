@@ -18,7 +18,7 @@ import { attempt, refusedSession, subscribeProgress, type Outcome, type Progress
 import {
   acceptToken,
   changeEntry,
-  appendEntries,
+  appendEntry,
   endFirstAttempt,
   inFirstAttempt,
   inFlight,
@@ -62,7 +62,7 @@ function entryOf(draft: Draft): Entry {
 
 /** Appends one entry to the queue of `key` as a waiting change and gives back the queued result. */
 export async function enqueue(key: string, draft: Draft): Promise<MutationResult> {
-  await appendEntries(key, [entryOf(draft)]);
+  await appendEntry(key, entryOf(draft));
   return QUEUED;
 }
 
@@ -119,13 +119,10 @@ async function settle(sender: QueueSender, entry: Entry, outcome: Outcome): Prom
   }
   endFirstAttempt(entry.id);
   if (entry.upload) await removeStaged(entry.upload.uri);
-  if (outcome.kind === 'sent') {
-    // The server took this token after all: what waited under it may go again.
-    await acceptToken(key, sender.token).catch(() => undefined);
-    if (othersWait(rest)) followUp();
-    return outcome.reply as MutationResult;
-  }
+  // The server took this token: what waited under a refusal of it may go again.
+  if (outcome.kind === 'sent') await acceptToken(key, sender.token).catch(() => undefined);
   if (othersWait(rest)) followUp();
+  if (outcome.kind === 'sent') return outcome.reply as MutationResult;
   throw outcome.error;
 }
 
@@ -177,7 +174,7 @@ async function writeAhead(sender: QueueSender, entry: Entry, extras: ChangeExtra
   try {
     await turn.ready;
     // The appends run one after another in the order they were asked for: the next turn may begin.
-    const appended = appendEntries(sender.key, [entry]);
+    const appended = appendEntry(sender.key, entry);
     turn.done();
     stored = await appended;
   } catch (failure) {

@@ -78,7 +78,7 @@ export const inFlight = (id: string) => firstAttempts.has(id) || passSending ===
 export const pendingOf = (entries: Entry[]) => entries.filter((entry) => !firstAttempts.has(entry.id));
 
 // An entry held in memory keeps its object from write to write: its view is worked out once per minute of the clock.
-const views = new WeakMap<object, { minute: number; view: PendingEntry }>();
+const views = new WeakMap<Entry, { minute: number; view: PendingEntry }>();
 
 function viewOf(entry: Entry, now: number): PendingEntry {
   const minute = Math.floor(now / 60_000);
@@ -94,7 +94,7 @@ function stateOf(key: string, items: Item[], unreadable = false): QueueState {
   const pending = pendingOf(items.map(({ entry }) => entry));
   const now = Date.now();
   let refused: number | undefined;
-  let views: PendingEntry[] | undefined;
+  let shown: PendingEntry[] | undefined;
   return {
     count: pending.length,
     get refused() {
@@ -102,8 +102,8 @@ function stateOf(key: string, items: Item[], unreadable = false): QueueState {
       return refused;
     },
     get entries() {
-      views ??= pending.map((entry) => viewOf(entry, now));
-      return views;
+      shown ??= pending.map((entry) => viewOf(entry, now));
+      return shown;
     },
     key,
     ...(unreadable ? { unreadable } : {}),
@@ -243,9 +243,9 @@ export function changeQueue(key: string, change: (items: Item[]) => Item[]): Pro
   });
 }
 
-/** Appends entries made now, in their stored form. */
-export function appendEntries(key: string, entries: Entry[]): Promise<Item[]> {
-  return changeQueue(key, (items) => [...items, ...entries.map(itemOf)]);
+/** Appends an entry made now, in its stored form. */
+export function appendEntry(key: string, entry: Entry): Promise<Item[]> {
+  return changeQueue(key, (items) => [...items, itemOf(entry)]);
 }
 
 /** Changes one entry in place, found by id; gone meanwhile, nothing changes. */
