@@ -198,16 +198,8 @@ async function stageAndWrite(
   const key = await keyAtStart();
   await checkSize(fileUri, file);
   const entry = entryOf({ path, method: 'POST', label, origin: extras.origin, upload: { uri: fileUri, fields: fieldTexts(fields), file: fileOf(file) } });
-  let uri: string;
-  try {
-    uri = await stageFor(entry.id, fileUri, file);
-  } catch (unsaved) {
-    // Nowhere to keep this file (a browser's passing address): it goes now or not at all, and is never stored.
-    turn.done();
-    const outcome = await attempt(readEntry(entry)!);
-    if (outcome.kind === 'sent') return outcome.reply as MutationResult;
-    throw outcome.kind === 'offline' ? unsaved : outcome.error;
-  }
+  // A copy that cannot be made queues the caller's own location: it goes while that file lives.
+  const uri = await stageFor(entry.id, fileUri, file);
   const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
   try {
     return await writeAhead(key, staged, extras, turn);

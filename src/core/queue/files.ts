@@ -45,13 +45,13 @@ export async function removeStaged(uri: string): Promise<void> {
 
 /**
  * Keeps a copy of the caller's file where it outlives a restart and gives back the location to queue:
- * the copy, or the caller's own when no copy could be made (a refusal where it would not outlive the app).
+ * the copy, or the caller's own when no copy could be made (a restart then finds it unreadable).
  */
 export async function stageFor(id: string, uri: string, file: UploadFile | undefined): Promise<string> {
   try {
     return await staging.stage(uri, stagedName(id, file));
   } catch {
-    return staging.unstaged(uri);
+    return uri;
   }
 }
 
