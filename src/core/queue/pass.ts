@@ -1,3 +1,4 @@
+import { locks } from '../../platform/locks';
 import { getToken } from '../api';
 import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
@@ -107,6 +108,14 @@ function tellAccepted(origins: Origin[]) {
   }
 }
 
+// One tab sends at a time; another tab's pass reads the stored queue as it goes and sends this tab's entries too.
+const PASS_LOCK = 'lavrelo-offline-queue-pass';
+
+async function passUnlessElsewhere(key: string): Promise<FlushResult> {
+  const held = await locks.ifAvailable(PASS_LOCK, () => pass(key));
+  return held.ran ? held.value : { sent: 0, pending: pendingOf(await readQueue(key)).length };
+}
+
 let running: Promise<FlushResult> | null = null;
 let again = false;
 
@@ -114,7 +123,7 @@ let again = false;
 export function flushQueue(): Promise<FlushResult> {
   if (running) return running;
   const current: Promise<FlushResult> = queueKey()
-    .then(pass)
+    .then(passUnlessElsewhere)
     .finally(() => {
       if (running === current) running = null;
       if (again) {
