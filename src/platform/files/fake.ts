@@ -1,3 +1,4 @@
+import { inPickerFolder } from './picked';
 import type { DownloadProgress, Files } from './types';
 
 const contents = new Map<string, Uint8Array>();
@@ -56,6 +57,9 @@ export const files = {
   remove: async (uri: string) => {
     maybeFail();
     contents.delete(uri);
+  },
+  removePicked: async (uri: string) => {
+    if (inPickerFolder(uri, files.cacheDir())) contents.delete(uri);
   },
   info: async (uri: string) => {
     maybeFail();
