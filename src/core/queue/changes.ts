@@ -1,3 +1,4 @@
+import { files } from '../../platform/files';
 import { reachability } from '../../platform/reachability';
 import type { RequestOptions } from '../api';
 import {
@@ -12,7 +13,7 @@ import {
   type UploadFields,
   type UploadFile,
 } from './entry';
-import { checkSize, removeStaged, stageFor } from './files';
+import { checkSize, removeDone, removeStaged, stageFor } from './files';
 import { followUp } from './pass';
 import { attempt, subscribeProgress, type Outcome, type Progress } from './send';
 import {
@@ -87,7 +88,7 @@ async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise
     // Still stored: a pass sends it again under its key, which the server answers from the first reply.
   }
   endFirstAttempt(entry.id);
-  if (entry.upload) await removeStaged(entry.upload.uri);
+  if (entry.upload) await (outcome.kind === 'sent' ? removeDone : removeStaged)(entry.upload.uri);
   if (othersWait(rest)) followUp();
   if (outcome.kind === 'sent') return outcome.reply as MutationResult;
   throw outcome.error;
@@ -131,8 +132,14 @@ function takeTurn(): Turn {
   return { ready, done };
 }
 
-/** Stores the change before it leaves, in its turn, then gives it its first attempt. */
-async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
+/** Stores the change before it leaves, in its turn, then gives it its first attempt; `onStored` runs between. */
+async function writeAhead(
+  key: string,
+  entry: QueueEntry,
+  extras: ChangeExtras,
+  turn: Turn,
+  onStored?: () => Promise<void>,
+): Promise<MutationResult> {
   startFirstAttempt(entry.id);
   let stored: unknown[];
   try {
@@ -145,6 +152,7 @@ async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras, 
     endFirstAttempt(entry.id);
     throw failure;
   }
+  await onStored?.();
   return firstAttempt(key, entry, stored, extras);
 }
 
@@ -201,8 +209,10 @@ async function stageAndWrite(
   // A copy that cannot be made queues the caller's own location: it goes while that file lives.
   const uri = await stageFor(entry.id, fileUri, file);
   const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
+  // Stored with a copy of its own, the entry no longer needs the picker's file.
+  const release = uri === fileUri ? undefined : () => files.removePicked(fileUri);
   try {
-    return await writeAhead(key, staged, extras, turn);
+    return await writeAhead(key, staged, extras, turn, release);
   } catch (failure) {
     if (uri !== fileUri && !(await stillStored(key, entry.id))) await removeStaged(uri);
     throw failure;

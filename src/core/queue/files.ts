@@ -1,4 +1,5 @@
 import { UPLOAD_LIMITS } from '../../../contracts/uploads';
+import { files } from '../../platform/files';
 import { staging } from '../../platform/staging';
 import { uploader } from '../../platform/upload';
 import type { UploadFile } from './entry';
@@ -41,6 +42,15 @@ export async function removeQuietly(uri: string): Promise<void> {
 /** Deletes the app's own copy; the camera's and the picker's files stay where they are. */
 export async function removeStaged(uri: string): Promise<void> {
   if (staging.isStaged(uri)) await removeQuietly(uri);
+}
+
+/**
+ * Deletes a file that the server has, or that a copy of the entry's own replaced: the app's copy, or the
+ * file the picker handed over (nobody else deletes those); anything else stays where it is.
+ */
+export async function removeDone(uri: string): Promise<void> {
+  if (staging.isStaged(uri)) await removeQuietly(uri);
+  else await files.removePicked(uri);
 }
 
 /**

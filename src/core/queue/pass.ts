@@ -2,7 +2,7 @@ import { locks } from '../../platform/locks';
 import { getToken } from '../api';
 import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
-import { removeStaged, restage } from './files';
+import { removeDone, removeStaged, restage } from './files';
 import { attempt, type Outcome } from './send';
 import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, setPassSending } from './store';
 
@@ -35,7 +35,7 @@ async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | nul
     await removeStaged(moved);
     return null;
   }
-  await removeStaged(upload.uri);
+  await removeDone(upload.uri);
   return { ...entry, upload: { ...upload, uri: moved } };
 }
 
@@ -79,7 +79,7 @@ async function pass(key: string): Promise<FlushResult> {
       sent += 1;
       const origin = originOf(asDoc(next.value).origin);
       if (origin) accepted.push(origin);
-      if (entry.upload) await removeStaged(entry.upload.uri);
+      if (entry.upload) await removeDone(entry.upload.uri);
       continue;
     }
     if (outcome.kind !== 'failed') await changeEntry(key, entry.id, (value) => marked(value, outcome));
