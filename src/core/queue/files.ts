@@ -27,9 +27,15 @@ export const partType = (file: UploadFile | undefined) => file?.type || 'image/j
 /** The staged name of an entry's file: a folder of its own, so the file on disk bears the part's name. */
 export const stagedName = (id: string, file: UploadFile | undefined) => `${id}/${partName(file)}`;
 
-/** Whether `uri` is already the entry's own staged file, as this version names it. */
-export const stagedForEntry = (uri: string, id: string, file: UploadFile | undefined) =>
-  uri.endsWith(`lavrelo-offline/${stagedName(id, file)}`);
+/**
+ * Whether `uri` is already the entry's own staged file, as this version names it: the device's address
+ * holds the name encoded, the browser's as it is.
+ */
+export function stagedForEntry(uri: string, id: string, file: UploadFile | undefined): boolean {
+  const name = stagedName(id, file);
+  const encoded = name.split('/').map(encodeURIComponent).join('/');
+  return uri.endsWith(`lavrelo-offline/${name}`) || uri.endsWith(`lavrelo-offline/${encoded}`);
+}
 
 export async function removeQuietly(uri: string): Promise<void> {
   try {
