@@ -14,7 +14,7 @@ import {
   type UploadFile,
 } from './entry';
 import { checkSize, removeDone, removeStaged, stageFor } from './files';
-import { followUp } from './pass';
+import { asSender, followUp } from './pass';
 import { attempt, subscribeProgress, type Outcome, type Progress } from './send';
 import {
   changeQueue,
@@ -110,7 +110,13 @@ async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], e
   const listen = extras.onProgress;
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;
   try {
-    return await settle(key, entry, await attempt(readEntry(entry)!));
+    // Sent and settled as the browser's one sender, so another tab's pass never sends it meanwhile.
+    const settled = await asSender(async () => settle(key, entry, await attempt(readEntry(entry)!)));
+    if (settled.ran) return settled.value;
+    // Another tab is sending: its pass takes this entry in its turn.
+    endFirstAttempt(entry.id);
+    await renotify(key).catch(() => undefined);
+    return await queuedBehind();
   } finally {
     stop?.();
   }

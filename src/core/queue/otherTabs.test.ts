@@ -1,4 +1,6 @@
 // Another tab of the same browser shares the stored queue: its read-change-write and its pass are waited for or left alone.
+import { waitFor } from '@testing-library/react-native';
+
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeLocks } from '../../platform/locks/fake';
 import { flushQueue, mutate } from '.';
@@ -40,5 +42,17 @@ describe('another tab', () => {
     release();
     await expect(flushQueue()).resolves.toEqual({ sent: 3, pending: 0 });
     expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/b', '/api/mobile/after-sales/4']);
+  });
+
+  test("a change made while another tab sends is left to that tab's pass; if it ended without it, this tab sends it once it let go", async () => {
+    const sent = serve();
+    const release = fakeLocks.holdElsewhere(PASS_LOCK);
+    await expect(mutate('/api/mobile/after-sales/4', { body: '{}' })).resolves.toEqual(BEHIND);
+    expect(sent).toEqual([]);
+    expect(ids()).toHaveLength(1);
+
+    release();
+    await waitFor(() => expect(ids()).toEqual([]));
+    expect(sent.map((request) => request.path)).toEqual(['/api/mobile/after-sales/4']);
   });
 });

@@ -1,4 +1,5 @@
 import { locks } from '../../platform/locks';
+import type { Attempted } from '../../platform/locks/types';
 import { getToken } from '../api';
 import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
@@ -108,11 +109,35 @@ function tellAccepted(origins: Origin[]) {
   }
 }
 
-// One tab sends at a time; another tab's pass reads the stored queue as it goes and sends this tab's entries too.
-const PASS_LOCK = 'lavrelo-offline-queue-pass';
+// One tab of a browser sends at a time: a pass, or a change's first attempt, holds this lock while it sends.
+const SENDER_LOCK = 'lavrelo-offline-queue-pass';
 
-async function passUnlessElsewhere(key: string): Promise<FlushResult> {
-  const held = await locks.ifAvailable(PASS_LOCK, () => pass(key));
+let awaitingSender = false;
+
+/** Runs `task` as the browser's one sender now, or not at all when another sender holds the lock. */
+export function asSender<T>(task: () => Promise<T>): Promise<Attempted<T>> {
+  return locks.ifAvailable(SENDER_LOCK, task).then((held) => {
+    // The other sender may end just after it last read the queue: once it let go, a pass here takes what it left.
+    if (!held.ran && !awaitingSender) {
+      awaitingSender = true;
+      const awaited = () => {
+        awaitingSender = false;
+      };
+      locks.exclusive(SENDER_LOCK, async () => undefined).then(
+        () => {
+          awaited();
+          followUp();
+        },
+        awaited,
+      );
+    }
+    return held;
+  });
+}
+
+/** This tab's pass; another sender under way reads the stored queue as it goes and sends this tab's entries too. */
+async function passAsSender(key: string): Promise<FlushResult> {
+  const held = await asSender(() => pass(key));
   return held.ran ? held.value : { sent: 0, pending: pendingOf(await readQueue(key)).length };
 }
 
@@ -123,7 +148,7 @@ let again = false;
 export function flushQueue(): Promise<FlushResult> {
   if (running) return running;
   const current: Promise<FlushResult> = queueKey()
-    .then(passUnlessElsewhere)
+    .then(passAsSender)
     .finally(() => {
       if (running === current) running = null;
       if (again) {
