@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeLocks } from '../../platform/locks/fake';
-import { flushQueue, mutate } from '.';
+import { flushQueue, mutate, subscribeQueue } from '.';
 import { BEHIND, change, ids, keyOf, seed, serve, settle } from './testing';
 
 const STORE_LOCK = 'lavrelo-offline-queue-store';
@@ -54,5 +54,18 @@ describe('another tab', () => {
     release();
     await waitFor(() => expect(ids()).toEqual([]));
     expect(sent.map((request) => request.path)).toEqual(['/api/mobile/after-sales/4']);
+  });
+
+  test("what another tab's pass sent is heard here once it let go", async () => {
+    seed('unscoped', [change('a'), change('b')]);
+    serve();
+    const heard: number[] = [];
+    const stop = subscribeQueue((count) => heard.push(count));
+    const release = fakeLocks.holdElsewhere(PASS_LOCK);
+    await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 2 });
+    fakeKv.data.set(keyOf('unscoped'), '[]');
+    release();
+    await waitFor(() => expect(heard).toEqual([2, 0]));
+    stop();
   });
 });

@@ -5,7 +5,7 @@ import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
 import { removeDone, removeStaged, restage } from './files';
 import { attempt, type Outcome } from './send';
-import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, setPassSending } from './store';
+import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, renotify, setPassSending } from './store';
 
 const at = () => new Date(Date.now()).toISOString();
 
@@ -126,6 +126,10 @@ export function asSender<T>(task: () => Promise<T>): Promise<Attempted<T>> {
       locks.exclusive(SENDER_LOCK, async () => undefined).then(
         () => {
           awaited();
+          // What the other tab sent is heard here too, even when nothing is left to send.
+          queueKey()
+            .then(renotify)
+            .catch(() => undefined);
           followUp();
         },
         awaited,
