@@ -46,13 +46,14 @@ for (const { locks, init } of [
         [island, 'checking'],
         [bathroom, 'cutting'],
       ];
+      const made = Date.now() - 60_000;
       const waiting = moves.map(([item, status], index) => ({
         path: `/api/mobile/production/items/${item}/move`,
         method: 'POST',
         body: JSON.stringify({ status }),
         label: 'Mover etapa de produção',
-        id: `${Date.now() - 60_000 + index}-${(0xa0 + index).toString(16)}0f1e2d3c4b5a69`,
-        createdAt: new Date(Date.now() - 60_000 + index).toISOString(),
+        id: `${made + index}-a${index}0f1e2d3c4b5a69`,
+        createdAt: new Date(made + index).toISOString(),
       }));
       const key = `${QUEUE_PREFIX}${user.company_id}:${user.id}`;
       await page.evaluate(([name, value]) => window.localStorage.setItem(name, value), [key, JSON.stringify(waiting)]);
@@ -76,6 +77,7 @@ for (const { locks, init } of [
       const stored = () =>
         page.evaluate((name) => JSON.parse(window.localStorage.getItem(name) ?? '[]') as { id: string }[], key);
       await until(page, 'the queue to empty', async () => ((await stored()).length === 0 && keys.length >= 5 ? true : undefined), 20_000);
+      // Room for a second send of any of them to show.
       await page.waitForTimeout(SERVER_DELAY_MS * 2);
 
       // Nothing sent twice: each key once, the waiting ones in their order and this tab's move last.
