@@ -216,6 +216,23 @@ describe('a start cut short', () => {
     expect(fakeAlerts.shown).toEqual([]);
   });
 
+  test('the store failing as its entry is appended: nothing is said, the record stays and the next start queues it', async () => {
+    const setItem = fakeKv.store.setItem;
+    const append = jest.spyOn(fakeKv.store, 'setItem').mockImplementation(async (key, value) => {
+      if (key.startsWith('lavrelo_offline_queue_v2:')) throw new Error('disco cheio');
+      return setItem(key, value);
+    });
+    await resumeCapture();
+    append.mockRestore();
+    expect(queueOf('1:7')).toEqual([]);
+    expect(JSON.parse(record()!)).toMatchObject({ result: clip(12300) });
+
+    restart({ 'GET /api/mobile/me': me(8) }, 'tok-8');
+    await waitFor(() => expect(queueOf('1:7')).toHaveLength(1));
+    expect(record()).toBeUndefined();
+    expect(fakeAlerts.shown).toEqual([]);
+  });
+
   test('after its entry was stored but before the record went: the next start does not queue it twice', async () => {
     const clear = jest.spyOn(fakeKv.store, 'removeItem').mockRejectedValueOnce(new Error('disco cheio'));
     await resumeCapture();

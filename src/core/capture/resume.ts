@@ -82,9 +82,17 @@ async function resultFor(record: CaptureRecord): Promise<{ media: CapturedMedia;
   return { media, entryId };
 }
 
+/** The store failed while the entry was looked up or appended: the record stays, for the next start to try again. */
+class NotStored extends Error {}
+
+const stored = <T>(work: Promise<T>) =>
+  work.catch((failure: unknown) => {
+    throw new NotStored(errorMessage(failure));
+  });
+
 /** Where the entry `id` of `key` keeps its file, when it is stored already; null when it is not. */
 async function storedAt(key: string, id: string): Promise<string | null> {
-  const entry = (await readQueue(key)).find((value) => idOf(value) === id);
+  const entry = (await stored(readQueue(key))).find((value) => idOf(value) === id);
   return entry === undefined ? null : text(asDoc(asDoc(entry).upload).uri);
 }
 
@@ -111,14 +119,16 @@ async function keep(record: CaptureRecord): Promise<{ media: CapturedMedia; uri:
       throw refused;
     }
     uri = await stageFor(entryId, media.uri, file);
-    await enqueue(key, {
-      path: record.path,
-      method: 'POST',
-      label: record.label,
-      upload: { uri, fields: fieldsFor(record, media), file: file ?? {} },
-      id: entryId,
-      origin: record.origin,
-    });
+    await stored(
+      enqueue(key, {
+        path: record.path,
+        method: 'POST',
+        label: record.label,
+        upload: { uri, fields: fieldsFor(record, media), file: file ?? {} },
+        id: entryId,
+        origin: record.origin,
+      }),
+    );
   }
   resumed = { entryId, origin: record.origin, scope: record.scope, open: false };
   return { media, uri };
@@ -127,7 +137,8 @@ async function keep(record: CaptureRecord): Promise<{ media: CapturedMedia; uri:
 /**
  * At start, before anyone is signed in: a capture that the camera finished while the app was gone joins
  * the queue of the user who took it; a record without one is told to that user once signed in. The record
- * goes only once the entry is in its queue (or the capture was refused or never came). Never raises.
+ * goes only once the entry is in its queue (or the capture was refused or never came): a store that fails
+ * meanwhile leaves it for the next start. Never raises.
  */
 export async function resumeCapture(): Promise<void> {
   resumed = null;
@@ -148,6 +159,7 @@ export async function resumeCapture(): Promise<void> {
       if (!kept) untold = { scope: record.scope, title: LOST_TITLE, message: record.origin.kind === 'video' ? LOST_VIDEO : LOST_PHOTO };
     }
   } catch (failure) {
+    if (failure instanceof NotStored) return;
     if (record) untold = { scope: record.scope, title: record.failureTitle, message: errorMessage(failure, record.failureFallback) };
   }
   await clearRecord();
