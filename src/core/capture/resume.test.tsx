@@ -99,6 +99,21 @@ test.each<[string, () => Promise<CapturedMedia | null>]>([
   expect(record()).toBeUndefined();
 });
 
+test('where nothing is kept for a next start (the browser), no record is written', async () => {
+  fakeCamera.keeps = false;
+  fakeKv.data.set('lavrelo_offline_scope_v1', '1:7');
+  scriptFetch({ [`GET ${MEDIA}`]: { body: history } });
+  const opened = deferred<void>();
+  jest.spyOn(camera, 'recordVideo').mockImplementation(() => {
+    opened.resolve();
+    return new Promise(() => undefined);
+  });
+  render(<WorkMediaScreen {...screenProps()} id={5} />);
+  fireEvent.press(await screen.findByRole('button', { name: 'Gravar vídeo' }));
+  await act(() => opened.promise);
+  expect(record()).toBeUndefined();
+});
+
 describe('a capture that the camera finished while the app was gone', () => {
   beforeEach(async () => {
     await endedBehindCamera('1:7');

@@ -51,9 +51,10 @@ function fieldsFor(record: CaptureRecord, media: CapturedMedia): Record<string, 
 /**
  * Stores a record of the capture about to start, opens the camera or the picker with `open`, and
  * clears the record once it returned, whatever it gave. A record that cannot be stored only costs the
- * capture its second chance.
+ * capture its second chance; where nothing is kept for a next start (the browser), none is written.
  */
 export async function capturing<T>(plan: CapturePlan, open: () => Promise<T>): Promise<T> {
+  if (!camera.keepsPendingResult) return open();
   try {
     await writeRecord({ scope: (await getQueueScope()) || null, ...plan });
   } catch {
