@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { getToken, isNetworkError, request, setQueueScope, setToken, UnreadableReplyError } from '../core/api';
-import { resumeCapture } from '../core/captures';
+import { resumeCapture } from '../core/capture';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
 import { asDoc, isDoc, loose, text } from '../core/doc';
 import { links } from '../platform/links';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/capture';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { useUnsavedGuard } from '../../core/useUnsavedGuard';
