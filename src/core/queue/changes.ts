@@ -1,3 +1,4 @@
+import { files } from '../../platform/files';
 import { reachability } from '../../platform/reachability';
 import type { RequestOptions } from '../request';
 import {
@@ -12,8 +13,8 @@ import {
   type UploadFields,
   type UploadFile,
 } from './entry';
-import { checkSize, removeStaged, stageFor } from './files';
-import { followUp, marked } from './pass';
+import { checkSize, removeDone, removeStaged, stageFor } from './files';
+import { asSender, followUp, marked } from './pass';
 import { attempt, refusedSession, subscribeProgress, type Outcome, type Progress } from './send';
 import {
   acceptToken,
@@ -118,7 +119,7 @@ async function settle(sender: QueueSender, entry: Entry, outcome: Outcome): Prom
     // Still stored: a pass sends it again under its key, which the server answers from the first reply.
   }
   endFirstAttempt(entry.id);
-  if (entry.upload) await removeStaged(entry.upload.uri);
+  if (entry.upload) await (outcome.kind === 'sent' ? removeDone : removeStaged)(entry.upload.uri);
   // The server took this token: what waited under a refusal of it may go again.
   if (outcome.kind === 'sent') await acceptToken(key, sender.token).catch(() => undefined);
   if (othersWait(rest)) followUp();
@@ -145,7 +146,13 @@ async function firstAttempt(sender: QueueSender, entry: Entry, stored: Item[], e
   const listen = extras.onProgress;
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;
   try {
-    return await settle(sender, entry, await attempt(entry, sender));
+    // Sent and settled as the browser's one sender, so another tab's pass never sends it meanwhile.
+    const settled = await asSender(async () => settle(sender, entry, await attempt(entry, sender)));
+    if (settled.ran) return settled.value;
+    // Another tab is sending: its pass takes this entry in its turn.
+    endFirstAttempt(entry.id);
+    await renotify(key).catch(() => undefined);
+    return await queuedBehind();
   } finally {
     stop?.();
   }
@@ -167,8 +174,14 @@ function takeTurn(): Turn {
   return { ready, done };
 }
 
-/** Stores the change before it leaves, in its turn, then gives it its first attempt. */
-async function writeAhead(sender: QueueSender, entry: Entry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
+/** Stores the change before it leaves, in its turn, then gives it its first attempt; `onStored` runs between. */
+async function writeAhead(
+  sender: QueueSender,
+  entry: Entry,
+  extras: ChangeExtras,
+  turn: Turn,
+  onStored?: () => Promise<void>,
+): Promise<MutationResult> {
   startFirstAttempt(entry.id);
   let stored: Item[];
   try {
@@ -181,6 +194,7 @@ async function writeAhead(sender: QueueSender, entry: Entry, extras: ChangeExtra
     endFirstAttempt(entry.id);
     throw failure;
   }
+  await onStored?.();
   return firstAttempt(sender, entry, stored, extras);
 }
 
@@ -236,19 +250,13 @@ async function stageAndWrite(
   const sender = await senderAtStart();
   await checkSize(fileUri, file);
   const entry = entryOf({ path, method: 'POST', label, origin: extras.origin, upload: { uri: fileUri, fields: fieldTexts(fields), file: fileOf(file) } });
-  let uri: string;
-  try {
-    uri = await stageFor(entry.id, fileUri, file);
-  } catch (unsaved) {
-    // Nowhere to keep this file (a browser's passing address): it goes now or not at all, and is never stored.
-    turn.done();
-    const outcome = await attempt(entry, sender);
-    if (outcome.kind === 'sent') return outcome.reply as MutationResult;
-    throw outcome.kind === 'offline' || outcome.kind === 'notCurrent' ? unsaved : outcome.error;
-  }
+  // A copy that cannot be made queues the caller's own location: it goes while that file lives.
+  const uri = await stageFor(entry.id, fileUri, file);
   const staged: Entry = { ...entry, upload: { ...entry.upload!, uri } };
+  // Stored with a copy of its own, the entry no longer needs the picker's file.
+  const release = uri === fileUri ? undefined : () => files.removePicked(fileUri);
   try {
-    return await writeAhead(sender, staged, extras, turn);
+    return await writeAhead(sender, staged, extras, turn, release);
   } catch (failure) {
     if (uri !== fileUri && !(await stillStored(sender.key, entry.id))) await removeStaged(uri);
     throw failure;

@@ -1,6 +1,8 @@
+import { locks } from '../../platform/locks';
+import type { Attempted } from '../../platform/locks/types';
 import { stillCurrent } from '../offlineScope';
 import { canSend, isStuck, lacksId, withId, withoutMark, type Entry, type FlushResult, type Item, type Origin } from './entry';
-import { removeStaged, restage } from './files';
+import { removeDone, removeStaged, restage } from './files';
 import { attempt, refusedSession, type Outcome } from './send';
 import {
   changeEntry,
@@ -9,10 +11,12 @@ import {
   inFirstAttempt,
   inTurn,
   pendingOf,
+  queueKey,
   readItems,
   readQueue,
   refuseToken,
   removeEntry,
+  renotify,
   senderAtStart,
   setPassSending,
   tokenRefused,
@@ -46,7 +50,7 @@ async function withOwnCopy(key: string, entry: Entry): Promise<Entry | null> {
     await removeStaged(moved);
     return null;
   }
-  await removeStaged(upload.uri);
+  await removeDone(upload.uri);
   return { ...entry, upload: { ...upload, uri: moved } };
 }
 
@@ -111,7 +115,7 @@ async function pass(sender: QueueSender): Promise<PassEnd> {
         await removeEntry(key, entry.id);
         sent += 1;
         if (next.origin) accepted.push(next.origin);
-        if (entry.upload) await removeStaged(entry.upload.uri);
+        if (entry.upload) await removeDone(entry.upload.uri);
         continue;
       }
       if (outcome.kind === 'offline') offline = true;
@@ -146,6 +150,42 @@ function tellAccepted(origins: Origin[]) {
   }
 }
 
+// One tab of a browser sends at a time: a pass, or a change's first attempt, holds this lock while it sends.
+const SENDER_LOCK = 'lavrelo-offline-queue-pass';
+
+let awaitingSender = false;
+
+/** Runs `task` as the browser's one sender now, or not at all when another sender holds the lock. */
+export function asSender<T>(task: () => Promise<T>): Promise<Attempted<T>> {
+  return locks.ifAvailable(SENDER_LOCK, task).then((held) => {
+    // The other sender may end just after it last read the queue: once it let go, a pass here takes what it left.
+    if (!held.ran && !awaitingSender) {
+      awaitingSender = true;
+      const awaited = () => {
+        awaitingSender = false;
+      };
+      locks.exclusive(SENDER_LOCK, async () => undefined).then(
+        () => {
+          awaited();
+          // What the other tab sent is heard here too, even when nothing is left to send.
+          queueKey()
+            .then(renotify)
+            .catch(() => undefined);
+          followUp();
+        },
+        awaited,
+      );
+    }
+    return held;
+  });
+}
+
+/** This tab's pass; another sender under way reads the stored queue as it goes and sends this tab's entries too. */
+async function passAsSender(sender: QueueSender): Promise<PassEnd> {
+  const held = await asSender(() => pass(sender));
+  return held.ran ? held.value : { sent: 0, pending: pendingOf(await readQueue(sender.key)).length, offline: false };
+}
+
 let running: Promise<FlushResult> | null = null;
 /** Something waits behind a change that just settled, or was sent again at the user's word: one more pass. */
 let again = false;
@@ -169,7 +209,7 @@ export function flushQueue(options: FlushOptions = {}): Promise<FlushResult> {
   reconnected = false;
   let offline = false;
   const current: Promise<FlushResult> = senderAtStart()
-    .then(pass)
+    .then(passAsSender)
     .then(({ offline: stopped, ...result }) => {
       offline = stopped;
       return result;

@@ -1,4 +1,5 @@
 import { kv } from '../../platform/kv';
+import { locks } from '../../platform/locks';
 import { currentSender, getQueueScope, tokenDigest, type Sender } from '../offlineScope';
 import { isStuck, itemOf, parseItem, pendingEntryOf, type Entry, type Item, type PendingEntry, type QueueState } from './entry';
 import { OTHER_WRITERS } from './otherWriters';
@@ -226,8 +227,12 @@ export function inTurn<T>(task: () => Promise<T>): Promise<T> {
   return serial(task);
 }
 
+// Taken for one read-change-write only: another tab's pass never holds up an append here.
+const STORE_LOCK = 'lavrelo-offline-queue-store';
+
+/** Runs the read-change-write tasks of every queue one after another, in this tab and against other tabs. */
 function serial<T>(task: () => Promise<T>): Promise<T> {
-  const run = chain.then(task);
+  const run = chain.then(() => locks.exclusive(STORE_LOCK, task));
   chain = run.catch(() => undefined);
   return run;
 }
