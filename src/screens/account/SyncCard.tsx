@@ -13,7 +13,7 @@ import {
   type QueuePreviewItem,
 } from '../../core/queue';
 import { sendingTitle } from '../../core/useChange';
-import { entryStateText } from '../pending/pendingTexts';
+import { entryStateText, goesOnItsOwn } from '../pending/pendingTexts';
 import { alerts } from '../../platform/alerts';
 import { Button, Card, colors, dayMonthTime, IconTile, SectionTitle, serverTimestamp, space, Text } from '../../ui';
 import { pendingTitle, syncMessage } from './accountRules';
@@ -144,9 +144,12 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
           ) : (
             <>
               <Text variant="strong">{pendingTitle(count)}</Text>
-              <Text variant="muted">
-                {count > 0 ? 'As alterações serão reenviadas sem perder os dados.' : 'Nenhuma ação aguardando envio.'}
-              </Text>
+              {/* No promise of a resend when every one of them waits for the user's word. */}
+              {count === 0 ? (
+                <Text variant="muted">Nenhuma ação aguardando envio.</Text>
+              ) : pending.some(goesOnItsOwn) ? (
+                <Text variant="muted">As alterações serão reenviadas sem perder os dados.</Text>
+              ) : null}
             </>
           )}
         </View>
