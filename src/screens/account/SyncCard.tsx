@@ -155,7 +155,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
         </View>
       </View>
       {!queueFailure && shown.length > 0 ? (
-        <View style={styles.preview}>
+        <View style={styles.preview} testID="sync-preview">
           {shown.map((action, index) => (
             <PendingLine
               key={action.id || String(index)}
