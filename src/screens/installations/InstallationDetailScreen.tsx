@@ -50,7 +50,8 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
   // What this device made here and still holds; the server's counts come back when a pass got it through.
   const entries = usePending('installation', id, () => {
     setKeepOver(server);
-    void read.reload().catch(() => undefined);
+    // Only that read keeps them: a later one (after a capture sent at once) replaces them, as any reload does.
+    void read.reload().catch(() => setKeepOver(null));
   });
   const waiting = installationPending(entries);
   // A checklist saved on the device shows as saved, not as the server's older one.
