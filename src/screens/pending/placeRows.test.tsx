@@ -130,6 +130,9 @@ describe.each(PLACES)('$name', ({ Screen, list, change, origins, titles, tap }) 
     expect(screen.getByText('Recusada')).toBeTruthy();
     const reads = sent.filter((request) => `${request.method} ${request.path}` === list.path);
     await waitFor(() => expect(reads.length).toBe(2));
+    // Once for the pass, not again.
+    await act(() => new Promise((done) => setTimeout(done, 20)));
+    expect(sent.filter((request) => `${request.method} ${request.path}` === list.path)).toHaveLength(2);
     expect(sent.filter((request) => request.method === 'POST').map((request) => request.path)).toEqual([change.path]);
   });
 
