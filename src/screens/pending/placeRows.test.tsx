@@ -128,11 +128,11 @@ describe.each(PLACES)('$name', ({ Screen, list, change, origins, titles, tap }) 
     await act(() => flushQueue());
     await waitFor(() => expect(screen.queryByText('Na fila')).toBeNull());
     expect(screen.getByText('Recusada')).toBeTruthy();
-    const reads = sent.filter((request) => `${request.method} ${request.path}` === list.path);
-    await waitFor(() => expect(reads.length).toBe(2));
+    const reads = () => sent.filter((request) => `${request.method} ${request.path}` === list.path).length;
+    await waitFor(() => expect(reads()).toBe(2));
     // Once for the pass, not again.
     await act(() => new Promise((done) => setTimeout(done, 20)));
-    expect(sent.filter((request) => `${request.method} ${request.path}` === list.path)).toHaveLength(2);
+    expect(reads()).toBe(2);
     expect(sent.filter((request) => request.method === 'POST').map((request) => request.path)).toEqual([change.path]);
   });
 
