@@ -1,9 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Field, Text } from '../../ui';
+import { Button, Field, space, Text } from '../../ui';
 import { SignaturePad, type SignaturePadHandle } from '../../ui/SignaturePad';
-import { space } from '../../ui/theme';
 
 type Props = {
   name: string;
