@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/capture';
 import type { Change, QueuedSend } from '../../core/useChange';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';

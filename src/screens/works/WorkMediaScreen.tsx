@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/capture';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
