@@ -123,7 +123,10 @@ describe('account card', () => {
     expect(screen.queryByRole('link', { name: 'Comercial' })).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Pós-venda' }));
     fireEvent.press(screen.getByText('Sair da conta'));
+    await settle();
     expect(navigate.mock.calls).toEqual([['afterSales']]);
+    // Nothing waits on the device: no question.
+    expect(fakeAlerts.asked).toEqual([]);
     expect(mockAuth.logout).toHaveBeenCalledTimes(1);
   });
 });
@@ -258,6 +261,39 @@ describe('offline sync', () => {
     expect(screen.getByText(after)).toBeTruthy();
     expect(screen.queryAllByText(/^Checklist /).map((line) => line.props.children)).toEqual(lines.map((n) => `Checklist ${n}`));
     expect(shows('Sincronizar agora')).toBe(lines.length > 0);
+  });
+
+  const refusal = { refusedAt: new Date(Date.now() - 60_000).toISOString(), refusalMessage: 'Instalação concluída.' };
+
+  test.each([
+    {
+      what: 'two waiting and one refused',
+      queued: () => [entries[0], entries[1], { ...entries[2], ...refusal }],
+      question:
+        'Há 3 ação(ões) aguardando envio neste aparelho. O envio continua quando você entrar de novo com esta conta, e para entrar é preciso conexão. Sair mesmo assim?',
+      reassured: true,
+    },
+    {
+      what: 'only refused ones',
+      queued: () => [{ ...entries[0], ...refusal }, { ...entries[1], failedAt: refusal.refusedAt, failureMessage: 'Arquivo ilegível.' }],
+      question: 'Há 2 ação(ões) recusada(s) neste aparelho. Veja em Mais antes de sair. Sair mesmo assim?',
+      reassured: false,
+    },
+  ])('with $what, "Sair da conta" asks first and signs out only on "Sair"', async ({ queued, question, reassured }) => {
+    fakeKv.data.set(QUEUE, JSON.stringify(queued()));
+    await show();
+    // The reassurance only where some of them will go by themselves.
+    expect(shows('As alterações serão reenviadas sem perder os dados.')).toBe(reassured);
+    fireEvent.press(screen.getByText('Sair da conta'));
+    await settle();
+    expect(fakeAlerts.asked).toEqual([{ title: 'Sair da conta', message: question, action: 'Sair' }]);
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+    fakeAlerts.answers.push(true);
+    fireEvent.press(screen.getByText('Sair da conta'));
+    await settle();
+    expect(mockAuth.logout).toHaveBeenCalledTimes(1);
+    // The entries stay for this user.
+    expect(stored()).toHaveLength(queued().length);
   });
 
   test('an empty queue reads as synchronised, without the button', async () => {

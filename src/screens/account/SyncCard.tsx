@@ -1,115 +1,43 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../../core/errors';
-import {
-  discardEntry,
-  flushQueue,
-  isSending,
-  pendingActions,
-  queueKey,
-  retryEntry,
-  subscribeProgress,
-  subscribeQueue,
-  waitsForTheUser,
-  UNREADABLE_QUEUE_MESSAGE,
-  type PendingEntry,
-  type Progress,
-} from '../../core/queue';
-import { sendingTitle } from '../../core/useChange';
-import { entryStateText } from '../pending/pendingTexts';
+import { discardEntry, flushQueue, isSending, retryEntry } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
-import { Button, Card, colors, dayMonthTime, IconTile, SectionTitle, serverTimestamp, space, Text } from '../../ui';
-import { pendingTitle, syncMessage } from './accountRules';
+import { Button, Card, SectionTitle, space, Text } from '../../ui';
+import { entryStateText } from '../pending/pendingTexts';
+import { syncMessage } from './accountRules';
+import { PendingLine } from './PendingLine';
+import { SyncSummary } from './SyncSummary';
+import { usePendingActions, type CardEntry } from './usePendingActions';
 
 const PREVIEW_LINES = 5;
+
+const SENDING_MESSAGE = 'Esta ação está sendo enviada agora. Aguarde o resultado antes de descartá-la.';
 
 export interface SyncCardHandle {
   /** Reads the queue again, after a change this very screen queued. */
   reread(): void;
 }
 
-/** What the card shows of a pending entry, from a read of the queue or from the state its listeners hear. */
-type CardEntry = Pick<PendingEntry, 'id' | 'label' | 'createdAt' | 'state'>;
-
-const SENDING_MESSAGE = 'Esta ação está sendo enviada agora. Aguarde o resultado antes de descartá-la.';
-
 /** The changes waiting on the device, the first of them by name, and a replay on demand. */
 export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref) {
-  const [pending, setPending] = useState<CardEntry[]>([]);
-  // Why the pending actions could not be read; the card then says so instead of "Tudo sincronizado".
-  const [queueFailure, setQueueFailure] = useState<string | null>(null);
+  const { pending, failure, progress, reread } = usePendingActions();
   const [discarding, setDiscarding] = useState<string | null>(null);
   const [retrying, setRetrying] = useState<string | null>(null);
-  const [progress, setProgress] = useState<ReadonlyMap<string, Progress>>(new Map());
   const [syncing, setSyncing] = useState(false);
-  // Only the latest queue read may land: reads answer in any order.
-  const queueRead = useRef(0);
 
-  const readQueue = useCallback(() => {
-    const ticket = ++queueRead.current;
-    return pendingActions().then(
-      (actions) => {
-        if (ticket !== queueRead.current) return;
-        setPending(actions);
-        setQueueFailure(null);
-      },
-      (error: unknown) => {
-        if (ticket === queueRead.current) setQueueFailure(errorMessage(error, 'Erro desconhecido.'));
-      },
-    );
-  }, []);
-
-  useImperativeHandle(ref, () => ({ reread: () => void readQueue() }), [readQueue]);
-
-  useEffect(() => {
-    const reads = queueRead;
-    readQueue();
-    // Every change of the queue (a pass that sent or marked an entry) hands its state: no read of the store.
-    const stop = subscribeQueue((_count, state) => {
-      const ticket = ++reads.current;
-      queueKey().then(
-        (key) => {
-          // Another user's queue says nothing of this one.
-          if (ticket !== reads.current || key !== state.key) return;
-          if (state.unreadable) {
-            setQueueFailure(UNREADABLE_QUEUE_MESSAGE);
-            return;
-          }
-          setPending(state.entries);
-          setQueueFailure(null);
-        },
-        () => undefined,
-      );
-    });
-    return () => {
-      stop();
-      reads.current += 1;
-    };
-  }, [readQueue]);
-
-  useEffect(
-    () =>
-      subscribeProgress((id, now) =>
-        setProgress((current) => {
-          const next = new Map(current);
-          if (now === undefined) next.delete(id);
-          else next.set(id, now);
-          return next;
-        }),
-      ),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ reread: () => void reread() }), [reread]);
 
   const sync = async () => {
     setSyncing(true);
     try {
       const result = await flushQueue({ reconnected: true });
-      await readQueue();
+      await reread();
       alerts.show('Sincronização', syncMessage(result));
     } catch (error) {
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível sincronizar agora.'));
-      await readQueue();
+      await reread();
     } finally {
       setSyncing(false);
     }
@@ -135,7 +63,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível descartar a ação.'));
     } finally {
       setDiscarding(null);
-      await readQueue();
+      await reread();
     }
   };
 
@@ -147,7 +75,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível sincronizar agora.'));
     } finally {
       setRetrying(null);
-      await readQueue();
+      await reread();
     }
   };
 
@@ -159,26 +87,9 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   return (
     <Card>
       <SectionTitle subtitle="Trabalho salvo no aparelho quando a internet falha">Sincronização offline</SectionTitle>
-      <View style={styles.row}>
-        <IconTile icon="sync" color={count > 0 || queueFailure ? colors.warning : colors.green} background={colors.primarySoft} />
-        <View style={styles.grow}>
-          {queueFailure ? (
-            <>
-              <Text variant="strong">Não foi possível ler as ações pendentes</Text>
-              <Text variant="muted">{queueFailure}</Text>
-            </>
-          ) : (
-            <>
-              <Text variant="strong">{pendingTitle(count)}</Text>
-              <Text variant="muted">
-                {count > 0 ? 'As alterações serão reenviadas sem perder os dados.' : 'Nenhuma ação aguardando envio.'}
-              </Text>
-            </>
-          )}
-        </View>
-      </View>
-      {!queueFailure && shown.length > 0 ? (
-        <View style={styles.preview}>
+      <SyncSummary pending={pending} failure={failure} />
+      {!failure && shown.length > 0 ? (
+        <View style={styles.preview} testID="sync-preview">
           {shown.map((action, index) => (
             <PendingLine
               key={action.id || String(index)}
@@ -193,68 +104,13 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
           {hidden > 0 ? <Text variant="muted">{`e mais ${hidden} ação(ões) na fila`}</Text> : null}
         </View>
       ) : null}
-      {!queueFailure && count > 0 ? (
+      {!failure && count > 0 ? (
         <Button variant="secondary" icon="sync" title="Sincronizar agora" onPress={sync} disabled={syncing} />
       ) : null}
     </Card>
   );
 });
 
-interface PendingLineProps {
-  action: CardEntry;
-  discarding: boolean;
-  retrying: boolean;
-  /** How far its upload has gone, while a pass sends it. */
-  progress: Progress | undefined;
-  onDiscard: () => void;
-  onRetry: () => void;
-}
-
-function PendingLine({ action, discarding, retrying, progress, onDiscard, onRetry }: PendingLineProps) {
-  const moment = serverTimestamp(action.createdAt);
-  const reason = entryStateText(action.state);
-  return (
-    <View style={styles.pendingItem}>
-      <View style={styles.previewLine}>
-        <View style={[styles.dot, reason ? styles.refusedDot : null]} />
-        <Text variant="muted" style={styles.grow} numberOfLines={1}>
-          {action.label}
-        </Text>
-        {progress !== undefined ? (
-          <Text variant="small" tone="muted">
-            {sendingTitle(progress)}
-          </Text>
-        ) : moment ? (
-          <Text variant="small" tone="muted">
-            {dayMonthTime(moment)}
-          </Text>
-        ) : null}
-      </View>
-      {reason ? (
-        <View style={styles.refusal}>
-          <Text variant="detail" tone="danger">
-            {reason}
-          </Text>
-          <View style={styles.actions}>
-            {waitsForTheUser(action.state) ? (
-              <Button size="small" variant="secondary" title="Tentar novamente" onPress={onRetry} disabled={retrying || discarding} />
-            ) : null}
-            <Button size="small" variant="secondary" title="Descartar" onPress={onDiscard} disabled={discarding} />
-          </View>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  preview: { gap: 6 },
-  pendingItem: { gap: space.xxs },
-  previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
-  refusedDot: { backgroundColor: colors.danger },
-  refusal: { gap: space.xs, paddingLeft: 14 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  preview: { gap: space.xs },
 });
