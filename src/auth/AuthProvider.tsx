@@ -1,7 +1,10 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getToken, isNetworkError, request, setQueueScope, setToken, UnreadableReplyError } from '../core/api';
-import { resumeCapture } from '../core/captures';
+import { isNetworkError, UnreadableReplyError } from '../core/apiErrors';
+import { resumeCapture } from '../core/capture';
+import { setQueueScope } from '../core/offlineScope';
+import { request } from '../core/request';
+import { getToken, setToken } from '../core/tokenStore';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
 import { asDoc, isDoc, loose, text } from '../core/doc';
 import { links } from '../platform/links';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { reachability } from '../platform/reachability';
-import { request, TRANSPORT_MESSAGE } from './api';
+import { TRANSPORT_MESSAGE } from './apiErrors';
+import { request } from './request';
 import { type Doc, isDoc } from './doc';
 import { errorMessage } from './errors';
 
