@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getToken, request, setQueueScope, setToken } from '../core/api';
+import { getQueueScope, getToken, request, setQueueScope, setToken } from '../core/api';
+import { forgetDocuments } from '../core/cache';
 import { resumeCapture } from '../core/captures';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
 import { asDoc, isDoc, loose, text } from '../core/doc';
@@ -78,6 +79,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await setToken(null);
     } finally {
       try {
+        // The documents kept for this user leave with the sign-in; the queue stays for their return.
+        await forgetDocuments(await getQueueScope().catch(() => null));
         await setQueueScope(null);
       } finally {
         setUser(null);

@@ -25,6 +25,6 @@ export {
 } from './entry';
 export { checkSize, stageFor } from './files';
 export { clearQueue, discardEntry, pendingActions, queueCount, queuePreview, retryEntry } from './manage';
-export { flushQueue, subscribeAccepted } from './pass';
+export { flushQueue, passRunning, subscribeAccepted } from './pass';
 export { IDEMPOTENCY_HEADER, subscribeProgress, type Progress } from './send';
 export { keyOfScope, queueKey, readQueue, subscribeQueue, UNREADABLE_QUEUE_MESSAGE, writeQueue } from './store';

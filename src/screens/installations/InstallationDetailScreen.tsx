@@ -29,6 +29,7 @@ import {
   checklistBody,
   detailStatus,
   MOMENTS,
+  installationPath,
   installationView,
   recordingLimit,
   type InstallationView,
@@ -42,7 +43,7 @@ import { installationPending, withSavedChecklist } from './installationPending';
 const EYEBROW = 'Execução em campo';
 
 export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) {
-  const base = `/api/mobile/installations/${id}`;
+  const base = installationPath(id);
   const read = useDocument(base, { select: installationView });
   // Photos, videos and the completion wait for one another; starting and the checklist go at every tap.
   const recording = useChange({ offline: 'queue', busy: 'screen' });

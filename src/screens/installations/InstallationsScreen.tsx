@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { roleCode } from '../../../contracts/roles';
+import { useAuth } from '../../auth/AuthProvider';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { installationsView, type InstallationRow } from './installationView';
+import { installationsAhead, installationsView, type InstallationRow } from './installationView';
 import { usePendingPlaces } from '../../core/usePending';
 
 const EYEBROW = 'Execução em campo';
@@ -38,7 +40,10 @@ function Row({ row, queued, onOpen }: { row: InstallationRow; queued: boolean; o
 const INSTALLATION_PLACES = ['installation'];
 
 export function InstallationsScreen({ navigate }: ScreenProps) {
-  const read = useDocument('/api/mobile/installations', { select: installationsView });
+  const { user } = useAuth();
+  // The installer's day is read onto the device while the signal lasts.
+  const ahead = roleCode(user?.role) === 'installer' ? installationsAhead : undefined;
+  const read = useDocument('/api/mobile/installations', { select: installationsView, ahead });
   // Installations with work this device still keeps for them.
   const queued = usePendingPlaces(INSTALLATION_PLACES);
   const doc = read.doc;

@@ -82,7 +82,7 @@ export function InventoryScreen(_props: ScreenProps) {
   const list = useDocument(inventoryPath(search.text), { key: search.times, select: inventoryView });
   const [code, setCode] = useState<{ text: string; times: number } | null>(null);
   // The last result stays until the next lookup replaces it.
-  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, select: lookupView });
+  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, copy: false, select: lookupView });
   const [scanning, setScanning] = useState(false);
   // The camera reports a code many times while it stays in view; one opening looks up one code.
   const taken = useRef(false);

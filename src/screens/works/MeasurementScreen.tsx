@@ -28,6 +28,7 @@ import { usePending } from '../../core/usePending';
 import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
 import { goesOnItsOwn } from '../pending/pendingTexts';
 import { draftView, measurementView, type MeasureField, type MeasurementView, type PieceDraft } from './measurementView';
+import { measurementPath } from './worksView';
 
 const EYEBROW = 'Levantamento em campo';
 
@@ -98,7 +99,7 @@ function PieceEditor({
 }
 
 export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps) {
-  const path = `/api/mobile/measurements/${workId}`;
+  const path = measurementPath(workId);
   const read = useDocument(path, { select: measurementView });
   const change = useChange({ offline: 'queue', busy: 'screen' });
   const [draft, setDraft] = useState<Draft | null>(null);
