@@ -48,9 +48,11 @@ async function run(): Promise<void> {
  */
 export function readAhead(paths: readonly string[]): void {
   waiting = { paths: paths.slice(0, READ_AHEAD_LIMIT), ticket: copyTicket() };
-  running ??= run().finally(() => {
-    running = null;
-  });
+  running ??= run()
+    .catch(() => undefined)
+    .finally(() => {
+      running = null;
+    });
 }
 
 /** Settles once the reading under way, if any, has stopped. */
