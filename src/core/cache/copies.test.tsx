@@ -190,12 +190,17 @@ describe('whose copies', () => {
     expect(fakeDocuments.scopes()).toEqual([SCOPE]);
   });
 
-  test('a copy asked for before a sign-in answers nothing after it', async () => {
+  test('a read begun before a sign-in finds no copy after it; the same user read anew keeps it', async () => {
     await readOnline();
-    const ticket = copyTicket();
-    const asked = keptCopy(PATH, ticket);
+    const before = copyTicket();
+    await setQueueScope(SCOPE);
+    await expect(keptCopy(PATH, before)).resolves.toEqual({ body: COPY, savedAt: READ_AT });
     await setQueueScope('3:18');
-    await expect(asked).resolves.toBeNull();
+    await expect(keptCopy(PATH, before)).resolves.toBeNull();
+    await setQueueScope(SCOPE);
+    // Signed out and in again: what began before the sign-out stays out.
+    await forgetDocuments('3:18');
+    await expect(keptCopy(PATH, before)).resolves.toBeNull();
   });
 
   test('forgetting a scope deletes its copies only, and a write begun before it lands nowhere', async () => {

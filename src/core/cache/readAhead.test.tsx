@@ -149,6 +149,17 @@ describe('reading ahead', () => {
     expect(fakeDocuments.scopes()).toEqual([]);
   });
 
+  test('the same user stored again (a read of the user) does not stop it', async () => {
+    const server = heldServer();
+    readAhead(['/api/mobile/a', '/api/mobile/b']);
+    await wait();
+    await act(() => setQueueScope(SCOPE));
+    await server.answer('/api/mobile/a');
+    await server.answer('/api/mobile/b');
+    await readAheadSettled();
+    expect(fakeDocuments.keys(SCOPE)).toEqual(['/api/mobile/a', '/api/mobile/b']);
+  });
+
   test('a newer list replaces what an older one still had to read', async () => {
     const server = heldServer();
     readAhead(['/api/mobile/a', '/api/mobile/b']);

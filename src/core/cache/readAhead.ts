@@ -7,23 +7,40 @@ import { copyTicket, keepCopy, settleRefusal, stillCurrent, type CopyTicket } fr
 /** Most documents read ahead after one list. */
 export const READ_AHEAD_LIMIT = 20;
 
-let waiting: { paths: string[]; ticket: CopyTicket } = { paths: [], ticket: -1 };
+let waiting: { paths: string[]; ticket: CopyTicket | null } = { paths: [], ticket: null };
 let running: Promise<void> | null = null;
 let inFlight: AbortController | null = null;
 
 // A sign-out or another user stops what was under way: nothing more is read or written for the one who left.
+// The same user stored again (a read of the user) goes on.
 onScopeChange(() => {
-  waiting = { paths: [], ticket: -1 };
-  inFlight?.abort();
+  const { ticket } = waiting;
+  if (!ticket) return;
+  void stillCurrent(ticket).then((current) => {
+    if (current || waiting.ticket !== ticket) return;
+    drop(ticket);
+    inFlight?.abort();
+  });
 });
+
+/** Drops what `ticket`'s list still had to read, unless a newer list replaced it. */
+function drop(ticket: CopyTicket) {
+  if (waiting.ticket === ticket) waiting = { paths: [], ticket: null };
+}
 
 async function run(): Promise<void> {
   for (;;) {
     // The queue's pass has the connection to itself: what it sends matters more than what is read.
     while (passRunning()) await flushQueue().catch(() => undefined);
     const { ticket } = waiting;
-    const path = waiting.paths.shift();
-    if (path === undefined || !stillCurrent(ticket)) return;
+    if (!ticket || waiting.paths.length === 0) return;
+    if (!(await stillCurrent(ticket))) {
+      drop(ticket);
+      continue;
+    }
+    // A newer list came while that was checked: it is read instead.
+    if (waiting.ticket !== ticket) continue;
+    const path = waiting.paths.shift() as string;
     const controller = new AbortController();
     inFlight = controller;
     try {
@@ -31,11 +48,8 @@ async function run(): Promise<void> {
       if (isDoc(body)) await keepCopy(path, body, ticket);
     } catch (failure) {
       // The signal went (or the user left): the rest waits for the next read of the list.
-      if (isNetworkError(failure) || controller.signal.aborted) {
-        waiting = { paths: [], ticket: -1 };
-        return;
-      }
-      await settleRefusal(path, failure, ticket);
+      if (isNetworkError(failure) || controller.signal.aborted) drop(ticket);
+      else await settleRefusal(path, failure, ticket);
     } finally {
       inFlight = null;
     }

@@ -1,7 +1,7 @@
 // The last copy of each screen document this user read, kept on the device for when the signal goes.
 import { documentStore } from '../../platform/documents';
 import type { KeptEntry } from '../../platform/documents/types';
-import { getQueueScope, onScopeChange, ResponseError } from '../api';
+import { getQueueScope, ResponseError } from '../api';
 
 const MB = 1024 * 1024;
 
@@ -23,17 +23,22 @@ export function utf8Bytes(text: string): number {
   return bytes;
 }
 
-// Every change of user (or forgetting) starts a new era: work begun in an older one writes nothing and shows nothing.
-let era = 0;
-onScopeChange(() => {
-  era += 1;
-});
+// Bumped by every forgetting (a sign-out): nothing begun before it writes or shows a copy afterwards, even
+// when the same user signs in again meanwhile.
+let leaves = 0;
 
-/** Which user's time a read began in; a copy is written or shown only while that time lasts. */
-export type CopyTicket = number;
+/**
+ * Whose copies a read may write and show: the scope current when it began. The same scope stored again
+ * (the user read anew) keeps it valid; another scope, or a forgetting, ends it.
+ */
+export interface CopyTicket {
+  scope: Promise<string | null>;
+  leaves: number;
+}
 
-export const copyTicket = (): CopyTicket => era;
-export const stillCurrent = (ticket: CopyTicket) => ticket === era;
+export function copyTicket(): CopyTicket {
+  return { scope: getQueueScope().catch(() => null), leaves };
+}
 
 // One operation at a time, in call order: a forgetting is never overtaken by a write that began before it.
 let chain: Promise<unknown> = Promise.resolve();
@@ -52,12 +57,14 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-/** The scope of `ticket`'s user, or null once another user's time began (or nobody is signed in). */
+/** The scope of `ticket`'s user while it is still the current one; null once another's time began or nobody is signed in. */
 async function scopeFor(ticket: CopyTicket): Promise<string | null> {
-  if (!stillCurrent(ticket)) return null;
-  const scope = await getQueueScope();
-  return scope && stillCurrent(ticket) ? scope : null;
+  if (ticket.leaves !== leaves) return null;
+  const [then, now] = await Promise.all([ticket.scope, getQueueScope()]);
+  return then && then === now && ticket.leaves === leaves ? now : null;
 }
+
+export const stillCurrent = async (ticket: CopyTicket): Promise<boolean> => (await scopeFor(ticket).catch(() => null)) !== null;
 
 /** The entries to drop so that what stays is within the bounds; `kept` (just written) stays. */
 export function overBounds(entries: readonly KeptEntry[], kept: string): string[] {
@@ -106,7 +113,7 @@ export function keptCopy(path: string, ticket: CopyTicket): Promise<Copy | null>
     if (!kept || kept.savedAt < Date.now() - COPY_LIMITS.ageMs) return null;
     const body: unknown = JSON.parse(kept.text);
     // Checked again after the store answered: a sign-in meanwhile must not see this one.
-    return stillCurrent(ticket) ? { body, savedAt: kept.savedAt } : null;
+    return (await scopeFor(ticket)) === scope ? { body, savedAt: kept.savedAt } : null;
   }).catch(() => null);
 }
 
@@ -122,7 +129,7 @@ export function settleRefusal(path: string, failure: unknown, ticket: CopyTicket
 /** Deletes every copy kept for `scope` (sign-out, a refused user read). Never fails. */
 export function forgetDocuments(scope: string | null): Promise<void> {
   // Nothing begun before this call writes to a scope afterwards.
-  era += 1;
+  leaves += 1;
   if (!scope) return Promise.resolve();
   return serial(() => documentStore.clear(scope)).catch(() => undefined);
 }
