@@ -109,7 +109,7 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
     const settle = (current: Held<T>): Held<T> => (current.newest === mine ? { ...current, settled: true } : current);
     const choose = (body: unknown) => (select.current ?? (plainObject as (body: unknown) => T | null))(body);
 
-    /** Lands a document unless a newer one already did; gives back whether it landed. */
+    /** Lands a document unless a newer one already did. */
     const land = (doc: T | ((current: Held<T>) => T | null), at: number, offline: boolean) => {
       if (mine < counts.doc) {
         setHeld(settle);
