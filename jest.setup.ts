@@ -13,6 +13,7 @@ import { fakeIdle } from './src/platform/idle/fake';
 import { fakeInstaller } from './src/platform/installer/fake';
 import { fakeKv } from './src/platform/kv/fake';
 import { fakeLinks } from './src/platform/links/fake';
+import { fakeLocks } from './src/platform/locks/fake';
 import { fakePush } from './src/platform/push/fake';
 import { fakeReachability } from './src/platform/reachability/fake';
 import { fakeScanner } from './src/platform/scanner/fake';
@@ -32,6 +33,7 @@ jest.mock('./src/platform/idle', () => jest.requireActual('./src/platform/idle/f
 jest.mock('./src/platform/installer', () => jest.requireActual('./src/platform/installer/fake'));
 jest.mock('./src/platform/kv', () => jest.requireActual('./src/platform/kv/fake'));
 jest.mock('./src/platform/links', () => jest.requireActual('./src/platform/links/fake'));
+jest.mock('./src/platform/locks', () => jest.requireActual('./src/platform/locks/fake'));
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push/fake'));
 jest.mock('./src/platform/reachability', () => jest.requireActual('./src/platform/reachability/fake'));
 jest.mock('./src/platform/scanner', () => jest.requireActual('./src/platform/scanner/fake'));
@@ -54,6 +56,7 @@ beforeEach(() => {
     fakeInstaller,
     fakeKv,
     fakeLinks,
+    fakeLocks,
     fakePush,
     fakeReachability,
     fakeScanner,

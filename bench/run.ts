@@ -6,6 +6,7 @@ import { benchProduction } from './production';
 import { benchQueue } from './queue';
 import { benchScreens } from './screens';
 import { benchBundles } from './web/bundles';
+import { benchKeptStart } from './web/keptStart';
 import { benchLeaks } from './web/leaks';
 import { benchSignIn } from './web/signIn';
 import { benchStartup } from './web/startup';
@@ -20,6 +21,7 @@ const benchmarks: [title: string, run: () => Promise<string[]>][] = [
   ['Bundles beside a bare Expo app (bench/bare)', benchBundles],
   ['Start-up in Chromium beside the bare app', benchStartup],
   ['Sign-in to dashboard beside the server', benchSignIn],
+  ['Start from the kept session beside the same start online', benchKeptStart],
   ["A day's use in the web build: listeners, timers and heap", benchLeaks],
 ];
 

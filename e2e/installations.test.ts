@@ -368,7 +368,11 @@ test(
       await page.reload();
       await waitForText('1 ação(ões) aguardando sincronização');
       await context.unroute(`**/api/mobile/installations/${target.id}/media`);
-      await page.getByText('1 ação(ões) aguardando sincronização').click();
+      // A pass started by the regained connection may get it through before the tap; the checks below say it went.
+      await page
+        .getByText('1 ação(ões) aguardando sincronização')
+        .click({ timeout: 3_000 })
+        .catch(() => undefined);
       await page.getByText(PENDING).waitFor({ state: 'hidden', timeout: 15_000 });
 
       const media = readDb(server, (db) =>

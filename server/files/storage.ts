@@ -6,6 +6,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { randomHex } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { HttpError } from '../http/api';
+import { onReplay } from '../http/idempotency';
 import { frameworkRefusal } from '../http/refusals';
 import { UPLOAD_LIMITS, type FileKind } from '../../contracts/uploads';
 
@@ -103,19 +104,53 @@ const tooLarge = (kind: FileKind) => new HttpError(413, UPLOAD_LIMITS[kind].mess
 
 const UNSUPPORTED = 'Formato de arquivo não suportado. Envie uma foto JPEG, PNG, WEBP ou HEIC, ou um vídeo MP4.';
 
+const NOT_STORED = 'Não foi possível guardar o arquivo no servidor.';
+const NO_SPACE = new Set(['ENOSPC', 'EDQUOT']);
+
+/** A disk that refused a write: 507 when it is full, 500 for any other fault (read-only, no permission...). */
+function storageFailure(error: unknown): HttpError {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  const failure = new HttpError(code && NO_SPACE.has(code) ? 507 : 500, NOT_STORED);
+  failure.cause = error;
+  return failure;
+}
+
+/** Removes a file this module was writing, never throwing over the refusal that explains why. */
+function discard(path: string): void {
+  try {
+    rmSync(path, { force: true });
+  } catch {
+    // A disk that refuses even this keeps the file; the refusal being sent already says what went wrong.
+  }
+}
+
 export function storeBuffer(ctx: Ctx, data: Buffer, kinds: readonly FileKind[]): StoredFile {
   const mime = sniff(data);
   const type = mime ? EXTENSIONS[mime] : undefined;
   if (!mime || !type || !kinds.includes(type.kind)) throw new HttpError(415, UNSUPPORTED);
   if (data.length > LIMITS[type.kind]) throw tooLarge(type.kind);
   const name = `${randomHex(16)}.${type.ext}`;
-  writeFileSync(join(ctx.settings.filesDir, name), data);
+  const path = join(ctx.settings.filesDir, name);
+  try {
+    writeFileSync(path, data);
+  } catch (error) {
+    discard(path);
+    throw storageFailure(error);
+  }
   return { name, mime, kind: type.kind, size: data.length };
 }
 
 async function storePart(ctx: Ctx, part: MultipartFile, kinds: readonly FileKind[]): Promise<StoredFile> {
   const temp = join(ctx.settings.filesDir, `.upload-${randomHex(8)}`);
   const out = createWriteStream(temp);
+  // Listened to from the start: an error event nobody hears (a full disk, a read-only folder) ends the process.
+  let writeError = null as unknown;
+  const failed = new Promise<void>((resolve) =>
+    out.once('error', (error) => {
+      writeError = error;
+      resolve();
+    }),
+  );
   let head = Buffer.alloc(0);
   let size = 0;
   let limit = Math.max(...kinds.map((k) => LIMITS[k]));
@@ -135,27 +170,36 @@ async function storePart(ctx: Ctx, part: MultipartFile, kinds: readonly FileKind
   };
   try {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
-      if (refusal) continue; // keep reading so the reply can still be sent
+      if (refusal || writeError) continue; // keep reading so the reply can still be sent
       size += chunk.length;
       if (!type && head.length < HEAD_BYTES) {
         head = Buffer.concat([head, chunk]).subarray(0, HEAD_BYTES);
         if (head.length === HEAD_BYTES) decide();
       }
       if (size > limit) refusal = tooLarge(type?.kind ?? kinds[kinds.length - 1]);
-      if (!refusal && !out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      if (!refusal && !writeError && !out.write(chunk)) {
+        await Promise.race([new Promise<void>((resolve) => out.once('drain', () => resolve())), failed]);
+      }
     }
-    out.end();
-    await finished(out);
+    if (!writeError) {
+      out.end();
+      await Promise.race([finished(out).catch(() => undefined), failed]);
+    }
+    if (writeError && !refusal) throw storageFailure(writeError);
     if (part.file.truncated) refusal = refusal ?? tooLarge(type?.kind ?? kinds[kinds.length - 1]);
     if (!refusal && !type) decide();
     if (refusal || !type) throw refusal ?? new HttpError(415, UNSUPPORTED);
     const { mime, ext, kind } = type;
     const name = `${randomHex(16)}.${ext}`;
-    renameSync(temp, join(ctx.settings.filesDir, name));
+    try {
+      renameSync(temp, join(ctx.settings.filesDir, name));
+    } catch (error) {
+      throw storageFailure(error);
+    }
     return { name, mime, kind, size };
   } finally {
     out.destroy();
-    rmSync(temp, { force: true });
+    discard(temp);
   }
 }
 
@@ -206,6 +250,8 @@ export async function receiveUpload(
     throw refusedField(refusedName);
   }
   if (!file) throw new HttpError(422, 'Nenhum arquivo recebido no campo "image".');
+  const stored = file.name;
+  onReplay(req, () => removeFile(ctx, stored));
   return { fields, file };
 }
 

@@ -1,6 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { request } from 'node:http';
-import { multipart, png, testServer, type Part, type Reply, type TestServer, type Who } from '../testing/harness';
+import { connect } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
+import { EMAIL, multipart, png, testServer, type Part, type Reply, type TestServer, type Who } from '../testing/harness';
 
 let server: TestServer;
 let clock = new Date(2026, 2, 10, 9, 0, 0);
@@ -251,5 +254,146 @@ describe('the switch that drops replies', () => {
     } finally {
       await dropping.close();
     }
+  });
+});
+
+describe('the digest of a JSON body', () => {
+  const piece = { description: 'Bancada', length_cm: '2,5', width_cm: '60', quantity: '1' };
+  const body = { status: 'draft', general_notes: 'Conferir o prumo.', environments: [{ name: 'Cozinha', items: [piece] }] };
+  /** The same document with its keys in reverse order at every depth, spread over lines. */
+  const reordered = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(reordered)
+      : value && typeof value === 'object'
+        ? Object.fromEntries(Object.entries(value).reverse().map(([k, v]) => [k, reordered(v)]))
+        : value;
+  const save = (key: string, payload: unknown) =>
+    server.call('owner', 'POST', `/api/mobile/measurements/${workId}`, typeof payload === 'string' ? payload : JSON.stringify(payload), {
+      'idempotency-key': key,
+    });
+
+  test('neither key order nor whitespace counts; any value does, however deep', async () => {
+    const first = await save('k-canonical', body);
+    expect(first.status).toBe(200);
+    const again = await save('k-canonical', JSON.stringify(reordered(body), null, 2));
+    expect([again.status, replayed(again), again.body]).toEqual([200, true, first.body]);
+    const deeper = { ...body, environments: [{ name: 'Cozinha', items: [{ ...piece, length_cm: '2,6' }] }] };
+    expect((await save('k-canonical', reordered(deeper))).status).toBe(422);
+  });
+
+  test('a key recorded under the former digest still replays the request it was recorded for', async () => {
+    const url = `/api/mobile/measurements/${workId}`;
+    const former = `v2:${createHash('sha256').update(JSON.stringify({ method: 'POST', path: url, body })).digest('hex')}`;
+    const { db } = server.app.lavrelo;
+    const owner = db.prepare('SELECT id FROM users WHERE email = ?').get(EMAIL.owner) as { id: number };
+    db.prepare(
+      `INSERT INTO idempotency_keys (user_id, key, method, path, body_digest, status, content_type, reply, created_ms)
+       VALUES (?, 'k-former', 'POST', ?, ?, 200, 'application/json; charset=utf-8', '{"ok":true,"message":"Rascunho salvo."}', ?)`,
+    ).run(owner.id, url, former, clock.getTime());
+    const again = await save('k-former', body);
+    expect([again.status, replayed(again), again.body]).toEqual([200, true, { ok: true, message: 'Rascunho salvo.' }]);
+    expect((await save('k-former', { ...body, status: 'completed' })).status).toBe(422);
+  });
+});
+
+describe('an answer that is already done goes through the key like any other', () => {
+  const board = async () => (await server.get('production', '/api/mobile/production')).body.board as Record<string, { id: number }[]>;
+  const dealStage = async (title: string) =>
+    ((await server.get('sales', '/api/mobile/commercial')).body.opportunities as { id: number; title: string; stage: string }[]).find(
+      (o) => o.title === title,
+    ) as { id: number; stage: string };
+  const installationIn = async (status: string) =>
+    ((await server.get('owner', '/api/mobile/installations')).body.installations as { id: number; status: string }[]).find(
+      (i) => i.status === status,
+    ) as { id: number; status: string };
+
+  test.each<[string, () => Promise<{ who: Who; url: string; state: () => Promise<unknown> }>, unknown, unknown]>([
+    [
+      'a move to a stage the piece has passed',
+      async () => {
+        const id = (await board()).finishing[0].id;
+        const state = async () => (await server.get('production', `/api/mobile/production/items/${id}`)).body.item;
+        return { who: 'production', url: `/api/mobile/production/items/${id}/move`, state };
+      },
+      { status: 'cutting' },
+      { status: 'checking' },
+    ],
+    [
+      'a stage change to the stage the deal is in',
+      async () => {
+        const { id } = await dealStage('Fachada em travertino');
+        return { who: 'sales', url: `/api/mobile/commercial/${id}/action`, state: async () => (await dealStage('Fachada em travertino')).stage };
+      },
+      null,
+      { stage: 'lost' },
+    ],
+    [
+      'a start of a started installation',
+      async () => {
+        const { id } = await installationIn('in_progress');
+        const state = async () => (await server.get('owner', `/api/mobile/installations/${id}`)).body.installation;
+        return { who: 'owner', url: `/api/mobile/installations/${id}/start`, state };
+      },
+      {},
+      { note: 'outra' },
+    ],
+  ])('%s: the same key with another body is refused', async (_case, setup, firstBody, otherBody) => {
+    const { who, url, state } = await setup();
+    const first = firstBody ?? { stage: await state() };
+    const done = await keyed(who, url, `k-done-${url}`, first);
+    expect(done.status).toBe(200);
+    const before = await state();
+    expect((await keyed(who, url, `k-done-${url}`, otherBody)).status).toBe(422);
+    expect(await state()).toEqual(before);
+    const again = await keyed(who, url, `k-done-${url}`, first);
+    expect([again.status, replayed(again), again.body]).toEqual([200, true, done.body]);
+  });
+});
+
+describe('a keyed form sent to a route that does not read it', () => {
+  const form = () => multipart({ note: 'sem uso' }, png());
+
+  test('is read to its end and answered, and its key replays', async () => {
+    const before = await drafts();
+    const body = form();
+    const send = async () =>
+      server.app.inject({
+        method: 'POST',
+        url: TEMPLATE,
+        payload: body.payload,
+        headers: { ...body.headers, authorization: `Bearer ${await server.token('owner')}`, 'idempotency-key': 'k-form-unread' },
+      });
+    const first = await send();
+    expect(first.statusCode).toBe(200);
+    const again = await send();
+    expect([again.statusCode, again.headers['idempotent-replayed'], again.payload]).toEqual([200, 'true', first.payload]);
+    expect(await drafts()).toBe(before + 1);
+  });
+
+  test('whose client goes away halfway commits nothing under its key', async () => {
+    const before = await drafts();
+    const body = form();
+    const token = await server.token('owner');
+    const socket = connect(Number(new URL(server.base).port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    await once(socket, 'connect');
+    socket.write(
+      `POST ${TEMPLATE} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nIdempotency-Key: k-form-cut\r\n` +
+        `Content-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
+    );
+    socket.write(body.payload.subarray(0, body.payload.length >> 1));
+    await delay(100);
+    socket.destroy();
+    await delay(100);
+    expect(await drafts()).toBe(before);
+
+    const whole = await server.app.inject({
+      method: 'POST',
+      url: TEMPLATE,
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}`, 'idempotency-key': 'k-form-cut' },
+    });
+    expect([whole.statusCode, whole.headers['idempotent-replayed']]).toEqual([200, undefined]);
+    expect(await drafts()).toBe(before + 1);
   });
 });

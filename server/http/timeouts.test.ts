@@ -60,6 +60,7 @@ async function photoUpload() {
 const uploadsLeft = () => readdirSync(server.app.lavrelo.settings.filesDir).filter((name) => name.startsWith('.upload-'));
 
 test.each([
+  ['connecting, with nothing sent', async () => []],
   ['half of its headers', async () => ['POST /api/mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty']],
   ['7 bytes of the 100 its JSON body declares', async () => ['POST /api/mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email']],
   [
@@ -72,6 +73,7 @@ test.each([
 ])('a connection silent after %s gets a 408 in Portuguese once the silence lasts', async (_case, script) => {
   const { answer, silentMs } = await talk(await script());
   expect(statusOf(answer)).toBe(408);
+  expect(answer).toMatch(/\r\nConnection: close\r\n/i);
   expect(bodyOf(answer)).toEqual(TIMED_OUT);
   expect(silentMs).toBeGreaterThanOrEqual(IDLE - 20);
   expect(silentMs).toBeLessThan(IDLE + SLACK);

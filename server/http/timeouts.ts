@@ -90,7 +90,11 @@ export function stalledRequests(app: FastifyInstance, { requestMs }: Timeouts): 
   app.server.on('timeout', (socket: Socket) => {
     const reply = current.get(socket);
     if (!reply) {
-      if (socket.bytesRead > (readBefore.get(socket) ?? 0)) refuseOnSocket(socket, 408, MESSAGES.timeout);
+      // A connection that never carried a request, or one whose next request started to arrive, is told
+      // why it is closed. A kept-alive one idle after its answers is closed without a word: its client
+      // may be sending a request just now, and would read an unasked 408 as the answer to it.
+      const before = readBefore.get(socket);
+      if (before === undefined || socket.bytesRead > before) refuseOnSocket(socket, 408, MESSAGES.timeout);
       else socket.destroy();
       return;
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth, Role } from '../security/auth';
+import type { Auth, Module, Role } from '../security/auth';
 import type { Ctx } from '../lib/context';
 import { addDays, day, stamp } from '../lib/time';
 import { access } from '../security/access';
@@ -20,6 +20,15 @@ export function brl(amount: number): string {
   return `R$ ${amount < 0 ? '-' : ''}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${cents}`;
 }
 
+/** The module each kind of event comes from; the receivables belong to no module and are always kept. */
+const MODULE_OF: Record<EventType, Module | null> = {
+  measurement: 'measurement',
+  installation: 'installations',
+  crm: 'crm',
+  finance: null,
+  work: 'works',
+};
+
 const joinParts = (...parts: (string | null | undefined)[]) => parts.filter((p) => p && p.trim()).join(' · ');
 const place = (address: string, city: string) => [address, city].filter(Boolean).join(', ');
 
@@ -28,11 +37,10 @@ export function agendaEvents(ctx: Ctx, auth: Auth, from: Date, days: number): Ag
   const start = day(from);
   const end = day(addDays(from, days));
   const types = TYPES_BY_ROLE[auth.user.role] ?? [];
-  const wants = (type: EventType) =>
-    types.includes(type) &&
-    (type !== 'crm' || auth.modules.crm) &&
-    (type !== 'installation' || auth.modules.installations) &&
-    (type !== 'measurement' || auth.modules.measurement);
+  const wants = (type: EventType) => {
+    const module = MODULE_OF[type];
+    return types.includes(type) && (module === null || auth.modules[module]);
+  };
   const company = auth.company.id;
   const events: AgendaEvent[] = [];
   type Row = Record<string, string | number | null>;

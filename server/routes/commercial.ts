@@ -128,17 +128,17 @@ export function commercialRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     if (hasStage) {
       const stage = oneOf(body, 'stage', Object.keys(STAGE_LABELS), 'Estágio da oportunidade inválido.');
-      if (stage === row.stage) return { ok: true, message: `A oportunidade já está em ${STAGE_LABELS[stage]}.` };
-      // A replayed advance that the deal has gone past since: a lost deal never went anywhere past its stage.
-      if (PIPELINE.indexOf(stage) >= 0 && PIPELINE.indexOf(stage) < PIPELINE.indexOf(row.stage)) {
-        return { ok: true, message: `A oportunidade já passou por ${STAGE_LABELS[stage]}.` };
-      }
-      if (row.stage === 'won' || row.stage === 'lost') throw badInput('Oportunidade encerrada não pode ser alterada.');
-      const next = NEXT_STAGE[row.stage];
-      if (stage !== 'lost' && stage !== next) {
-        throw badInput(`A oportunidade está em ${STAGE_LABELS[row.stage] ?? row.stage}; o próximo estágio é ${STAGE_LABELS[next] ?? next}.`);
-      }
       return changeOnce(ctx, req, () => {
+        if (stage === row.stage) return { ok: true, message: `A oportunidade já está em ${STAGE_LABELS[stage]}.` };
+        // A replayed advance that the deal has gone past since: a lost deal never went anywhere past its stage.
+        if (PIPELINE.indexOf(stage) >= 0 && PIPELINE.indexOf(stage) < PIPELINE.indexOf(row.stage)) {
+          return { ok: true, message: `A oportunidade já passou por ${STAGE_LABELS[stage]}.` };
+        }
+        if (row.stage === 'won' || row.stage === 'lost') throw badInput('Oportunidade encerrada não pode ser alterada.');
+        const next = NEXT_STAGE[row.stage];
+        if (stage !== 'lost' && stage !== next) {
+          throw badInput(`A oportunidade está em ${STAGE_LABELS[row.stage] ?? row.stage}; o próximo estágio é ${STAGE_LABELS[next] ?? next}.`);
+        }
         const closed = stage === 'won' || stage === 'lost' ? stamp(now) : null;
         ctx.db
           .prepare('UPDATE opportunities SET stage = ?, updated_at = ?, closed_at = ? WHERE id = ?')

@@ -13,18 +13,26 @@ import { ACTIVE_WORK, visibleWorksClause } from './works';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: number): OwnerDashboard {
+interface Floor {
+  stalled: number;
+  overdueInstallations: number;
+}
+
+function ownerView(ctx: Ctx, auth: Auth, floor: Partial<Floor>): OwnerDashboard {
   const company = auth.company.id;
+  const on = auth.modules;
   const now = ctx.now();
   const since = stamp(addDays(now, -30));
   const today = day(now);
-  const sales = ctx.db
-    .prepare(
-      `SELECT COALESCE(SUM(total_amount), 0) AS amount,
-         COALESCE(SUM(total_amount * estimated_margin_pct) / NULLIF(SUM(total_amount), 0), 0) AS margin
-       FROM quotes WHERE company_id = ? AND status IN ('approved', 'converted') AND approved_at >= ?`,
-    )
-    .get(company, since) as { amount: number; margin: number };
+  const sales = on.crm
+    ? (ctx.db
+        .prepare(
+          `SELECT COALESCE(SUM(total_amount), 0) AS amount,
+             COALESCE(SUM(total_amount * estimated_margin_pct) / NULLIF(SUM(total_amount), 0), 0) AS margin
+           FROM quotes WHERE company_id = ? AND status IN ('approved', 'converted') AND approved_at >= ?`,
+        )
+        .get(company, since) as { amount: number; margin: number })
+    : null;
   const money = ctx.db
     .prepare(
       `SELECT
@@ -35,20 +43,15 @@ function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: 
        FROM finance_entries WHERE company_id = ?`,
     )
     .get(since, today, today, company) as { received: number; receivable: number; overdue_amount: number; overdue_count: number | null };
-  const activeWorks = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM works WHERE company_id = ? AND status = 'production' AND archived_at IS NULL`)
-    .get(company) as { n: number };
-  const nextWeek = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM installations WHERE company_id = ? AND status IN ('scheduled', 'in_progress') AND scheduled_date BETWEEN ? AND ?`,
-    )
-    .get(company, today, day(addDays(now, 7))) as { n: number };
-  const commercial = auth.modules.crm ? commercialStats(ctx, auth) : null;
-  const urgent = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM after_sales WHERE company_id = ? AND status <> 'resolved' AND priority IN ('urgent', 'high')`)
-    .get(company) as { n: number };
+  const count = (sql: string, ...params: (string | number)[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n;
+  const commercial = on.crm ? commercialStats(ctx, auth) : null;
+  // After-sales cases live under the works module, as their route does.
+  const urgent = on.works
+    ? count(`SELECT COUNT(*) AS n FROM after_sales WHERE company_id = ? AND status <> 'resolved' AND priority IN ('urgent', 'high')`, company)
+    : 0;
 
   const alerts: DashboardAlert[] = [];
+  const overdueInstallations = floor.overdueInstallations ?? 0;
   if (overdueInstallations > 0) {
     alerts.push({
       title: plural(overdueInstallations, 'instalação atrasada', 'instalações atrasadas'),
@@ -63,13 +66,14 @@ function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: 
       severity: 'danger',
     });
   }
-  if (urgent.n > 0) {
+  if (urgent > 0) {
     alerts.push({
-      title: plural(urgent.n, 'pós-venda prioritário', 'pós-vendas prioritários'),
+      title: plural(urgent, 'pós-venda prioritário', 'pós-vendas prioritários'),
       detail: 'Atendimentos urgentes ou de prioridade alta sem solução.',
       severity: 'danger',
     });
   }
+  const stalled = floor.stalled ?? 0;
   if (stalled > 0) {
     alerts.push({
       title: plural(stalled, 'peça parada há mais de 3 dias', 'peças paradas há mais de 3 dias'),
@@ -97,47 +101,57 @@ function ownerView(ctx: Ctx, auth: Auth, stalled: number, overdueInstallations: 
   }
   return {
     summary: {
-      approved_sales: sales.amount,
+      ...(sales ? { approved_sales: sales.amount } : {}),
       received: money.received,
       receivable: money.receivable,
-      margin_percent: Math.round(sales.margin * 10) / 10,
+      ...(sales ? { margin_percent: Math.round(sales.margin * 10) / 10 } : {}),
     },
-    production: { active_works: activeWorks.n, stalled },
-    installations: { next_seven_days: nextWeek.n, overdue: overdueInstallations },
+    ...(on.production
+      ? {
+          production: {
+            active_works: count(`SELECT COUNT(*) AS n FROM works WHERE company_id = ? AND status = 'production' AND archived_at IS NULL`, company),
+            stalled,
+          },
+        }
+      : {}),
+    ...(on.installations
+      ? {
+          installations: {
+            next_seven_days: count(
+              `SELECT COUNT(*) AS n FROM installations WHERE company_id = ? AND status IN ('scheduled', 'in_progress') AND scheduled_date BETWEEN ? AND ?`,
+              company,
+              today,
+              day(addDays(now, 7)),
+            ),
+            overdue: overdueInstallations,
+          },
+        }
+      : {}),
     alerts,
   };
 }
 
-export function companyDashboard(ctx: Ctx, auth: Auth): CompanyDashboard {
+/** Pieces per stage, the works in production and (with the stock module) the reserved pieces, within what the caller sees. */
+function productionBlock(ctx: Ctx, auth: Auth): NonNullable<CompanyDashboard['production']> {
   const company = auth.company.id;
-  const now = ctx.now();
   const visible = visibleWorksClause(auth);
-  const works = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM works w WHERE w.company_id = ? AND w.archived_at IS NULL
-       AND w.status IN (${ACTIVE_WORK.map(() => '?').join(', ')})${visible.sql}`,
-    )
-    .get(company, ...ACTIVE_WORK, ...visible.params) as { n: number };
   const stageRows = ctx.db
     .prepare(
       `SELECT p.status, COUNT(*) AS n FROM production_items p JOIN works w ON w.id = p.work_id
-       WHERE p.company_id = ? AND w.archived_at IS NULL AND w.status IN (${ACTIVE_WORK.map(() => '?').join(', ')}) GROUP BY p.status`,
+       WHERE p.company_id = ? AND w.archived_at IS NULL AND w.status IN (${ACTIVE_WORK.map(() => '?').join(', ')})${visible.sql} GROUP BY p.status`,
     )
-    .all(company, ...ACTIVE_WORK) as { status: string; n: number }[];
+    .all(company, ...ACTIVE_WORK, ...visible.params) as { status: string; n: number }[];
   const stages = Object.fromEntries(STAGES.map((s) => [s, stageRows.find((r) => r.status === s)?.n ?? 0])) as Record<Stage, number>;
-  const productionWorks = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM works WHERE company_id = ? AND status = 'production' AND archived_at IS NULL`)
-    .get(company) as { n: number };
-  const reserved = ctx.db
-    .prepare(`SELECT COUNT(*) AS n FROM inventory_pieces WHERE company_id = ? AND status = 'reserved'`)
-    .get(company) as { n: number };
-  const stalled = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS n FROM production_items p JOIN works w ON w.id = p.work_id
-       WHERE p.company_id = ? AND p.status <> 'ready' AND p.updated_at < ? AND w.archived_at IS NULL AND w.status IN ('production', 'measuring', 'approved')`,
-    )
-    .get(company, stamp(addDays(now, -3))) as { n: number };
-  const installations = installationStats(ctx, auth);
+  const works = ctx.db
+    .prepare(`SELECT COUNT(*) AS n FROM works w WHERE w.company_id = ? AND w.status = 'production' AND w.archived_at IS NULL${visible.sql}`)
+    .get(company, ...visible.params) as { n: number };
+  const reserved = auth.modules.inventory
+    ? (ctx.db.prepare(`SELECT COUNT(*) AS n FROM inventory_pieces WHERE company_id = ? AND status = 'reserved'`).get(company) as { n: number })
+    : null;
+  return { ...stages, works: works.n, ...(reserved ? { reserved_stock: reserved.n } : {}) };
+}
+
+function nextInstallation(ctx: Ctx, auth: Auth): NextInstallation | undefined {
   const team = teamClause(auth);
   const next = ctx.db
     .prepare(
@@ -145,30 +159,62 @@ export function companyDashboard(ctx: Ctx, auth: Auth): CompanyDashboard {
        AND (i.status = 'in_progress' OR (i.status = 'scheduled' AND i.scheduled_date >= ?))
        ORDER BY CASE i.status WHEN 'in_progress' THEN 0 ELSE 1 END, i.scheduled_date, i.scheduled_time LIMIT 1`,
     )
-    .get(company, ...team.params, day(now)) as NextInstallation | undefined;
-  const isOffice = OFFICE.includes(auth.user.role);
+    .get(auth.company.id, ...team.params, day(ctx.now())) as NextInstallation | undefined;
+  if (!next) return undefined;
+  return {
+    id: next.id,
+    work_name: next.work_name,
+    client_name: next.client_name,
+    status: next.status,
+    scheduled_date: next.scheduled_date,
+    scheduled_time: next.scheduled_time,
+    address: next.address,
+    city: next.city,
+    state: next.state,
+  };
+}
+
+/** Every block from a module that is on for the company, as the module's own routes would answer. */
+export function companyDashboard(ctx: Ctx, auth: Auth): CompanyDashboard {
+  const company = auth.company.id;
+  const on = auth.modules;
+  const now = ctx.now();
+  const visible = visibleWorksClause(auth);
+  const floor: Partial<Floor> = {};
+  if (on.production) {
+    floor.stalled = (
+      ctx.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM production_items p JOIN works w ON w.id = p.work_id
+           WHERE p.company_id = ? AND p.status <> 'ready' AND p.updated_at < ? AND w.archived_at IS NULL AND w.status IN ('production', 'measuring', 'approved')`,
+        )
+        .get(company, stamp(addDays(now, -3))) as { n: number }
+    ).n;
+  }
+  const installations = on.installations ? installationStats(ctx, auth) : null;
+  if (installations) floor.overdueInstallations = installations.overdue;
+  const next = installations ? nextInstallation(ctx, auth) : undefined;
   return {
     role: auth.user.role,
-    ...(isOffice ? { owner: ownerView(ctx, auth, stalled.n, installations.overdue) } : {}),
-    works: { active: works.n },
-    today_events: agendaEvents(ctx, auth, now, 0),
-    production: { ...stages, works: productionWorks.n, reserved_stock: reserved.n },
-    installations,
-    ...(next
+    ...(OFFICE.includes(auth.user.role) ? { owner: ownerView(ctx, auth, floor) } : {}),
+    ...(on.works
       ? {
-          next_installation: {
-            id: next.id,
-            work_name: next.work_name,
-            client_name: next.client_name,
-            status: next.status,
-            scheduled_date: next.scheduled_date,
-            scheduled_time: next.scheduled_time,
-            address: next.address,
-            city: next.city,
-            state: next.state,
+          works: {
+            active: (
+              ctx.db
+                .prepare(
+                  `SELECT COUNT(*) AS n FROM works w WHERE w.company_id = ? AND w.archived_at IS NULL
+                   AND w.status IN (${ACTIVE_WORK.map(() => '?').join(', ')})${visible.sql}`,
+                )
+                .get(company, ...ACTIVE_WORK, ...visible.params) as { n: number }
+            ).n,
           },
         }
       : {}),
+    ...(on.agenda ? { today_events: agendaEvents(ctx, auth, now, 0) } : {}),
+    ...(on.production ? { production: productionBlock(ctx, auth) } : {}),
+    ...(installations ? { installations } : {}),
+    ...(next ? { next_installation: next } : {}),
   };
 }
 

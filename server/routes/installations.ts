@@ -65,6 +65,21 @@ function isPng(data: Buffer): boolean {
   return data.length > 24 && data.subarray(0, 8).equals(PNG_SIGNATURE) && data.subarray(12, 16).toString('latin1') === 'IHDR';
 }
 
+/** The customer's signature, sent as a PNG data URL. */
+function signaturePng(signature: unknown): Buffer {
+  const prefix = 'data:image/png;base64,';
+  if (typeof signature !== 'string' || !signature.startsWith(prefix)) {
+    throw badInput('Envie a assinatura do cliente como imagem PNG.');
+  }
+  const base64 = signature.slice(prefix.length);
+  if (base64.length > (MAX_SIGNATURE * 4) / 3 + 4 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
+    throw badInput('A assinatura enviada não é uma imagem PNG válida.');
+  }
+  const data = Buffer.from(base64, 'base64');
+  if (!isPng(data)) throw badInput('A assinatura enviada não é uma imagem PNG válida.');
+  return data;
+}
+
 export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
   const find = (auth: Auth, params: unknown): InstallationRow => {
     const team = teamClause(auth);
@@ -122,11 +137,11 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/installations/:id/start', async (req) => {
     const auth = installer(req);
     const row = find(auth, req.params);
-    if (row.status === 'in_progress') return { ok: true, message: 'A instalação já está em andamento.' };
-    if (row.status === 'completed') throw badInput('Esta instalação já foi concluída.');
-    if (row.status !== 'scheduled') throw badInput('Instalação cancelada não pode ser iniciada.');
     const now = stamp(ctx.now());
     return changeOnce(ctx, req, () => {
+      if (row.status === 'in_progress') return { ok: true, message: 'A instalação já está em andamento.' };
+      if (row.status === 'completed') throw badInput('Esta instalação já foi concluída.');
+      if (row.status !== 'scheduled') throw badInput('Instalação cancelada não pode ser iniciada.');
       ctx.db
         .prepare(`UPDATE installations SET status = 'in_progress', started_at = ?, updated_at = ? WHERE id = ?`)
         .run(now, now, row.id);
@@ -200,30 +215,22 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const auth = installer(req);
     const row = find(auth, req.params);
     const body = bodyObject(req.body);
-    if (row.status === 'completed') return { ok: true, message: 'Esta instalação já estava concluída.' };
-    if (row.status !== 'in_progress') throw badInput('Inicie a instalação antes de concluí-la.');
-    const name = (optionalText(body, 'customer_name', 'o nome de quem confirma', 120) ?? '').trim();
-    if (!name) throw badInput('Informe o nome de quem confirmou a instalação.');
-    const signature = body.signature_data;
-    const prefix = 'data:image/png;base64,';
-    if (typeof signature !== 'string' || !signature.startsWith(prefix)) {
-      throw badInput('Envie a assinatura do cliente como imagem PNG.');
-    }
-    const base64 = signature.slice(prefix.length);
-    if (base64.length > (MAX_SIGNATURE * 4) / 3 + 4 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) {
-      throw badInput('A assinatura enviada não é uma imagem PNG válida.');
-    }
-    const data = Buffer.from(base64, 'base64');
-    if (!isPng(data)) throw badInput('A assinatura enviada não é uma imagem PNG válida.');
-    const stored = storeBuffer(ctx, data, ['image']);
     const now = stamp(ctx.now());
+    // Written inside the change: a replay, or a completion already made, stores no second signature.
+    let stored: string | null = null;
     try {
       return await changeOnce(ctx, req, () => {
+        if (row.status === 'completed') return { ok: true, message: 'Esta instalação já estava concluída.' };
+        if (row.status !== 'in_progress') throw badInput('Inicie a instalação antes de concluí-la.');
+        const name = (optionalText(body, 'customer_name', 'o nome de quem confirma', 120) ?? '').trim();
+        if (!name) throw badInput('Informe o nome de quem confirmou a instalação.');
+        const data = signaturePng(body.signature_data);
+        stored = storeBuffer(ctx, data, ['image']).name;
         ctx.db
           .prepare(
             `UPDATE installations SET status = 'completed', completed_at = ?, customer_name = ?, signature_file = ?, updated_at = ? WHERE id = ?`,
           )
-          .run(now, name, stored.name, now, row.id);
+          .run(now, name, stored, now, row.id);
         const open = ctx.db
           .prepare(`SELECT COUNT(*) AS n FROM installations WHERE work_id = ? AND status IN ('scheduled', 'in_progress')`)
           .get(row.work_id) as { n: number };
@@ -236,7 +243,7 @@ export function installationRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { ok: true, message: 'Instalação concluída com assinatura.' };
       });
     } catch (error) {
-      removeFile(ctx, stored.name);
+      removeFile(ctx, stored);
       throw error;
     }
   });

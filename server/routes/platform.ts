@@ -104,6 +104,10 @@ const COMPANY_SELECT = `SELECT c.id, c.name, c.document, c.email, c.active, c.su
     (SELECT MAX(u.last_seen_at) FROM users u WHERE u.company_id = c.id) AS last_activity
   FROM companies c`;
 
+// A CNPJ or CPF is found with or without its punctuation: both sides compared by their digits alone.
+const DOCUMENT_DIGITS = `replace(replace(replace(replace(c.document, '.', ''), '/', ''), '-', ''), ' ', '')`;
+const documentDigits = (q: string) => (/^[\d./\s-]+$/.test(q) ? q.replace(/\D/g, '') : '');
+
 export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
   const admin = (req: FastifyRequest) => {
     const auth = authenticate(ctx, req);
@@ -144,12 +148,12 @@ export function platformRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/platform/companies', async (req) => {
     admin(req);
     const q = queryText((req.query as { q?: unknown }).q).trim();
+    const digits = documentDigits(q);
+    const byText = `fold(c.name || ' ' || c.document || ' ' || c.email) LIKE ? ESCAPE '\\'`;
+    const byDigits = digits ? ` OR ${DOCUMENT_DIGITS} LIKE ? ESCAPE '\\'` : '';
     const companies = ctx.db
-      .prepare(
-        `${COMPANY_SELECT} WHERE ${CLIENTS} ${q ? `AND fold(c.name || ' ' || c.document || ' ' || c.email) LIKE ? ESCAPE '\\'` : ''}
-         ORDER BY c.name`,
-      )
-      .all(...(q ? [containsPattern(q)] : [])) as PlatformCompany[];
+      .prepare(`${COMPANY_SELECT} WHERE ${CLIENTS} ${q ? `AND (${byText}${byDigits})` : ''} ORDER BY c.name`)
+      .all(...(q ? [containsPattern(q)] : []), ...(digits ? [containsPattern(digits)] : [])) as PlatformCompany[];
     return { ok: true, stats: platformStats(ctx), usage: platformUsage(ctx), companies } satisfies PlatformCompaniesReply;
   });
 }

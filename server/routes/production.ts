@@ -11,11 +11,12 @@ import type {
 import { PRODUCTION_ROLES } from '../../contracts/roles';
 import type { Auth } from '../security/auth';
 import type { Ctx } from '../lib/context';
-import { badInput, bodyObject, decimalText, optionalText, pathId, positiveId } from '../http/api';
+import { badInput, bodyObject, decimalText, notFound, optionalText, pathId, positiveId } from '../http/api';
 import { newQrCode, STAGE_LABELS, STAGES, type Stage } from '../lib/shopFloor';
 import { stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
 import { access, scoped } from '../security/access';
+import { visibleWorksClause } from './works';
 
 const label = (status: string) => STAGE_LABELS[status as Stage] ?? status;
 const ITEM_MISSING = 'Peça de produção não encontrada.';
@@ -74,25 +75,33 @@ function addEvent(ctx: Ctx, auth: Auth, item: ItemRow, to: string, notes: string
 }
 
 export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const item = (auth: Auth, params: unknown) =>
-    scoped<ItemRow>(ctx, 'production_items', pathId(params, ITEM_MISSING), auth.company.id, ITEM_MISSING);
+  // An installer sees the pieces of the works their team installs, as on the works list.
+  const item = (auth: Auth, params: unknown): ItemRow => {
+    const visible = visibleWorksClause(auth);
+    const row = ctx.db
+      .prepare(`SELECT p.* FROM production_items p JOIN works w ON w.id = p.work_id WHERE p.id = ? AND p.company_id = ?${visible.sql}`)
+      .get(pathId(params, ITEM_MISSING), auth.company.id, ...visible.params);
+    if (!row) throw notFound(ITEM_MISSING);
+    return row as ItemRow;
+  };
   const maker = (req: Parameters<typeof access>[1]) =>
     access(ctx, req, { module: 'production', roles: PRODUCTION_ROLES, refusal: 'Seu perfil não altera a produção.' });
 
   app.get('/production', async (req) => {
     const auth = access(ctx, req, { module: 'production' });
+    const visible = visibleWorksClause(auth);
     const rows = ctx.db
       .prepare(
-        `${ITEM_SELECT} WHERE p.company_id = ? AND w.archived_at IS NULL AND w.status IN ('approved', 'measuring', 'production', 'installation')
+        `${ITEM_SELECT} WHERE p.company_id = ? AND w.archived_at IS NULL AND w.status IN ('approved', 'measuring', 'production', 'installation')${visible.sql}
          ORDER BY p.updated_at, p.id`,
       )
-      .all(auth.company.id) as ProductionItem[];
+      .all(auth.company.id, ...visible.params) as ProductionItem[];
     // One entry per stage: the records are whole.
     const perStage = <T>(value: (stage: Stage) => T) => Object.fromEntries(STAGES.map((s) => [s, value(s)])) as Record<Stage, T>;
     const board = perStage((s) => rows.filter((r) => r.status === s));
     const works = ctx.db
-      .prepare(`SELECT COUNT(*) AS n FROM works WHERE company_id = ? AND status = 'production' AND archived_at IS NULL`)
-      .get(auth.company.id) as { n: number };
+      .prepare(`SELECT COUNT(*) AS n FROM works w WHERE w.company_id = ? AND w.status = 'production' AND w.archived_at IS NULL${visible.sql}`)
+      .get(auth.company.id, ...visible.params) as { n: number };
     return {
       ok: true,
       stats: { works: works.n, ...perStage((s) => board[s].length) },
@@ -174,14 +183,14 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const length = decimalText(body.remnant_length_cm);
     const width = decimalText(body.remnant_width_cm);
     const location = (optionalText(body, 'remnant_location', 'o local da sobra', 120) ?? '').trim();
-    if (row.inventory_consumed_at) return { ok: true, message: 'O corte desta peça já estava registrado.' } satisfies Done;
-    if (!row.inventory_piece_id) throw badInput('Reserve a matéria-prima antes de registrar o corte.');
-    if (row.status !== 'cutting') throw badInput('Mova a peça para Corte antes de registrar o corte.');
-    if (length === undefined || width === undefined) throw badInput('Medidas da sobra inválidas. Use números, como 80 ou 45,5.');
-    if ((length === null) !== (width === null)) {
-      throw badInput('Informe comprimento e largura da sobra para gerar o retalho.');
-    }
-    return changeOnce(ctx, req, () => {
+    return changeOnce(ctx, req, (): CutDone => {
+      if (row.inventory_consumed_at) return { ok: true, message: 'O corte desta peça já estava registrado.' } satisfies Done;
+      if (!row.inventory_piece_id) throw badInput('Reserve a matéria-prima antes de registrar o corte.');
+      if (row.status !== 'cutting') throw badInput('Mova a peça para Corte antes de registrar o corte.');
+      if (length === undefined || width === undefined) throw badInput('Medidas da sobra inválidas. Use números, como 80 ou 45,5.');
+      if ((length === null) !== (width === null)) {
+        throw badInput('Informe comprimento e largura da sobra para gerar o retalho.');
+      }
       const source = ctx.db.prepare('SELECT * FROM inventory_pieces WHERE id = ?').get(row.inventory_piece_id) as PieceRow;
       const now = stamp(ctx.now());
       let remnant: { id: number; internal_code: string; qr_code: string } | null = null;
@@ -230,17 +239,17 @@ export function productionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (typeof status !== 'string' || !(STAGES as readonly string[]).includes(status)) {
       throw badInput('Etapa de produção inválida.');
     }
-    // A move queued twice offline arrives twice: the second finds the piece already there, or further on.
-    if (status === row.status) return { ok: true, message: `A peça já está em ${label(status)}.` } satisfies Done;
-    const index = STAGES.indexOf(row.status as Stage);
-    if (STAGES.indexOf(status as Stage) < index) return { ok: true, message: `A peça já passou por ${label(status)}.` } satisfies Done;
-    if (index < 0) throw badInput(`A peça está em ${label(row.status)} e não tem próxima etapa.`);
-    const next = STAGES[index + 1];
-    if (status !== next) throw badInput(`A peça está em ${label(row.status)}; a próxima etapa é ${label(next)}.`);
-    if (row.status === 'cutting' && row.inventory_piece_id && !row.inventory_consumed_at) {
-      throw badInput(`Registre o corte antes de mover a peça para ${label(next)}.`);
-    }
-    return changeOnce(ctx, req, () => {
+    return changeOnce(ctx, req, (): Done => {
+      // A move queued twice offline arrives twice: the second finds the piece already there, or further on.
+      if (status === row.status) return { ok: true, message: `A peça já está em ${label(status)}.` };
+      const index = STAGES.indexOf(row.status as Stage);
+      if (STAGES.indexOf(status as Stage) < index) return { ok: true, message: `A peça já passou por ${label(status)}.` };
+      if (index < 0) throw badInput(`A peça está em ${label(row.status)} e não tem próxima etapa.`);
+      const next = STAGES[index + 1];
+      if (status !== next) throw badInput(`A peça está em ${label(row.status)}; a próxima etapa é ${label(next)}.`);
+      if (row.status === 'cutting' && row.inventory_piece_id && !row.inventory_consumed_at) {
+        throw badInput(`Registre o corte antes de mover a peça para ${label(next)}.`);
+      }
       const now = stamp(ctx.now());
       ctx.db.prepare('UPDATE production_items SET status = ?, updated_at = ? WHERE id = ?').run(next, now, row.id);
       addEvent(ctx, auth, row, next, '');

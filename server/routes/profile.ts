@@ -28,17 +28,23 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/profile/photo/remove', async (req) => {
     const auth = authenticate(ctx, req);
-    if (!auth.user.custom_photo_file) return { ok: true, message: 'Nenhuma foto personalizada para remover.' } satisfies ProfilePhotoReply;
-    const done = await changeOnce(ctx, req, () => {
+    // The file removed is the one recorded when the change runs, as for an upload.
+    let removed: string | null = null;
+    const done = await changeOnce(ctx, req, (): ProfilePhotoReply => {
+      const { custom_photo_file: current } = ctx.db.prepare('SELECT custom_photo_file FROM users WHERE id = ?').get(auth.user.id) as {
+        custom_photo_file: string | null;
+      };
+      if (!current) return { ok: true, message: 'Nenhuma foto personalizada para remover.' };
       ctx.db.prepare('UPDATE users SET custom_photo_file = NULL WHERE id = ?').run(auth.user.id);
+      removed = current;
       const user = { ...auth.user, custom_photo_file: null };
       return {
         ok: true,
         message: user.google_photo_file ? 'Foto personalizada removida. A foto do Google voltou a ser usada.' : 'Foto removida.',
         user: meDocument(ctx, req, { ...auth, user }).user,
-      } satisfies ProfilePhotoReply;
+      };
     });
-    removeFile(ctx, auth.user.custom_photo_file);
+    removeFile(ctx, removed);
     return done;
   });
 }

@@ -51,6 +51,22 @@ test.each([
   expect(await server.post('measurer', measurement(name), body)).toMatchObject({ status: 422, body: { ok: false, message } });
 });
 
+test.each([
+  ['a length that is no number', 'Sala', { length_cm: 'abc' }, 'Medida inválida no ambiente Sala, peça 2: Comprimento (cm).'],
+  ['a negative width', 'Sala', { width_cm: '-3' }, 'Medida inválida no ambiente Sala, peça 2: Largura (cm).'],
+  ['a height with two separators', '', { height_cm: '2,5,1' }, 'Medida inválida no ambiente 1, peça 2: Altura (cm).'],
+  ['a negative quantity', 'Sala', { quantity: '-2' }, 'Quantidade inválida no ambiente Sala, peça 2: use um número inteiro a partir de 1.'],
+  ['a quantity of zero', 'Sala', { quantity: 0 }, 'Quantidade inválida no ambiente Sala, peça 2: use um número inteiro a partir de 1.'],
+  ['a fractional quantity', 'Sala', { quantity: '1,5' }, 'Quantidade inválida no ambiente Sala, peça 2: use um número inteiro a partir de 1.'],
+])('a measurement with %s is refused and nothing is stored', async (_case, name, values, message) => {
+  const before = (await server.get('measurer', measurement('Cozinha Carvalho'))).body;
+  const fine = { description: 'Soleira', length_cm: '90,5', width_cm: '15.2', height_cm: '', quantity: '2' };
+  const environments = [{ name, items: [fine, { ...fine, ...values }] }];
+  const reply = await server.post('measurer', measurement('Cozinha Carvalho'), { status: 'completed', environments });
+  expect(reply).toMatchObject({ status: 422, body: { ok: false, message } });
+  expect((await server.get('measurer', measurement('Cozinha Carvalho'))).body).toEqual(before);
+});
+
 test('measurement photos and work media land on the timeline of the work, named by the server', async () => {
   expect((await server.upload('measurer', `${measurement('Cozinha Carvalho')}/photo`, {}, png())).status).toBe(200);
   expect(((await server.get('measurer', measurement('Cozinha Carvalho'))).body.media as unknown[]).length).toBe(1);

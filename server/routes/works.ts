@@ -12,6 +12,7 @@ import { stamp } from '../lib/time';
 import { changeOnce } from '../http/idempotency';
 import { access, scoped } from '../security/access';
 import { insertMedia, MEDIA_SELECT, mediaRecord, mediaSettings, readCaptureFields, type MediaRow } from '../files/media';
+import { measurementProblem } from '../../contracts/measurementValues';
 
 export const ACTIVE_WORK = ['approved', 'measuring', 'production', 'installation'];
 const WORK_STAGES = ['general', 'measurement', 'production', 'installation', 'occurrence', 'completion'];
@@ -147,6 +148,8 @@ export function worksRoutes(app: FastifyInstance, ctx: Ctx): void {
     const status = oneOf(body, 'status', ['draft', 'completed'] as const, 'Informe status "draft" ou "completed".');
     const notes = optionalText(body, 'general_notes', 'o campo de observações gerais', 10_000) ?? '';
     const environments = readEnvironments(body.environments);
+    const problem = measurementProblem(environments);
+    if (problem) throw badInput(problem);
     if (work.archived_at) throw badInput('Obra arquivada não pode ser medida.');
     if (work.status === 'budgeting') throw badInput('A obra ainda está em orçamento; a medição começa após a aprovação.');
     if (work.status === 'installation' || work.status === 'finished') {

@@ -1,15 +1,18 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { fakeKv } from '../platform/kv/fake';
+import { TimeoutError } from '../core/api';
 import { fakeLinks } from '../platform/links/fake';
+import { fakeReachability } from '../platform/reachability/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import { AUTH_MESSAGES, AuthProvider, useAuth, type AuthState } from './AuthProvider';
+import { AUTH_MESSAGES, AuthProvider, KEPT_START_WAIT_MS, useAuth, type AuthState } from './AuthProvider';
 import { readAuthOptionsEarly } from './earlyOptions';
 import { deferred, scriptFetch, type Reply, type Script } from '../testing/scriptedFetch';
 
 const TOKEN = 'lavrelo_mobile_token';
 const SCOPE = 'lavrelo_offline_scope_v1';
 const PUSH_TOKEN = 'lavrelo_push_token_v1';
+const KEPT = 'lavrelo_mobile_user_v1';
 const FLOW = '0123456789abcdef'.repeat(2);
 const SECRET = 'fedcba9876543210'.repeat(4);
 const CODE = 'c0de'.repeat(16);
@@ -344,6 +347,7 @@ describe('logout', () => {
       `delete ${PUSH_TOKEN}`,
       'POST /api/mobile/logout',
       `delete ${TOKEN}`,
+      `delete ${KEPT}`,
       `delete ${SCOPE}`,
     ]);
     expect(sent.slice(-2).map((r) => [r.authorization, r.body])).toEqual([
@@ -352,6 +356,206 @@ describe('logout', () => {
     ]);
     expect(current()).toMatchObject({ user: null, capabilities: {}, loading: false });
     expect([...fakeSecureStore.data.keys()]).toEqual([]);
+  });
+});
+
+describe('the session kept beside the token', () => {
+  const KEPT_USER = { ...ANA, name: 'Ana (guardada)', role: 'installer' };
+  const KEPT_SWITCHES = { agenda: false };
+  const OFFLINE = () => new TypeError('Network request failed');
+  const NEVER = () => new Promise<Reply>(() => undefined);
+  const kept = () => {
+    const raw = fakeSecureStore.data.get(KEPT);
+    return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
+  };
+  const keep = (record: unknown = { user: KEPT_USER, capabilities: KEPT_SWITCHES }) =>
+    fakeSecureStore.data.set(KEPT, typeof record === 'string' ? record : JSON.stringify(record));
+  const signedInWithToken = () => {
+    fakeSecureStore.data.set(TOKEN, 'tok');
+    fakeKv.data.set(SCOPE, '3:7');
+  };
+  // Lets every store and reply step run under fake timers, then moves the clock.
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each(
+    (
+      [
+        ['without connection', OFFLINE, 'kept'],
+        ['by the time-out of the HTTP client', () => new TimeoutError(), 'kept'],
+        ['with no answer in 5 s', NEVER, 'kept'],
+        ['with a 401', { status: 401, body: { message: 'Sessão expirada' } }, 'signed out'],
+        ['with a 500', { status: 500, body: {} }, 'signed out'],
+      ] as const
+    ).flatMap(([how, me, withRecord]) => [
+      [how, 'a kept record', withRecord, me],
+      [how, 'no kept record', 'signed out', me],
+    ]),
+  )('a start whose read of the user fails %s, with %s: %s', async (how, record, outcome, me) => {
+    signedInWithToken();
+    if (record === 'a kept record') keep();
+    const { current } = mount({ 'GET /api/mobile/me': me });
+    await advance(KEPT_START_WAIT_MS - 1);
+    const answersLate = how === 'with no answer in 5 s';
+    if (answersLate) expect(current().loading).toBe(true);
+    await advance(1);
+    if (answersLate && outcome === 'signed out') {
+      // Without a kept record the start waits for the read as ever: its own time limit ends it.
+      expect(current().loading).toBe(true);
+      await advance(30_000);
+    }
+    expect(current().loading).toBe(false);
+    if (outcome === 'kept') {
+      expect(current()).toMatchObject({ user: KEPT_USER, capabilities: KEPT_SWITCHES });
+      expect(fakeSecureStore.data.get(TOKEN)).toBe('tok');
+      expect(fakeKv.data.get(SCOPE)).toBe('3:7');
+      // The read that goes on behind the shell ends by its time limit: the session stays.
+      await advance(30_000);
+      expect(current().user).toEqual(KEPT_USER);
+      expect(kept()).toEqual({ user: KEPT_USER, capabilities: KEPT_SWITCHES });
+    } else {
+      expect(current()).toMatchObject({ user: null, capabilities: {} });
+      expect([fakeSecureStore.data.has(TOKEN), fakeSecureStore.data.has(KEPT), fakeKv.data.has(SCOPE)]).toEqual([false, false, false]);
+    }
+  });
+
+  test.each(['not json', JSON.stringify({ user: [ANA] }), JSON.stringify(null)])('a kept record %p counts as none', async (raw) => {
+    signedInWithToken();
+    keep(raw);
+    const { current } = mount({ 'GET /api/mobile/me': OFFLINE() });
+    await advance(0);
+    expect(current()).toMatchObject({ user: null, loading: false });
+    expect(fakeSecureStore.data.has(TOKEN)).toBe(false);
+  });
+
+  test('an answer within 5 s is the session, and is kept in place of the old record', async () => {
+    signedInWithToken();
+    keep();
+    const { current, seen } = mount({ 'GET /api/mobile/me': ME });
+    await advance(0);
+    expect(current()).toMatchObject({ user: ANA, capabilities: { crm: false }, loading: false });
+    expect(seen.some((state) => state.user === KEPT_USER || state.user?.name === KEPT_USER.name)).toBe(false);
+    expect(kept()).toEqual({ user: ANA, capabilities: { crm: false } });
+  });
+
+  test('a read that lands while the kept record is being put in place is not replaced by it', async () => {
+    signedInWithToken();
+    keep();
+    const answer = deferred<Reply>();
+    const firstScope = deferred<void>();
+    const writeKv = fakeKv.store.setItem;
+    let writes = 0;
+    jest.spyOn(fakeKv.store, 'setItem').mockImplementation(async (key, value) => {
+      if (key === SCOPE && ++writes === 1) await firstScope.promise;
+      return writeKv(key, value);
+    });
+    const { current } = mount({ 'GET /api/mobile/me': () => answer.promise });
+    await advance(KEPT_START_WAIT_MS);
+    answer.resolve(ME);
+    await advance(0);
+    firstScope.resolve();
+    await advance(0);
+    expect(current()).toMatchObject({ user: ANA, capabilities: { crm: false }, loading: false });
+  });
+
+  test.each<[string, Reply | Error, 'updated' | 'signed out' | 'kept']>([
+    ['a user whose role and switches changed', { body: { user: { ...ANA, role: 'owner' }, capabilities: { agenda: true, crm: false } } }, 'updated'],
+    ['a refusal', { status: 403, body: { message: 'Usuário desativado.' } }, 'signed out'],
+    ['a lost connection', OFFLINE(), 'kept'],
+  ])('the read behind the kept session answers %s', async (_, reply, outcome) => {
+    signedInWithToken();
+    keep();
+    const answer = deferred<Reply | Error>();
+    const { current } = mount({ 'GET /api/mobile/me': () => answer.promise });
+    await advance(KEPT_START_WAIT_MS);
+    expect(current()).toMatchObject({ user: KEPT_USER, loading: false });
+
+    answer.resolve(reply);
+    await advance(0);
+    if (outcome === 'updated') {
+      expect(current()).toMatchObject({ user: { ...ANA, role: 'owner' }, capabilities: { agenda: true, crm: false } });
+      expect(kept()).toEqual({ user: { ...ANA, role: 'owner' }, capabilities: { agenda: true, crm: false } });
+    } else if (outcome === 'signed out') {
+      expect(current()).toMatchObject({ user: null, capabilities: {} });
+      expect([fakeSecureStore.data.has(TOKEN), kept(), fakeKv.data.has(SCOPE)]).toEqual([false, undefined, false]);
+    } else {
+      expect(current()).toMatchObject({ user: KEPT_USER, capabilities: KEPT_SWITCHES });
+      expect(fakeSecureStore.data.get(TOKEN)).toBe('tok');
+    }
+  });
+
+  test('connectivity back after it was lost reads the user again, and only while the session is unconfirmed', async () => {
+    signedInWithToken();
+    keep();
+    let me: Reply | Error = OFFLINE();
+    const { current, sent } = mount({ 'GET /api/mobile/me': () => me });
+    await advance(0);
+    expect(current().user).toEqual(KEPT_USER);
+    const reads = () => sent.filter((r) => r.path === '/api/mobile/me').length;
+    expect(reads()).toBe(1);
+
+    // An online report that follows no offline one says nothing new.
+    act(() => fakeReachability.emit({ isConnected: true, isInternetReachable: true }));
+    await advance(0);
+    expect(reads()).toBe(1);
+
+    act(() => fakeReachability.emit({ isConnected: false, isInternetReachable: false }));
+    act(() => fakeReachability.emit({ isConnected: true, isInternetReachable: true }));
+    await advance(0);
+    expect(reads()).toBe(2);
+    expect(current().user).toEqual(KEPT_USER);
+
+    me = { body: { user: { ...ANA, role: 'measurer' }, capabilities: {} } };
+    act(() => fakeReachability.emit({ isConnected: false, isInternetReachable: null }));
+    act(() => fakeReachability.emit({ isConnected: true, isInternetReachable: null }));
+    await advance(0);
+    expect(reads()).toBe(3);
+    expect(current()).toMatchObject({ user: { ...ANA, role: 'measurer' }, capabilities: {} });
+
+    // Confirmed: nobody listens any more.
+    expect(fakeReachability.listenerCount()).toBe(0);
+  });
+
+  test("a sign-out while the read runs: its late refusal does not touch the next user's session", async () => {
+    signedInWithToken();
+    keep();
+    const late = deferred<Reply>();
+    let me: () => Reply | Promise<Reply> = () => late.promise;
+    const { current } = mount({
+      'GET /api/mobile/me': () => me(),
+      'POST /api/mobile/logout': { body: {} },
+      'POST /api/mobile/login': { body: { token: 'tok-rui' } },
+    });
+    await advance(KEPT_START_WAIT_MS);
+    await act(() => current().logout());
+    expect(kept()).toBeUndefined();
+
+    const RUI = { id: 9, company_id: 3, name: 'Rui', role: 'installer' };
+    me = () => ({ body: { user: RUI, capabilities: {} } });
+    await act(() => current().login('rui@lavrelo.test', 'x'));
+    late.resolve({ status: 401, body: { message: 'Sessão expirada' } });
+    await advance(0);
+    expect(current().user).toEqual(RUI);
+    expect(fakeSecureStore.data.get(TOKEN)).toBe('tok-rui');
+    expect(kept()).toEqual({ user: RUI, capabilities: {} });
+  });
+
+  test('every sign-in and every good read of the user keep the record; a failed refresh leaves it', async () => {
+    const renamed = { ...ANA, name: 'Ana S.' };
+    let me: Reply | Error = ME;
+    const { current } = mount({ 'POST /api/mobile/login': { body: { token: 'novo' } }, 'GET /api/mobile/me': () => me });
+    await advance(0);
+    await act(() => current().login('ana@lavrelo.test', 'x'));
+    expect(kept()).toEqual({ user: ANA, capabilities: { crm: false } });
+    me = { body: { user: renamed } };
+    await act(() => current().refreshUser());
+    expect(kept()).toEqual({ user: renamed, capabilities: {} });
+    me = { status: 401, body: {} };
+    await act(() => current().refreshUser());
+    expect(current().user).toEqual(renamed);
+    expect(kept()).toEqual({ user: renamed, capabilities: {} });
   });
 });
 

@@ -1,13 +1,15 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getQueueScope, getToken, request, setQueueScope, setToken } from '../core/api';
+import { getQueueScope, getToken, isNetworkError, request, setQueueScope, setToken, UnreadableReplyError } from '../core/api';
 import { forgetDocuments } from '../core/cache';
-import { resumeCapture } from '../core/captures';
+import { resumeCapture } from '../core/capture';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
 import { asDoc, isDoc, loose, text } from '../core/doc';
 import { links } from '../platform/links';
+import { reachability } from '../platform/reachability';
 import { secureStore } from '../platform/secureStore';
 import { AUTH_OPTIONS_PATH, takeAuthOptions } from './earlyOptions';
+import { forgetKeptSession, keepSession, readKeptSession, type KeptSession } from './keptSession';
 import { unregisterPush } from './push';
 import { DEVICE_NAME, googleFlowFrom, googleSecretKey, isGoogleReturn, scope, type Capabilities, type UserRecord } from './rules';
 
@@ -41,10 +43,44 @@ export const AUTH_MESSAGES = {
   signedOut: 'A sessão foi encerrada.',
 } as const;
 
+/** How long a start with a kept session waits for the server before it opens on the kept one. */
+export const KEPT_START_WAIT_MS = 5000;
+
 const NO_OPTIONS: AuthOptions = { google_enabled: false, google_signup_enabled: false };
 const NO_CAPABILITIES: Capabilities = {};
 
 const AuthContext = createContext<AuthState | null>(null);
+
+/** How a read of the user ended: a user, a lost connection (the kept session holds), or a refusal (sign-out). */
+type ReadEnd = 'confirmed' | 'lost' | 'refused';
+
+// A body cut off halfway is a connection lost halfway: a read of the user changes nothing to read again.
+const lostConnection = (failure: unknown) => isNetworkError(failure) || failure instanceof UnreadableReplyError;
+
+const ended = (read: Promise<unknown>): Promise<ReadEnd> =>
+  read.then(
+    () => 'confirmed',
+    (failure: unknown) => (lostConnection(failure) ? 'lost' : 'refused'),
+  );
+
+/** `read`'s end, or 'slow' when it has not ended within `ms`. */
+async function within(read: Promise<ReadEnd>, ms: number): Promise<ReadEnd | 'slow'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const slow = new Promise<'slow'>((done) => {
+    timer = setTimeout(() => done('slow'), ms);
+  });
+  try {
+    return await Promise.race([read, slow]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A new token: a record kept beside an older one must never stand for the new user. */
+async function beginSession(token: string): Promise<void> {
+  await forgetKeptSession().catch(() => undefined);
+  await setToken(token);
+}
 
 const post = (path: string, body?: LoginBody | GoogleStartBody | GoogleExchangeBody) =>
   request(path, { method: 'POST', ...(body ? { body: JSON.stringify(body) } : {}) });
@@ -58,6 +94,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const session = useRef(0);
   const started = useRef(false);
 
+  // Whether the user shown is the kept one, not yet confirmed by the server since this start.
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  // A read of the user that confirms the kept session, while one runs; `again` when connectivity came back meanwhile.
+  const confirming = useRef<{ again: boolean } | null>(null);
+  // The session whose user a read has confirmed: a kept record must not replace what that read published.
+  const confirmed = useRef(-1);
+
   const hydrateAuthenticatedUser = useCallback(async (): Promise<UserRecord> => {
     const current = session.current;
     const reply = loose<MeReply>(await request('/api/mobile/me'));
@@ -68,26 +111,53 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // The scope goes first: anything queued for this user must land in this user's queue.
     await setQueueScope(scope(next));
     if (current !== session.current) throw new Error(AUTH_MESSAGES.signedOut);
+    const switches = asDoc(reply.capabilities);
     setUser(next);
-    setCapabilities(asDoc(reply.capabilities));
+    setCapabilities(switches);
+    setUnconfirmed(false);
+    confirmed.current = current;
+    void keepSession({ user: next, capabilities: switches });
     return next;
   }, []);
 
   const clearLocal = useCallback(async () => {
     session.current += 1;
-    try {
-      await setToken(null);
-    } finally {
+    setUnconfirmed(false);
+    // Every step is tried even when one before it failed; the first failure is raised after them all.
+    // The scope goes last: until then it names the user being left.
+    // The documents kept for this user leave with the sign-in; the queue stays for their return.
+    const forgetCopies = async () => forgetDocuments(await getQueueScope());
+    const steps = [() => setToken(null), forgetKeptSession, forgetCopies, () => setQueueScope(null)];
+    let failure: unknown = null;
+    for (const step of steps) {
       try {
-        // The documents kept for this user leave with the sign-in; the queue stays for their return.
-        await forgetDocuments(await getQueueScope().catch(() => null));
-        await setQueueScope(null);
-      } finally {
-        setUser(null);
-        setCapabilities(NO_CAPABILITIES);
+        await step();
+      } catch (error) {
+        failure ??= error;
       }
     }
+    setUser(null);
+    setCapabilities(NO_CAPABILITIES);
+    if (failure !== null) throw failure;
   }, []);
+
+  /** Shows the kept user and switches, with their scope first, unless a read confirmed the user or a sign-out came meanwhile. */
+  const publishKept = useCallback(async (kept: KeptSession, owner: number) => {
+    if (owner !== session.current || confirmed.current === owner) return;
+    await setQueueScope(scope(kept.user));
+    if (owner !== session.current || confirmed.current === owner) return;
+    setUser(kept.user);
+    setCapabilities(kept.capabilities);
+    setUnconfirmed(true);
+  }, []);
+
+  /** What the read of the kept session's user answered: a refusal signs out; a lost connection keeps the session. */
+  const settleKept = useCallback(
+    async (end: ReadEnd, owner: number) => {
+      if (end === 'refused' && owner === session.current) await clearLocal().catch(() => undefined);
+    },
+    [clearLocal],
+  );
 
   const applyAuthOptions = useCallback(async (read: Promise<unknown>) => {
     try {
@@ -106,7 +176,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const login = useCallback(
     async (email: string, password: string) => {
       const reply = loose<TokenReply>(await post('/api/mobile/login', { email, password, device_name: DEVICE_NAME }));
-      await setToken(text(reply.token));
+      await beginSession(text(reply.token));
       await hydrateAuthenticatedUser();
     },
     [hydrateAuthenticatedUser],
@@ -136,7 +206,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const reply = loose<TokenReply>(
           await post('/api/mobile/google/exchange', { flow_id: flowId, code, device_secret: secret, device_name: DEVICE_NAME }),
         );
-        await setToken(text(reply.token));
+        await beginSession(text(reply.token));
         await hydrateAuthenticatedUser();
       } finally {
         await secureStore.removeItem(key).catch(() => undefined);
@@ -161,6 +231,52 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await clearLocal().catch(() => undefined);
   }, [clearLocal]);
 
+  /** Follows a read of the kept session's user to its end; connectivity back during a lost read asks for one more. */
+  const follow = useCallback(
+    async (first: Promise<ReadEnd>, owner: number) => {
+      const run = { again: false };
+      confirming.current = run;
+      try {
+        let end = await first;
+        await settleKept(end, owner);
+        while (end === 'lost' && run.again && owner === session.current) {
+          run.again = false;
+          end = await ended(hydrateAuthenticatedUser());
+          await settleKept(end, owner);
+        }
+      } finally {
+        if (confirming.current === run) confirming.current = null;
+      }
+    },
+    [hydrateAuthenticatedUser, settleKept],
+  );
+
+  /** Reads the user again for the kept session, one read at a time. */
+  const confirmKept = useCallback(() => {
+    if (confirming.current) confirming.current.again = true;
+    else void follow(ended(hydrateAuthenticatedUser()), session.current);
+  }, [follow, hydrateAuthenticatedUser]);
+
+  /** A start with a token: without a kept session as ever; with one, the shell opens on it when the server cannot answer in time. */
+  const restore = useCallback(async () => {
+    const kept = await readKeptSession();
+    if (!kept) {
+      await hydrateAuthenticatedUser();
+      return;
+    }
+    const owner = session.current;
+    const read = ended(hydrateAuthenticatedUser());
+    const early = await within(read, KEPT_START_WAIT_MS);
+    if (early === 'confirmed') return;
+    if (early === 'refused') {
+      await clearLocal().catch(() => undefined);
+      return;
+    }
+    await publishKept(kept, owner);
+    // The read goes on behind the shell, under its own time limit.
+    void follow(read, owner);
+  }, [hydrateAuthenticatedUser, clearLocal, publishKept, follow]);
+
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -172,17 +288,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await applyAuthOptions(takeAuthOptions());
         await resuming;
         try {
-          if (await getToken()) await hydrateAuthenticatedUser();
+          if (await getToken()) await restore();
           else await setQueueScope(null);
         } catch {
-          // Offline included: a sign-in that cannot be confirmed is dropped.
+          // A sign-in the server refused, or one that cannot be confirmed and has no kept session, is dropped.
           await clearLocal().catch(() => undefined);
         }
       } finally {
         setLoading(false);
       }
     })();
-  }, [applyAuthOptions, hydrateAuthenticatedUser, clearLocal]);
+  }, [applyAuthOptions, restore, clearLocal]);
+
+  // While the kept session waits for the server: connectivity back after it was lost reads the user again.
+  useEffect(() => {
+    if (!unconfirmed) return undefined;
+    let offline = false;
+    return reachability.subscribe((state) => {
+      const online = state.isConnected === true && state.isInternetReachable !== false;
+      if (!online) offline = true;
+      else if (offline) {
+        offline = false;
+        confirmKept();
+      }
+    });
+  }, [unconfirmed, confirmKept]);
 
   const value = useMemo<AuthState>(
     () => ({

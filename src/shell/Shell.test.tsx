@@ -202,6 +202,28 @@ test('a switch turned off by a re-read of the user sends the stack home and drop
   expect(fakeBackButton.press()).toBe(false);
 });
 
+test('a start without signal opens on the kept session; the read behind it that turns a module off sends the stack home', async () => {
+  fakeSecureStore.data.set('lavrelo_mobile_token', 'tok');
+  const installer = { id: 1, company_id: 1, role: 'installer' };
+  fakeSecureStore.data.set('lavrelo_mobile_user_v1', JSON.stringify({ user: installer, capabilities: {} }));
+  const offline = new TypeError('Network request failed');
+  scriptFetch({ 'GET /api/mobile/auth/options': offline, 'GET /api/mobile/me': offline });
+  show();
+  expect(await screen.findByTestId('route')).toBeTruthy();
+  expect(tabLabels()).toEqual(['Início', 'Instalações', 'Agenda', 'Avisos', 'Mais']);
+  tap('Instalações');
+  go('installation', 4);
+  expect(current()).toBe('installation 4');
+
+  // Connectivity back: the server now has the company's installations module off.
+  scriptFetch({ 'GET /api/mobile/me': { body: { user: installer, capabilities: { installations: false } } } });
+  act(() => fakeReachability.emit({ isConnected: false, isInternetReachable: false }));
+  act(() => fakeReachability.emit({ isConnected: true, isInternetReachable: true }));
+  await waitFor(() => expect(current()).toBe('home'));
+  expect(tabLabels()).toEqual(['Início', 'Agenda', 'Avisos', 'Mais']);
+  expect(fakeBackButton.press()).toBe(false);
+});
+
 test('sign-out keeps the stack; back works while signed out; a user who may not open the top route starts at home', async () => {
   const state = await signedIn({ role: 'sales' });
   tap('Comercial');

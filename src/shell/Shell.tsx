@@ -6,7 +6,7 @@ import { useAuth } from '../auth/AuthProvider';
 import { LoginScreen } from '../auth/LoginScreen';
 import { onNotificationTap } from '../auth/push';
 import { scope } from '../auth/rules';
-import { openResumed, resumedRoute, tellRefusedCapture } from '../core/captures';
+import { openResumed, resumedRoute, tellUntoldCapture } from '../core/capture';
 import { flushQueue } from '../core/queue';
 import { backButton } from '../platform/backButton';
 import { idle } from '../platform/idle';
@@ -105,7 +105,7 @@ export function Shell() {
       : null;
   useEffect(() => {
     if (signedInScope === null) return;
-    tellRefusedCapture(signedInScope);
+    tellUntoldCapture(signedInScope);
     const route = resumedRoute(signedInScope);
     if (!route) return;
     openResumed();

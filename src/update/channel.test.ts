@@ -338,10 +338,12 @@ describe('installUpdate', () => {
 
   test.each([
     ['the download fails', () => fakeFiles.downloads.delete(APK)],
-    ['the server answers 404 without a file', () => fakeFiles.downloads.set(APK, 404)],
-  ])('when %s it cannot be downloaded', async (_, arrange) => {
+    ['the server answers 404 with its error page', () => fakeFiles.downloads.set(APK, 404)],
+    ['the server answers 503 with its error page', () => fakeFiles.downloads.set(APK, 503)],
+  ])('when %s it cannot be downloaded, and nothing of it is kept', async (_, arrange) => {
     arrange();
     await expect(installUpdate(info())).rejects.toThrow(CHANNEL_MESSAGES.notDownloaded);
+    expect(fakeFiles.contents.has(TARGET)).toBe(false);
     expect(fakeInstaller.installed).toEqual([]);
   });
 

@@ -257,11 +257,17 @@ export async function installUpdate(
   await files.makeDir(folder).catch(() => undefined);
   const target = folder + packageFileName(text(info.latest_version));
 
+  let status: number;
   try {
-    await files.download(info.apk_url, target, ({ written, expected }) => {
+    ({ status } = await files.download(info.apk_url, target, ({ written, expected }) => {
       if (expected > 0 && onProgress) onProgress(Math.min(1, Math.max(0, written / expected)));
-    });
+    }));
   } catch {
+    throw new Error(CHANNEL_MESSAGES.notDownloaded);
+  }
+  // The download saves whatever body came, an error page too: a failed status is a failed download.
+  if (status < 200 || status > 299) {
+    await discard(target);
     throw new Error(CHANNEL_MESSAGES.notDownloaded);
   }
   const file = await files.info(target);

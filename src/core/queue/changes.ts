@@ -1,3 +1,4 @@
+import { files } from '../../platform/files';
 import { reachability } from '../../platform/reachability';
 import type { RequestOptions } from '../api';
 import {
@@ -12,8 +13,8 @@ import {
   type UploadFields,
   type UploadFile,
 } from './entry';
-import { checkSize, removeStaged, stageFor } from './files';
-import { followUp } from './pass';
+import { checkSize, removeDone, removeStaged, stageFor } from './files';
+import { asSender, followUp } from './pass';
 import { attempt, subscribeProgress, type Outcome, type Progress } from './send';
 import {
   changeQueue,
@@ -87,7 +88,7 @@ async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise
     // Still stored: a pass sends it again under its key, which the server answers from the first reply.
   }
   endFirstAttempt(entry.id);
-  if (entry.upload) await removeStaged(entry.upload.uri);
+  if (entry.upload) await (outcome.kind === 'sent' ? removeDone : removeStaged)(entry.upload.uri);
   if (othersWait(rest)) followUp();
   if (outcome.kind === 'sent') return outcome.reply as MutationResult;
   throw outcome.error;
@@ -109,7 +110,13 @@ async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], e
   const listen = extras.onProgress;
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;
   try {
-    return await settle(key, entry, await attempt(readEntry(entry)!));
+    // Sent and settled as the browser's one sender, so another tab's pass never sends it meanwhile.
+    const settled = await asSender(async () => settle(key, entry, await attempt(readEntry(entry)!)));
+    if (settled.ran) return settled.value;
+    // Another tab is sending: its pass takes this entry in its turn.
+    endFirstAttempt(entry.id);
+    await renotify(key).catch(() => undefined);
+    return await queuedBehind();
   } finally {
     stop?.();
   }
@@ -131,8 +138,14 @@ function takeTurn(): Turn {
   return { ready, done };
 }
 
-/** Stores the change before it leaves, in its turn, then gives it its first attempt. */
-async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras, turn: Turn): Promise<MutationResult> {
+/** Stores the change before it leaves, in its turn, then gives it its first attempt; `onStored` runs between. */
+async function writeAhead(
+  key: string,
+  entry: QueueEntry,
+  extras: ChangeExtras,
+  turn: Turn,
+  onStored?: () => Promise<void>,
+): Promise<MutationResult> {
   startFirstAttempt(entry.id);
   let stored: unknown[];
   try {
@@ -145,6 +158,7 @@ async function writeAhead(key: string, entry: QueueEntry, extras: ChangeExtras, 
     endFirstAttempt(entry.id);
     throw failure;
   }
+  await onStored?.();
   return firstAttempt(key, entry, stored, extras);
 }
 
@@ -198,19 +212,13 @@ async function stageAndWrite(
   const key = await keyAtStart();
   await checkSize(fileUri, file);
   const entry = entryOf({ path, method: 'POST', label, origin: extras.origin, upload: { uri: fileUri, fields: fieldTexts(fields), file: fileOf(file) } });
-  let uri: string;
-  try {
-    uri = await stageFor(entry.id, fileUri, file);
-  } catch (unsaved) {
-    // Nowhere to keep this file (a browser's passing address): it goes now or not at all, and is never stored.
-    turn.done();
-    const outcome = await attempt(readEntry(entry)!);
-    if (outcome.kind === 'sent') return outcome.reply as MutationResult;
-    throw outcome.kind === 'offline' ? unsaved : outcome.error;
-  }
+  // A copy that cannot be made queues the caller's own location: it goes while that file lives.
+  const uri = await stageFor(entry.id, fileUri, file);
   const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
+  // Stored with a copy of its own, the entry no longer needs the picker's file.
+  const release = uri === fileUri ? undefined : () => files.removePicked(fileUri);
   try {
-    return await writeAhead(key, staged, extras, turn);
+    return await writeAhead(key, staged, extras, turn, release);
   } catch (failure) {
     if (uri !== fileUri && !(await stillStored(key, entry.id))) await removeStaged(uri);
     throw failure;

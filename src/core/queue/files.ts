@@ -1,4 +1,5 @@
 import { UPLOAD_LIMITS } from '../../../contracts/uploads';
+import { files } from '../../platform/files';
 import { staging } from '../../platform/staging';
 import { uploader } from '../../platform/upload';
 import type { UploadFile } from './entry';
@@ -26,9 +27,15 @@ export const partType = (file: UploadFile | undefined) => file?.type || 'image/j
 /** The staged name of an entry's file: a folder of its own, so the file on disk bears the part's name. */
 export const stagedName = (id: string, file: UploadFile | undefined) => `${id}/${partName(file)}`;
 
-/** Whether `uri` is already the entry's own staged file, as this version names it. */
-export const stagedForEntry = (uri: string, id: string, file: UploadFile | undefined) =>
-  uri.endsWith(`lavrelo-offline/${stagedName(id, file)}`);
+/**
+ * Whether `uri` is already the entry's own staged file, as this version names it: the device's address
+ * holds the name encoded, the browser's as it is.
+ */
+export function stagedForEntry(uri: string, id: string, file: UploadFile | undefined): boolean {
+  const name = stagedName(id, file);
+  const encoded = name.split('/').map(encodeURIComponent).join('/');
+  return uri.endsWith(`lavrelo-offline/${name}`) || uri.endsWith(`lavrelo-offline/${encoded}`);
+}
 
 export async function removeQuietly(uri: string): Promise<void> {
   try {
@@ -44,14 +51,23 @@ export async function removeStaged(uri: string): Promise<void> {
 }
 
 /**
+ * Deletes a file that the server has, or that a copy of the entry's own replaced: the app's copy, or the
+ * file the picker handed over (nobody else deletes those); anything else stays where it is.
+ */
+export async function removeDone(uri: string): Promise<void> {
+  if (staging.isStaged(uri)) await removeQuietly(uri);
+  else await files.removePicked(uri);
+}
+
+/**
  * Keeps a copy of the caller's file where it outlives a restart and gives back the location to queue:
- * the copy, or the caller's own when no copy could be made (a refusal where it would not outlive the app).
+ * the copy, or the caller's own when no copy could be made (a restart then finds it unreadable).
  */
 export async function stageFor(id: string, uri: string, file: UploadFile | undefined): Promise<string> {
   try {
     return await staging.stage(uri, stagedName(id, file));
   } catch {
-    return staging.unstaged(uri);
+    return uri;
   }
 }
 

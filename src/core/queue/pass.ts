@@ -1,9 +1,11 @@
+import { locks } from '../../platform/locks';
+import type { Attempted } from '../../platform/locks/types';
 import { getToken } from '../api';
 import { asDoc } from '../doc';
 import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
-import { removeStaged, restage } from './files';
+import { removeDone, removeStaged, restage } from './files';
 import { attempt, type Outcome } from './send';
-import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, setPassSending } from './store';
+import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, renotify, setPassSending } from './store';
 
 const at = () => new Date(Date.now()).toISOString();
 
@@ -34,7 +36,7 @@ async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | nul
     await removeStaged(moved);
     return null;
   }
-  await removeStaged(upload.uri);
+  await removeDone(upload.uri);
   return { ...entry, upload: { ...upload, uri: moved } };
 }
 
@@ -78,7 +80,7 @@ async function pass(key: string): Promise<FlushResult> {
       sent += 1;
       const origin = originOf(asDoc(next.value).origin);
       if (origin) accepted.push(origin);
-      if (entry.upload) await removeStaged(entry.upload.uri);
+      if (entry.upload) await removeDone(entry.upload.uri);
       continue;
     }
     if (outcome.kind !== 'failed') await changeEntry(key, entry.id, (value) => marked(value, outcome));
@@ -107,6 +109,42 @@ function tellAccepted(origins: Origin[]) {
   }
 }
 
+// One tab of a browser sends at a time: a pass, or a change's first attempt, holds this lock while it sends.
+const SENDER_LOCK = 'lavrelo-offline-queue-pass';
+
+let awaitingSender = false;
+
+/** Runs `task` as the browser's one sender now, or not at all when another sender holds the lock. */
+export function asSender<T>(task: () => Promise<T>): Promise<Attempted<T>> {
+  return locks.ifAvailable(SENDER_LOCK, task).then((held) => {
+    // The other sender may end just after it last read the queue: once it let go, a pass here takes what it left.
+    if (!held.ran && !awaitingSender) {
+      awaitingSender = true;
+      const awaited = () => {
+        awaitingSender = false;
+      };
+      locks.exclusive(SENDER_LOCK, async () => undefined).then(
+        () => {
+          awaited();
+          // What the other tab sent is heard here too, even when nothing is left to send.
+          queueKey()
+            .then(renotify)
+            .catch(() => undefined);
+          followUp();
+        },
+        awaited,
+      );
+    }
+    return held;
+  });
+}
+
+/** This tab's pass; another sender under way reads the stored queue as it goes and sends this tab's entries too. */
+async function passAsSender(key: string): Promise<FlushResult> {
+  const held = await asSender(() => pass(key));
+  return held.ran ? held.value : { sent: 0, pending: pendingOf(await readQueue(key)).length };
+}
+
 let running: Promise<FlushResult> | null = null;
 let again = false;
 
@@ -114,7 +152,7 @@ let again = false;
 export function flushQueue(): Promise<FlushResult> {
   if (running) return running;
   const current: Promise<FlushResult> = queueKey()
-    .then(pass)
+    .then(passAsSender)
     .finally(() => {
       if (running === current) running = null;
       if (again) {

@@ -1,4 +1,5 @@
 import { kv } from '../../platform/kv';
+import { locks } from '../../platform/locks';
 import { getQueueScope } from '../api';
 import { idOf, isStuck, pendingEntryOf, type QueueState } from './entry';
 
@@ -142,9 +143,12 @@ export async function writeQueue(key: string, entries: unknown[]): Promise<void>
 
 let chain: Promise<unknown> = Promise.resolve();
 
-/** Runs the read-change-write tasks of every queue one after another. */
+// Taken for one read-change-write only: another tab's pass never holds up an append here.
+const STORE_LOCK = 'lavrelo-offline-queue-store';
+
+/** Runs the read-change-write tasks of every queue one after another, in this tab and against other tabs. */
 function serial<T>(task: () => Promise<T>): Promise<T> {
-  const run = chain.then(task);
+  const run = chain.then(() => locks.exclusive(STORE_LOCK, task));
   chain = run.catch(() => undefined);
   return run;
 }

@@ -9,6 +9,8 @@ export type CameraCall =
 export const fakeCamera = {
   cameraGranted: true,
   galleryGranted: true,
+  /** Whether this platform keeps a capture for the next start (the browser keeps none). */
+  keeps: true,
   results: [] as (CapturedMedia | null)[],
   /** What the next start finds kept from a capture the app did not live to see: media, none, or a failure to read it. */
   pending: null as CapturedMedia | Error | null,
@@ -17,6 +19,7 @@ export const fakeCamera = {
   reset() {
     fakeCamera.cameraGranted = true;
     fakeCamera.galleryGranted = true;
+    fakeCamera.keeps = true;
     fakeCamera.results.length = 0;
     fakeCamera.pending = null;
     fakeCamera.calls.length = 0;
@@ -41,6 +44,9 @@ export const camera = {
   takePhoto: () => next({ kind: 'photo' }),
   recordVideo: (maxSeconds: number) => next({ kind: 'video', maxSeconds }),
   pickSquareImage: () => next({ kind: 'gallery' }),
+  get keepsPendingResult() {
+    return fakeCamera.keeps;
+  },
   // Read once, like the platform's own.
   pendingResult: async () => {
     const pending = fakeCamera.pending;

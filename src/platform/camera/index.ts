@@ -27,5 +27,6 @@ export const camera = {
     return media;
   },
   // Android may end the app behind the camera; the library keeps a successful capture for the next start.
+  keepsPendingResult: true,
   pendingResult: async () => pendingMedia(await ImagePicker.getPendingResultAsync(), MS_PER_UNIT),
 } satisfies Camera;

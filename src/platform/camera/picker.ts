@@ -27,7 +27,7 @@ export function pendingMedia(
 }
 
 /** expo-image-picker behind the contract; the platforms differ only in the unit of a video's length, and in what outlives the app. */
-export function pickerCamera(msPerUnit: number): Omit<Camera, 'pendingResult'> {
+export function pickerCamera(msPerUnit: number): Omit<Camera, 'pendingResult' | 'keepsPendingResult'> {
   return {
     requestCameraPermission: async () => (await ImagePicker.requestCameraPermissionsAsync()).granted,
     requestGalleryPermission: async () => (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted,

@@ -21,6 +21,8 @@ export interface Camera {
   recordVideo(maxSeconds: number): Promise<CapturedMedia | null>;
   /** One image from the gallery, cropped square, at quality 0.85. */
   pickSquareImage(): Promise<CapturedMedia | null>;
+  /** Whether the platform may end the app behind the camera and keep its capture for `pendingResult`. */
+  readonly keepsPendingResult: boolean;
   /**
    * The capture that the camera or the gallery finished while the system had ended the app behind it,
    * once, at the next start; null when there is none (a cancel or a failed capture is not kept).

@@ -1,9 +1,10 @@
+import { inPickerFolder } from './picked';
 import type { DownloadProgress, Files } from './types';
 
 const contents = new Map<string, Uint8Array>();
 const dirs = new Set<string>();
 
-/** In-memory file system; `downloads` scripts what a URL serves (bytes, or an HTTP status to fail with). */
+/** In-memory file system; `downloads` scripts what a URL serves (bytes, or an HTTP status to fail with, its page saved). */
 export const fakeFiles = {
   contents,
   dirs,
@@ -57,6 +58,9 @@ export const files = {
     maybeFail();
     contents.delete(uri);
   },
+  removePicked: async (uri: string) => {
+    if (inPickerFolder(uri, files.cacheDir())) contents.delete(uri);
+  },
   info: async (uri: string) => {
     maybeFail();
     const data = contents.get(uri);
@@ -66,7 +70,11 @@ export const files = {
     maybeFail();
     const served = fakeFiles.downloads.get(url);
     if (served === undefined) throw new Error('Network request failed');
-    if (typeof served === 'number') return { status: served };
+    // As the platform's download: the body of any status is saved, an error page too.
+    if (typeof served === 'number') {
+      contents.set(to, new TextEncoder().encode(`HTTP ${served}`));
+      return { status: served };
+    }
     onProgress({ written: Math.floor(served.length / 2), expected: served.length });
     contents.set(to, served);
     onProgress({ written: served.length, expected: served.length });

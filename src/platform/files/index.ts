@@ -1,6 +1,7 @@
 import { File, FileMode } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { inPickerFolder } from './picked';
 import type { DownloadProgress, Files } from './types';
 
 export const files = {
@@ -9,6 +10,11 @@ export const files = {
   makeDir: (uri: string) => FileSystem.makeDirectoryAsync(uri, { intermediates: true }),
   copy: (from: string, to: string) => FileSystem.copyAsync({ from, to }),
   remove: (uri: string) => FileSystem.deleteAsync(uri, { idempotent: true }),
+  // Nobody else deletes the picker's copies: each photo and video would stay in the cache folder.
+  removePicked: async (uri: string) => {
+    if (!inPickerFolder(uri, FileSystem.cacheDirectory)) return;
+    await FileSystem.deleteAsync(uri, { idempotent: true }).catch(() => undefined);
+  },
   info: async (uri: string) => {
     const info = await FileSystem.getInfoAsync(uri);
     return { exists: info.exists, size: info.exists ? info.size : null };

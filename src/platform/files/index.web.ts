@@ -9,6 +9,10 @@ export const files = {
   makeDir: noFolder,
   copy: noFolder,
   remove: async () => undefined,
+  // The file input's address holds its file in memory for as long as the page lives.
+  removePicked: async (uri: string) => {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
   info: async () => ({ exists: false, size: null }),
   list: async () => [],
   download: noFolder,

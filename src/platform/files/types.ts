@@ -23,6 +23,12 @@ export interface Files {
   copy(from: string, to: string): Promise<void>;
   /** Deleting a missing file counts as done. */
   remove(uri: string): Promise<void>;
+  /**
+   * Lets go of a file the camera or the picker handed over, once the app needs it no more: deleted when it
+   * lies in the picker's own cache folder, a `blob:` address revoked in the browser; anything else stays.
+   * Never fails.
+   */
+  removePicked(uri: string): Promise<void>;
   info(uri: string): Promise<FileInfo>;
   /** Names of the entries of a folder; none when it does not exist. */
   list(uri: string): Promise<string[]>;

@@ -49,7 +49,9 @@ export const push = {
         const { title, subtitle, body, data } = notification.request.content;
         try {
           await Notifications.scheduleNotificationAsync({
-            identifier: notification.request.identifier,
+            // An identifier of its own: the library keys its handling (and Android its shown notification)
+            // by identifier, and the original's hidden answer would otherwise be applied to the copy.
+            identifier: `${notification.request.identifier}:${presentation.channelId}`,
             content: { title, subtitle, body, data, sound: presentation.sound },
             trigger: { channelId: presentation.channelId },
           });

@@ -45,7 +45,8 @@ describe('a notification that arrives while the app is open', () => {
   ])('$case is drawn again in "operacao", with its content, and the original hidden', async ({ trigger }) => {
     await expect(handler()(arriving(trigger))).resolves.toEqual(HIDDEN);
     expect(schedule).toHaveBeenCalledWith({
-      identifier: 'msg-1',
+      // Never the original's: its hidden answer would hide the copy.
+      identifier: 'msg-1:operacao',
       content: { ...CONTENT, sound: true },
       trigger: { channelId: 'operacao' },
     });

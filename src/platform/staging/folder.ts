@@ -51,8 +51,6 @@ export function folderStaging(files: Files): Staging {
       await files.copy(uri, destination);
       return destination;
     },
-    // The camera's and the picker's files stay where they are until the app deletes them.
-    unstaged: (uri) => uri,
     isStaged: (uri) => {
       const documents = files.documentsDir();
       return !!documents && uri.startsWith(documents);

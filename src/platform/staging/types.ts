@@ -6,8 +6,6 @@ export interface Staging {
    * upload sends) or a bare file name; any other shape is refused. Fails when the copy cannot be made.
    */
   stage(uri: string, name: string): Promise<string>;
-  /** The location to queue when staging failed: the caller's own, or a refusal where it would not outlive the app. */
-  unstaged(uri: string): string;
   /** Whether `uri` is the app's own file, which the queue deletes once its entry is gone. */
   isStaged(uri: string): boolean;
   /** Deletes a file of the app, and the entry folder it was staged in; a missing one counts as done. */

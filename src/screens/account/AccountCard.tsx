@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
-import { capturing, useResumedCapture } from '../../core/captures';
+import { capturing, useResumedCapture } from '../../core/capture';
 import { text } from '../../core/doc';
 import type { Origin } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';

@@ -148,8 +148,8 @@ function commercialStats(commercial: CommercialSummary | null): Loose<Commercial
 export function ownerFigures(data: Loose<CompanyDashboard>, commercial: CommercialSummary | null) {
   const owner = loose<OwnerDashboard>(data.owner);
   const summary = loose<OwnerDashboard['summary']>(owner.summary);
-  const production = loose<OwnerDashboard['production']>(owner.production);
-  const installations = loose<OwnerDashboard['installations']>(owner.installations);
+  const production = loose<NonNullable<OwnerDashboard['production']>>(owner.production);
+  const installations = loose<NonNullable<OwnerDashboard['installations']>>(owner.installations);
   const stats = commercialStats(commercial);
   return {
     stats: [
@@ -183,7 +183,7 @@ export function salesFigures(data: Loose<CompanyDashboard>, commercial: Commerci
       count('A trabalhar', stats.new),
       count('Negociação', stats.negotiation),
       count('Follow-ups vencidos', stats.overdue, true),
-      count('Obras ativas', loose<CompanyDashboard['works']>(data.works).active),
+      count('Obras ativas', loose<NonNullable<CompanyDashboard['works']>>(data.works).active),
     ],
     events: events(data.today_events).slice(0, 6),
     pipeline: [
@@ -195,7 +195,7 @@ export function salesFigures(data: Loose<CompanyDashboard>, commercial: Commerci
 }
 
 export function productionFigures(data: Loose<CompanyDashboard>) {
-  const production = loose<CompanyDashboard['production']>(data.production);
+  const production = loose<NonNullable<CompanyDashboard['production']>>(data.production);
   return {
     // The first four stages of the shop floor; "ready" has its own row below.
     stats: PRODUCTION_STAGES.slice(0, 4).map((stage) => count(stage.label, production[stage.key])),
@@ -238,7 +238,7 @@ function nextInstallation(value: unknown): NextInstallationView | null {
 }
 
 export function installerFigures(data: Loose<CompanyDashboard>) {
-  const installations = loose<CompanyDashboard['installations']>(data.installations);
+  const installations = loose<NonNullable<CompanyDashboard['installations']>>(data.installations);
   return {
     stats: [
       count('Hoje', installations.today),
@@ -253,7 +253,7 @@ export function installerFigures(data: Loose<CompanyDashboard>) {
 export function measurerFigures(data: Loose<CompanyDashboard>) {
   const today = events(data.today_events);
   return {
-    stats: [count('Obras ativas', loose<CompanyDashboard['works']>(data.works).active), count('Eventos hoje', today.length)],
+    stats: [count('Obras ativas', loose<NonNullable<CompanyDashboard['works']>>(data.works).active), count('Eventos hoje', today.length)],
     events: today,
   };
 }

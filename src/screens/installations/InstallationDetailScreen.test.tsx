@@ -217,8 +217,7 @@ test('offline, every change is queued with "Salvo offline" and the screen does n
     { title: 'Salvo offline', message: QUEUED },
   ]);
   expect(reads()).toBe(1);
-  // A queued start leaves the installation as it was, with the unsaved edits.
-  expect(screen.getByText('Iniciar instalação')).toBeTruthy();
+  // Not reloaded: the unsaved edits stay.
   expect(switchOn('Rejunte limpo')).toBe(true);
   expect(storedQueue().map(({ path, label, body }) => [path, label, body && JSON.parse(String(body))])).toEqual([
     [`${PATH}/start`, 'Iniciar instalação', undefined],
@@ -428,6 +427,81 @@ describe('work kept on the device shows where it was made', () => {
     expect(screen.queryByText('Checklist salvo no aparelho, aguardando envio.')).toBeNull();
     // One read for the pass, beside the first and the pull.
     expect(reads()).toBe(3);
+  });
+
+  test('a start queued offline opens the road here: under way, checklist, evidence and signature, and no second start', async () => {
+    let online = false;
+    const { reads, sent } = show({
+      [GET]: () => ({ body: document({ status: online ? 'in_progress' : 'scheduled' }) }),
+      [`POST ${PATH}/start`]: () => (online ? { body: { ok: true } } : OFFLINE),
+      [`POST ${PATH}/complete`]: () => (online ? { body: { ok: true } } : OFFLINE),
+    });
+    fakeReachability.state = { isConnected: false, isInternetReachable: false };
+    await screen.findByText('Iniciar instalação');
+    // A second tap while the first start is on its way is turned away.
+    fireEvent.press(screen.getByText('Iniciar instalação'));
+    fireEvent.press(screen.getByText('Iniciar instalação'));
+    await settle();
+
+    expect(await screen.findByText('Início salvo no aparelho, aguardando envio.')).toBeTruthy();
+    expect(screen.queryByText('Iniciar instalação')).toBeNull();
+    expect(screen.queryByText('Agendada')).toBeNull();
+    for (const line of ['Em instalação', 'Salvar checklist', 'Tirar foto', 'Assinatura do cliente', 'Assine abaixo com o dedo.']) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(storedQueue().map((entry) => entry.label)).toEqual(['Iniciar instalação']);
+
+    fireEvent.changeText(screen.getByLabelText('Nome de quem confirma'), 'Marta');
+    sign();
+    fireEvent.press(screen.getByText('Concluir instalação'));
+    await settle();
+    expect(fakeAlerts.shown).toEqual([
+      { title: 'Salvo offline', message: QUEUED },
+      { title: 'Salvo offline', message: QUEUED },
+    ]);
+    expect(await screen.findByText('Conclusão salva no aparelho, aguardando envio.')).toBeTruthy();
+    expect(storedQueue().map((entry) => entry.label)).toEqual(['Iniciar instalação', 'Concluir instalação']);
+    expect(reads()).toBe(1);
+
+    // The completion waited behind the start untried, and the start was tried once.
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual([`${PATH}/start`]);
+
+    online = true;
+    const before = sent.length;
+    await act(() => flushQueue());
+    // The pass sends the start first: the completion was queued behind it.
+    const posted = sent.slice(before).filter((r) => r.method === 'POST');
+    expect(posted.map((r) => r.path)).toEqual([`${PATH}/start`, `${PATH}/complete`]);
+    expect(storedQueue()).toEqual([]);
+    await waitFor(() => expect(screen.queryByText('Início salvo no aparelho, aguardando envio.')).toBeNull());
+  });
+
+  test('a start and its completion both refused: each says so with the way to the account card, and the start is offered again', async () => {
+    const refused = (id: string, kind: string, label: string, message: string, path: string) => ({
+      path,
+      method: 'POST',
+      label,
+      id,
+      createdAt: new Date(Date.now() - 60_000).toISOString(),
+      origin: { route: 'installation', id: 7, kind },
+      refusedAt: new Date().toISOString(),
+      refusalMessage: message,
+    });
+    scriptFetch({ [GET]: { body: document({ status: 'scheduled' }) } });
+    fakeKv.data.set(
+      'lavrelo_offline_queue_v2:unscoped',
+      JSON.stringify([
+        refused('1-a', 'start', 'Iniciar instalação', 'Instalação cancelada não pode ser iniciada.', `${PATH}/start`),
+        refused('2-b', 'completion', 'Concluir instalação', 'Inicie a instalação antes de concluí-la.', `${PATH}/complete`),
+      ]),
+    );
+    render(<InstallationDetailScreen {...screenProps()} id={7} />);
+    expect(await screen.findByText('Recusada pelo servidor: Instalação cancelada não pode ser iniciada.')).toBeTruthy();
+    expect(screen.getByText('Recusada pelo servidor: Inicie a instalação antes de concluí-la.')).toBeTruthy();
+    expect(screen.getAllByText('Ver em Mais')).toHaveLength(2);
+    expect(screen.getByText('Agendada')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar instalação' })).toBeTruthy();
+    expect(screen.queryByText('Assinatura do cliente')).toBeNull();
   });
 
   test('a change the server refused says so here, with the way to the account card', async () => {

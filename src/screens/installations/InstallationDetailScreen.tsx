@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/capture';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { useUnsavedGuard } from '../../core/useUnsavedGuard';
@@ -38,16 +38,18 @@ import {
 import type { OriginKind, PendingEntry } from '../../core/queue';
 import { usePending } from '../../core/usePending';
 import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
-import { installationPending, withSavedChecklist } from './installationPending';
+import { installationPending, shownStatus, withSavedChecklist } from './installationPending';
 
 const EYEBROW = 'Execução em campo';
 
 export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) {
   const base = installationPath(id);
   const read = useDocument(base, { select: installationView });
-  // Photos, videos and the completion wait for one another; starting and the checklist go at every tap.
+  // Photos, videos and the completion wait for one another; the checklist goes at every tap.
   const recording = useChange({ offline: 'queue', busy: 'screen' });
   const change = useChange({ offline: 'queue' });
+  // One start at a time: a second tap while the first is on its way would queue a second start.
+  const starting = useChange({ offline: 'queue', busy: 'screen' });
   // Checklist switches and notes edit a copy of the document they were made on; the next document replaces them.
   // `dirty` while they are neither sent nor queued: leaving the page would lose them.
   const [copy, setCopy] = useState<{ from: InstallationView; view: InstallationView; dirty: boolean } | null>(null);
@@ -82,7 +84,9 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
   // A checklist saved on the device shows as saved, not as the server's older one.
   const saved = waiting.checklist ? withSavedChecklist(server, waiting.checklist.body) : server;
   const view = copy?.from === server ? copy.view : saved;
-  const status = detailStatus(view.status);
+  // A start waiting on the device opens the road here: checklist, evidence and signature go on without signal.
+  const current = shownStatus(view.status, waiting);
+  const status = detailStatus(current);
   const busy = recording.busy;
   const captureTitle = (kind: 'photo' | 'video', idle: string) =>
     recording.progress !== undefined && sending === kind ? sendingTitle(recording.progress) : idle;
@@ -102,7 +106,7 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
 
   // A reload that fails after the server took the change is alerted: the screen would otherwise show the old state.
   const start = () =>
-    change.send({ path: `${base}/start`, label: 'Iniciar instalação', origin: { route: 'installation', id, kind: 'start' }, after: read.reload });
+    starting.send({ path: `${base}/start`, label: 'Iniciar instalação', origin: { route: 'installation', id, kind: 'start' }, after: read.reload });
 
   const kept = () => setCopy((current) => current && { ...current, dirty: false });
   const saveChecklist = () =>
@@ -190,7 +194,7 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
   const toggle = (index: number, done: boolean) =>
     edit((current) => ({ checklist: current.checklist.map((item, i) => (i === index ? { ...item, done } : item)) }));
 
-  const signing = view.status === 'in_progress';
+  const signing = current === 'in_progress';
 
   return (
     // No pull while checklist edits wait to be sent (the new document would replace them), nor while the
@@ -210,9 +214,11 @@ export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) 
         <Text>{view.place}</Text>
         <Text>Equipe: {view.team}</Text>
         {view.hasAddress ? <Button variant="secondary" icon="route" title="Abrir rota" onPress={openRoute} /> : null}
-        {view.status === 'scheduled' ? <Button title="Iniciar instalação" onPress={start} /> : null}
+        {current === 'scheduled' ? <Button title="Iniciar instalação" onPress={start} disabled={starting.busy} /> : null}
         {waiting.starting ? <WaitingNote>Início salvo no aparelho, aguardando envio.</WaitingNote> : null}
         <PendingNotes entries={of(entries, 'start')} navigate={navigate} />
+        {/* Without the signature card, a completion the server refused is said here. */}
+        {signing ? null : <PendingNotes entries={of(entries, 'completion')} navigate={navigate} />}
       </Card>
 
       <Card>

@@ -25,6 +25,11 @@ export function installationPending(entries: PendingEntry[]): InstallationPendin
   };
 }
 
+/** The status to show: a start waiting on the device has the installation under way here, while the server still says scheduled. */
+export function shownStatus(status: string, pending: InstallationPending): string {
+  return pending.starting && status === 'scheduled' ? 'in_progress' : status;
+}
+
 /** The checklist as a save kept on the device left it: its switches and notes over the server's older ones. */
 export function withSavedChecklist(view: InstallationView, body: string | undefined): InstallationView {
   let saved: Record<string, unknown>;

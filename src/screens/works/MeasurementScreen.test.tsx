@@ -273,8 +273,11 @@ test('a photo goes as "foto.jpg" and the reload brings the new count, keeping un
   expect(fakeCamera.calls).toEqual([{ kind: 'photo' }]);
   expect(fakeUploader.sent.map(({ field, uri, name, type }) => ({ field, uri, name, type }))).toEqual([{ field: 'image', uri: stagedAs('foto.jpg'), name: 'foto.jpg', type: 'image/jpeg' }]);
   expect(fakeAlerts.shown).toEqual([]);
+  // Its entry had a copy of its own: the picker's file is gone; the next capture is a file of its own.
+  expect(fakeFiles.contents.has(SHOT)).toBe(false);
 
   online = false;
+  fakeFiles.put(SHOT, 'jpeg');
   fakeCamera.results.push({ uri: SHOT, name: null, type: null, durationMs: null });
   fireEvent.press(screen.getByText('Tirar foto'));
   await settle();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { capturing, useResumedCapture } from '../../core/captures';
+import { capturing, useResumedCapture } from '../../core/capture';
 import type { Doc } from '../../core/doc';
 import type { Origin } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { capturing, useResumedCapture, type CapturePlan } from '../../core/captures';
+import { capturing, useResumedCapture, type CapturePlan } from '../../core/capture';
 import type { Progress } from '../../core/queue';
 import { sendingTitle, useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
