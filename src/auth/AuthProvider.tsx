@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getQueueScope, getToken, isNetworkError, request, setQueueScope, setToken, UnreadableReplyError } from '../core/api';
+import { getQueueScope, getToken, isNetworkError, request, setQueueScope, setToken, storedScope, UnreadableReplyError } from '../core/api';
 import { forgetDocuments } from '../core/cache';
 import { resumeCapture } from '../core/capture';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
@@ -108,8 +108,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!isDoc(record)) throw new Error(AUTH_MESSAGES.invalidUser);
     const next = record as UserRecord;
     if (current !== session.current) throw new Error(AUTH_MESSAGES.signedOut);
-    // The scope goes first: anything queued for this user must land in this user's queue.
-    await setQueueScope(scope(next));
+    // The scope goes first: anything queued for this user must land in this user's queue. The scope already
+    // stored is not stored again: every change of it cancels the queue's sends under way.
+    const nextScope = storedScope(scope(next));
+    if ((await getQueueScope().catch(() => null)) !== nextScope) await setQueueScope(nextScope);
     if (current !== session.current) throw new Error(AUTH_MESSAGES.signedOut);
     const switches = asDoc(reply.capabilities);
     setUser(next);
