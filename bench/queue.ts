@@ -8,6 +8,7 @@ import { fakeBuildConfig } from '../src/platform/buildConfig/fake';
 import { fakeKv } from '../src/platform/kv/fake';
 
 const FLUSHED = 1000;
+const PASS_SIZES = [10, 100, 1000];
 const SLOW_FLUSHED = 200;
 const ADDED_LATENCY_MS = 50;
 const SLOW_LIMIT = 1.2;
@@ -30,6 +31,38 @@ function entry(i: number) {
 function queueText(count: number): string {
   return JSON.stringify(Array.from({ length: count }, (_, i) => entry(i)));
 }
+
+/** Counts what the plain store carries for the queue's keys while `run` runs: calls and characters, both ways. */
+async function storeTraffic(run: () => Promise<unknown>) {
+  const traffic = { reads: 0, readChars: 0, writes: 0, writtenChars: 0 };
+  const store = fakeKv.store;
+  const { getItem, setItem } = store;
+  const queued = (key: string) => key.startsWith('lavrelo_offline_queue_v2:');
+  store.getItem = async (key) => {
+    const value = await getItem(key);
+    if (queued(key)) {
+      traffic.reads += 1;
+      traffic.readChars += value?.length ?? 0;
+    }
+    return value;
+  };
+  store.setItem = async (key, value) => {
+    if (queued(key)) {
+      traffic.writes += 1;
+      traffic.writtenChars += value.length;
+    }
+    return setItem(key, value);
+  };
+  try {
+    await run();
+  } finally {
+    store.getItem = getItem;
+    store.setItem = setItem;
+  }
+  return traffic;
+}
+
+const mb = (chars: number) => (chars / 1e6).toFixed(chars < 1e5 ? 3 : 1);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -99,7 +132,7 @@ export async function benchQueue(): Promise<string[]> {
   try {
     // The base URL is fixed when the server client loads, so it loads only now.
     fakeBuildConfig.current.apiUrl = front.url;
-    const api = await import('../src/core/api');
+    const tokens = await import('../src/core/tokenStore');
     const queue = await import('../src/core/queue');
     const key = await queue.queueKey();
     const lines: string[] = [];
@@ -119,18 +152,37 @@ export async function benchQueue(): Promise<string[]> {
       lines.push(`enqueue with ${queued} queued: ${median(times).toFixed(3)} ms (median of ${rounds})`);
     }
 
+    // What one pass costs as the queue grows: it reads the stored queue a bounded number of times, and
+    // writes the rest back after each entry the server took (so a pass cut short never sends it again).
+    for (const queued of PASS_SIZES) {
+      fakeKv.data.set(key, queueText(queued));
+      let elapsed = 0;
+      const traffic = await storeTraffic(async () => {
+        const start = performance.now();
+        const result = await queue.flushQueue();
+        elapsed = performance.now() - start;
+        if (result.sent !== queued) throw new Error(`a pass over ${queued} sent ${result.sent}`);
+      });
+      lines.push(
+        `pass over ${queued} entries: ${elapsed.toFixed(0)} ms; store read ${traffic.reads} × (${mb(traffic.readChars)} MB), ` +
+          `written ${traffic.writes} × (${mb(traffic.writtenChars)} MB)`,
+      );
+    }
+
     fakeKv.data.set(key, queueText(FLUSHED));
+    const before = front.received();
     const start = performance.now();
     const result = await queue.flushQueue();
     const elapsed = performance.now() - start;
-    if (result.sent !== FLUSHED || result.pending !== 0 || front.received() !== FLUSHED) {
-      throw new Error(`flush sent ${result.sent}, left ${result.pending}, server received ${front.received()}`);
+    const received = front.received() - before;
+    if (result.sent !== FLUSHED || result.pending !== 0 || received !== FLUSHED) {
+      throw new Error(`flush sent ${result.sent}, left ${result.pending}, server received ${received}`);
     }
     lines.push(`flush of ${FLUSHED} changes: ${elapsed.toFixed(0)} ms, ${((FLUSHED / elapsed) * 1000).toFixed(0)} changes/s`);
 
     // Real changes, each under its own key, to the development server over a slow link.
     front.use({ kind: 'delayed', url: dev.url, delayMs: ADDED_LATENCY_MS });
-    await api.setToken(dev.token);
+    await tokens.setToken(dev.token);
     const changes = Array.from({ length: SLOW_FLUSHED }, (_, i) => ({
       path: `/api/mobile/installations/${dev.installation}/checklist`,
       method: 'POST',

@@ -25,8 +25,11 @@ const benchmarks: [title: string, run: () => Promise<string[]>][] = [
   ["A day's use in the web build: listeners, timers and heap", benchLeaks],
 ];
 
+// `npm run bench -- "Offline queue"` runs only the benchmarks whose title begins with the words given.
+const only = process.argv.slice(2).join(' ');
+
 async function main() {
-  for (const [title, run] of benchmarks) {
+  for (const [title, run] of benchmarks.filter(([name]) => name.startsWith(only))) {
     console.log(title);
     for (const line of await run()) console.log(`  ${line}`);
   }

@@ -4,6 +4,7 @@ import { fileUrl, type Ctx } from '../lib/context';
 import { type StoredFile } from './storage';
 import { badInput } from '../http/api';
 import { stamp } from '../lib/time';
+import { CAPTION_MAX, CAPTION_MESSAGE } from '../../contracts/uploads';
 
 export interface MediaRow {
   id: number;
@@ -48,7 +49,7 @@ export function mediaSettings(auth: Auth) {
 /** Caption and video length as the phone sends them; a video longer than the camera allows is refused. */
 export function readCaptureFields(auth: Auth, fields: Record<string, string>, file: StoredFile, videoOff: string) {
   const caption = (fields.caption ?? '').trim();
-  if (caption.length > 500) throw badInput('A legenda aceita no máximo 500 caracteres.');
+  if (caption.length > CAPTION_MAX) throw badInput(CAPTION_MESSAGE);
   let duration: number | null = null;
   if (file.kind === 'video') {
     if (auth.company.video_enabled !== 1) throw badInput(videoOff);

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import { fakeKv } from '../platform/kv/fake';
-import { TimeoutError } from '../core/api';
+import { TimeoutError } from '../core/apiErrors';
 import { fakeLinks } from '../platform/links/fake';
 import { fakeReachability } from '../platform/reachability/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
@@ -11,6 +11,7 @@ import { deferred, scriptFetch, type Reply, type Script } from '../testing/scrip
 
 const TOKEN = 'lavrelo_mobile_token';
 const SCOPE = 'lavrelo_offline_scope_v1';
+const SCOPE_TOKEN = 'lavrelo_offline_scope_token_v1';
 const PUSH_TOKEN = 'lavrelo_push_token_v1';
 const KEPT = 'lavrelo_mobile_user_v1';
 const FLOW = '0123456789abcdef'.repeat(2);
@@ -110,6 +111,8 @@ describe('start-up', () => {
       'read token',
       'read token',
       'GET /api/mobile/me',
+      // The scope is stored with the digest of the token it was set under.
+      'read token',
       `write ${SCOPE}`,
     ]);
     expect(seen.some((state) => state.user)).toBe(false);
@@ -349,6 +352,7 @@ describe('logout', () => {
       `delete ${TOKEN}`,
       `delete ${KEPT}`,
       `delete ${SCOPE}`,
+      `delete ${SCOPE_TOKEN}`,
     ]);
     expect(sent.slice(-2).map((r) => [r.authorization, r.body])).toEqual([
       ['Bearer tok', '{"token":"ExponentPushToken[abc]"}'],

@@ -1,8 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { getQueueScope, getToken, isNetworkError, request, setQueueScope, setToken, storedScope, UnreadableReplyError } from '../core/api';
+import { isNetworkError, UnreadableReplyError } from '../core/apiErrors';
 import { forgetDocuments } from '../core/cache';
 import { resumeCapture } from '../core/capture';
+import { getQueueScope, setQueueScope, storedScope } from '../core/offlineScope';
+import { request } from '../core/request';
+import { getToken, setToken } from '../core/tokenStore';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
 import { asDoc, isDoc, loose, text } from '../core/doc';
 import { links } from '../platform/links';

@@ -1,4 +1,4 @@
-import { request } from '../core/api';
+import { request } from '../core/request';
 
 export const AUTH_OPTIONS_PATH = '/api/mobile/auth/options';
 

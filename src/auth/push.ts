@@ -1,6 +1,6 @@
 import type { PushRegisterBody, PushUnregisterBody } from '../../contracts/auth';
 import { config } from '../config';
-import { request } from '../core/api';
+import { request } from '../core/request';
 import { asDoc, text } from '../core/doc';
 import { failureWords } from '../core/errors';
 import { device } from '../platform/device';

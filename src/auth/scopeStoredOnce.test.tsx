@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { onScopeChange } from '../core/api';
+import { onScopeChange } from '../core/offlineScope';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
 import { scriptFetch } from '../testing/scriptedFetch';

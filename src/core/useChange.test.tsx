@@ -5,7 +5,7 @@ import { fakeAlerts } from '../platform/alerts/fake';
 import { fakeFiles } from '../platform/files/fake';
 import { fakeUploader, stagedAs } from '../platform/upload/fake';
 import { errorMessage, FAILURE_FALLBACK } from './errors';
-import { QUEUED_MESSAGE, queueCount, queuePreview } from './queue';
+import { pendingActions, QUEUED_MESSAGE, queueCount, queuePreview } from './queue';
 import { useChange, type OnlineOnlyOptions, type QueuedOptions } from './useChange';
 
 const offline = () => new TypeError('Network request failed');
@@ -71,7 +71,7 @@ describe('queued changes', () => {
 
   test.each<[string, Omit<QueuedOptions, 'offline'>, Reply, { title: string; message: string }]>([
     ['its message under "Atenção"', {}, { status: 422, body: { message: 'Etapa inválida' } }, { title: 'Atenção', message: 'Etapa inválida' }],
-    ['the screen\'s title', { failureTitle: 'Comercial' }, { status: 500 }, { title: 'Comercial', message: 'Falha 500' }],
+    ['the screen\'s title', { failureTitle: 'Comercial' }, { status: 409 }, { title: 'Comercial', message: 'Falha 409' }],
     [
       'the fallback for a failure without text',
       { failureTitle: 'Comercial', failureFallback: 'Não foi possível atualizar a oportunidade.' },
@@ -86,6 +86,22 @@ describe('queued changes', () => {
     expect(fakeAlerts.shown).toEqual([alert]);
     expect(after).not.toHaveBeenCalled();
     expect(await queueCount()).toBe(0);
+  });
+
+  test.each<[number, string]>([
+    [502, 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.'],
+    [408, 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.'],
+    [429, 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.'],
+    [401, 'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.'],
+  ])('a first attempt answered %i is kept on the device and alerted as such, over the screen\'s own offline text', async (status, message) => {
+    scriptFetch({ 'POST /api/mobile/x': { status, body: { message: 'Gateway indisponível.' } } });
+    const after = jest.fn();
+    const change = showQueued({ queuedMessage: 'Será enviada quando a conexão voltar.' });
+    await act(() => change.current.send({ path: '/api/mobile/x', label: 'X', after }));
+    expect(fakeAlerts.shown).toEqual([{ title: 'Salvo no aparelho', message }]);
+    expect(after).not.toHaveBeenCalled();
+    const [entry] = await pendingActions();
+    expect(entry.state).toEqual({ kind: 'serverFailure', message: 'Gateway indisponível.' });
   });
 
   test('a failure of what follows an accepted change (its reload) is alerted as the change\'s own', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { alerts } from '../platform/alerts';
-import { request } from './api';
+import { request } from './request';
 import { asDoc, text, type Doc } from './doc';
 import { errorMessage } from './errors';
 import { BEHIND_TITLE, mutate, sendStored, upload, type MutationResult, type Origin, type Progress, type UploadFields } from './queue';
@@ -135,6 +135,8 @@ export function useChange(options: QueuedOptions | OnlineOnlyOptions): Change<Qu
       queued.onQueued?.();
       // Behind older changes while connected: the screen's own offline text would not be true.
       if (reply.behind === true) alerts.show(BEHIND_TITLE, text(reply.message));
+      // Kept after a passing failure of the server: an offline text would not be true either.
+      else if (text(reply.title)) alerts.show(text(reply.title), text(reply.message));
       else alerts.show(QUEUED_TITLE, queued.queuedMessage ?? current.queuedMessage ?? text(reply.message));
       return;
     }

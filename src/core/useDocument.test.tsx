@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred, servePaths, type PathReply } from '../testing/scriptedFetch';
 import { fakeReachability } from '../platform/reachability/fake';
-import { API, TRANSPORT_MESSAGE } from './api';
+import { API } from './apiAddress';
+import { TRANSPORT_MESSAGE } from './apiErrors';
 import { UNREADABLE_ANSWER, useDocument, type DocumentOptions } from './useDocument';
 
 let fetchSpy: jest.SpyInstance;

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { reachability } from '../platform/reachability';
-import { isNetworkError, request, TRANSPORT_MESSAGE } from './api';
+import { isNetworkError, TRANSPORT_MESSAGE } from './apiErrors';
 import { copyTicket, keepCopy, keptCopy, readAhead, settleRefusal } from './cache';
+import { request } from './request';
 import { type Doc, isDoc } from './doc';
 import { errorMessage } from './errors';
 

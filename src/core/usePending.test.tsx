@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { deferred, scriptFetch, type Reply } from '../testing/scriptedFetch';
 import { fakeReachability } from '../platform/reachability/fake';
-import { setQueueScope } from './api';
+import { setQueueScope } from './offlineScope';
 import { flushQueue, mutate, type Origin } from './queue';
 import { usePending } from './usePending';
 

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { queueKey, subscribeAccepted, subscribeQueue, type PendingEntry } from './queue';
+import { queueKey, subscribeAccepted, subscribeQueue, waitsForTheUser, type PendingEntry } from './queue';
 
 const samePlace = (entry: PendingEntry, route: string, id: number | null) =>
   entry.origin !== undefined && entry.origin.route === route && entry.origin.id === id;
@@ -61,10 +61,45 @@ export function usePending(route: string, id: number | null, onAccepted?: () => 
   return entries;
 }
 
-/** The ids of the places of `routes` that hold changes waiting on the device, for a list to mark its rows. */
-export function usePendingPlaces(routes: readonly string[]): ReadonlySet<number> {
-  const entries = useQueued((entry) => entry.origin !== undefined && routes.includes(entry.origin.route), [routes.join('\n')]);
-  const ids = new Set<number>();
-  for (const entry of entries) if (entry.origin?.id != null) ids.add(entry.origin.id);
-  return ids;
+/** It will reach the server without the user's word: waiting for its turn, or tried again after a passing failure. */
+export const goesOnItsOwn = (entry: Pick<PendingEntry, 'state'>) => !waitsForTheUser(entry.state);
+
+/** What a place holds on the device: changes that will go by themselves, and changes that wait for the user's word. */
+export interface PlaceMarks {
+  queued: boolean;
+  /** Refused, unreadable or too old: nothing sends it until the user decides. */
+  refused: boolean;
+}
+
+/**
+ * The places of `routes` (by id) that hold changes on the device, for a list to mark its rows; kept current.
+ * `onAccepted` is called once for a pass that got one of their changes through.
+ */
+export function usePendingPlaces(routes: readonly string[], onAccepted?: () => void): ReadonlyMap<number, PlaceMarks> {
+  const places = routes.join('\n');
+  const entries = useQueued((entry) => entry.origin !== undefined && routes.includes(entry.origin.route), [places]);
+  const accepted = useRef(onAccepted);
+  useEffect(() => {
+    accepted.current = onAccepted;
+  });
+  useEffect(
+    () =>
+      subscribeAccepted((origins) => {
+        if (origins.some((origin) => places.split('\n').includes(origin.route))) accepted.current?.();
+      }),
+    [places],
+  );
+  // The same entries give the same marks: a list redraws its rows only when they change.
+  return useMemo(() => {
+    const marks = new Map<number, PlaceMarks>();
+    for (const entry of entries) {
+      const id = entry.origin?.id;
+      if (id == null) continue;
+      const mark = marks.get(id) ?? { queued: false, refused: false };
+      if (goesOnItsOwn(entry)) mark.queued = true;
+      else mark.refused = true;
+      marks.set(id, mark);
+    }
+    return marks;
+  }, [entries]);
 }

@@ -267,6 +267,8 @@ test.each<[ReachabilityState, boolean]>([
   act(() => fakeReachability.emit(state));
   await act(async () => undefined);
   expect(flushQueue).toHaveBeenCalledTimes(flushes ? 2 : 0);
+  // Said as a reconnect: a pass under way that then ends for want of a connection is followed by another.
+  if (flushes) expect(flushQueue).toHaveBeenLastCalledWith({ reconnected: true });
 });
 
 test('leaving removes every listener', async () => {

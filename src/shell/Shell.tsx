@@ -85,7 +85,7 @@ export function Shell() {
   useEffect(
     () =>
       reachability.subscribe((state) => {
-        if (state.isConnected === true && state.isInternetReachable !== false) flushQueue().catch(() => undefined);
+        if (state.isConnected === true && state.isInternetReachable !== false) flushQueue({ reconnected: true }).catch(() => undefined);
       }),
     [],
   );

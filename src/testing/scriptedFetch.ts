@@ -1,4 +1,4 @@
-import { API } from '../core/api';
+import { API } from '../core/apiAddress';
 
 export interface SentRequest {
   method: string;

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { colors, type ColorName } from './theme';
 
-export type ChipTone = 'good' | 'warn' | 'bad' | 'info' | 'default';
+/** `waiting` marks what the device still holds, in a warning look dark enough to read. */
+export type ChipTone = 'good' | 'warn' | 'bad' | 'info' | 'default' | 'waiting';
 
 const TONES: Record<ChipTone, { backgroundColor: string; color: ColorName }> = {
   good: { backgroundColor: colors.greenSoft, color: 'green' },
@@ -12,6 +13,7 @@ const TONES: Record<ChipTone, { backgroundColor: string; color: ColorName }> = {
   bad: { backgroundColor: colors.dangerSoft, color: 'danger' },
   info: { backgroundColor: colors.blueSoft, color: 'blue' },
   default: { backgroundColor: colors.accentSoft, color: 'ink' },
+  waiting: { backgroundColor: colors.warningSoft, color: 'waitingText' },
 };
 
 export function chipTone(tone: string | undefined): ChipTone {

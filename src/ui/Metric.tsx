@@ -19,6 +19,7 @@ export function Metric({ value, label, danger = false, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, gap: space.xxs },
+  // Narrower sides than a card's, so a label's longest word fits a third of a phone's row.
+  tile: { flex: 1, gap: space.xxs, paddingHorizontal: space.lg },
   danger: { borderColor: colors.dangerLine },
 });

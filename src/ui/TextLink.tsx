@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useHitArea } from './hitArea';
-import { disabledLook, pressedLook } from './pressed';
+import { disabledLinkLook, pressedLook } from './pressed';
 import { Text } from './Text';
 
 type Props = {
@@ -38,7 +38,7 @@ export function TextLink({
       hitSlop={area.hitSlop}
       onLayout={area.onLayout}
       testID={testID}
-      style={({ pressed }) => [styles.link, area.style, disabled ? disabledLook : pressed && pressedLook]}
+      style={({ pressed }) => [styles.link, area.style, disabled ? disabledLinkLook : pressed && pressedLook]}
     >
       <Text variant="link" style={textStyle}>
         {title}

@@ -13,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Circle, Path, Rect, Svg } from 'react-native-svg';
+import { columnsFor } from './Grid';
 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -319,5 +320,19 @@ describe('the list forms', () => {
     expect(screen.queryByText('Linha 1999')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Buscar' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Grid', () => {
+  // A phone's row less the screen's sides: 412 px gives 376, 360 gives 324, 320 gives 284.
+  test.each([
+    [3, null, 3],
+    [3, 376, 3],
+    [3, 324, 3],
+    [3, 284, 2],
+    [2, 284, 2],
+    [3, 90, 1],
+  ])('%i columns in a row %p px wide: %i per row', (columns, width, perRow) => {
+    expect(columnsFor(columns, width)).toBe(perRow);
   });
 });

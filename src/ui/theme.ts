@@ -12,6 +12,11 @@ export const colors = {
   greenSoft: '#ECFDF3',
   warning: '#B76A00',
   warningSoft: '#FFF8E7',
+  /**
+   * Text of what waits on the device (the "aguardando envio" notes, the "Na fila" chip): 5.45:1 on `warningSoft`
+   * and 5.77:1 on white, where `warning` (4.14:1 on white) is too light for text of this size.
+   */
+  waitingText: '#955700',
   danger: '#C93646',
   dangerSoft: '#FFF1F2',
   purple: '#6D5AB5',

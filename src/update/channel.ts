@@ -1,4 +1,4 @@
-import { request } from '../core/api';
+import { request } from '../core/request';
 import type { VersionReply } from '../../contracts/account';
 import { asDoc, loose, num, text, type Doc, type Loose } from '../core/doc';
 import { config } from '../config';

@@ -5,7 +5,9 @@ import { fakeDocuments } from '../../platform/documents/fake';
 import { fakeReachability } from '../../platform/reachability/fake';
 import { StateView } from '../../ui';
 import { savedCopyNotice } from '../../ui/format';
-import { REQUEST_TIME_LIMIT_MS, setQueueScope, TIMEOUT_MESSAGE, TRANSPORT_MESSAGE } from '../api';
+import { TIMEOUT_MESSAGE, TRANSPORT_MESSAGE } from '../apiErrors';
+import { setQueueScope } from '../offlineScope';
+import { REQUEST_TIME_LIMIT_MS } from '../request';
 import { UNREADABLE_ANSWER, useDocument, type DocumentOptions } from '../useDocument';
 import { COPY_LIMITS, forgetDocuments, keepCopy, copyTicket, keptCopy } from './store';
 

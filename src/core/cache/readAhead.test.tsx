@@ -5,7 +5,7 @@ import { fakeDocuments } from '../../platform/documents/fake';
 import { InstallationsScreen } from '../../screens/installations/InstallationsScreen';
 import { screenProps } from '../../screens/testing/screenProps';
 import { WorksScreen } from '../../screens/works/WorksScreen';
-import { setQueueScope } from '../api';
+import { setQueueScope } from '../offlineScope';
 import { flushQueue } from '../queue';
 import { change, held, seed, serve, settle, type Answer } from '../queue/testing';
 import { readAhead, readAheadSettled } from './readAhead';

@@ -1,5 +1,7 @@
 // The day's field work read while the signal lasts, so it opens from the device once it goes.
-import { isNetworkError, onScopeChange, request } from '../api';
+import { isNetworkError } from '../apiErrors';
+import { onScopeChange } from '../offlineScope';
+import { request } from '../request';
 import { isDoc } from '../doc';
 import { flushQueue, passRunning } from '../queue';
 import { copyTicket, keepCopy, settleRefusal, stillCurrent, type CopyTicket } from './store';

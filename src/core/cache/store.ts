@@ -1,7 +1,8 @@
 // The last copy of each screen document this user read, kept on the device for when the signal goes.
 import { documentStore } from '../../platform/documents';
 import type { KeptEntry } from '../../platform/documents/types';
-import { getQueueScope, ResponseError } from '../api';
+import { ResponseError } from '../apiErrors';
+import { getQueueScope } from '../offlineScope';
 
 const MB = 1024 * 1024;
 

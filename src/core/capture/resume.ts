@@ -8,11 +8,10 @@ import { durationSeconds, lengthFailure } from '../../platform/camera/length';
 import type { CapturedMedia } from '../../platform/camera/types';
 import { files } from '../../platform/files';
 import { UnreadableFileError } from '../../platform/upload/types';
-import { getQueueScope, storedScope } from '../api';
-import { asDoc, text } from '../doc';
+import { getQueueScope, storedScope } from '../offlineScope';
 import { errorMessage } from '../errors';
 import { checkSize, enqueue, keyOfScope, readQueue, stageFor, type Origin, type UploadFile } from '../queue';
-import { idOf, newId } from '../queue/entry';
+import { newId } from '../queue/entry';
 import { clearRecord, readRecord, recordOf, writeRecord, type CapturePlan, type CaptureRecord } from './record';
 
 /** A capture taken back at start and stored in its user's queue, for its screen to send. */
@@ -93,8 +92,8 @@ const stored = <T>(work: Promise<T>) =>
 
 /** Where the entry `id` of `key` keeps its file, when it is stored already; null when it is not. */
 async function storedAt(key: string, id: string): Promise<string | null> {
-  const entry = (await stored(readQueue(key))).find((value) => idOf(value) === id);
-  return entry === undefined ? null : text(asDoc(asDoc(entry).upload).uri);
+  const entry = (await stored(readQueue(key))).find((candidate) => candidate.id === id);
+  return entry === undefined ? null : (entry.upload?.uri ?? '');
 }
 
 /**

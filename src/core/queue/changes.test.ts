@@ -1,7 +1,7 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeUploader } from '../../platform/upload/fake';
-import { setQueueScope } from '../api';
+import { setQueueScope } from '../offlineScope';
 import { flushQueue, mutate, queueKey, sendStored, subscribeQueue, upload } from '.';
 import { BEHIND, change, freezeClock, held, keyOf, offline, QUEUED, refusal, seed, serve, settle, stored } from './testing';
 
@@ -64,7 +64,6 @@ describe('mutate', () => {
   test.each([
     ['a reply', { body: { ok: true, id: 9 } }, { resolves: { ok: true, id: 9 } }],
     ['a 422 with its message', { status: 422, body: { message: 'Informe a medida.' } }, { rejects: 'Informe a medida.' }],
-    ['a 503 with its message', { status: 503, body: { message: 'Em manutenção.' } }, { rejects: 'Em manutenção.' }],
     ['ok false under 200', { body: { ok: false } }, { rejects: 'Falha 200' }],
   ])('online, %s reaches the caller and the entry leaves the store', async (_, reply, outcome) => {
     // A refused entry cannot be sent again as it is, so it does not hold newer changes back.

@@ -1,39 +1,51 @@
 import { files } from '../../platform/files';
 import { reachability } from '../../platform/reachability';
-import type { RequestOptions } from '../api';
+import type { RequestOptions } from '../request';
 import {
   fileOf,
-  idOf,
+  canSend,
   isStuck,
   newId,
-  readEntry,
   type MutationResult,
   type Origin,
-  type QueueEntry,
+  type Entry,
+  type Item,
   type UploadFields,
   type UploadFile,
 } from './entry';
 import { checkSize, removeDone, removeStaged, stageFor } from './files';
-import { asSender, followUp } from './pass';
-import { attempt, subscribeProgress, type Outcome, type Progress } from './send';
+import { asSender, followUp, marked } from './pass';
+import { attempt, refusedSession, subscribeProgress, type Outcome, type Progress } from './send';
 import {
-  changeQueue,
+  acceptToken,
+  changeEntry,
+  appendEntry,
   endFirstAttempt,
   inFirstAttempt,
   inFlight,
-  keyAtStart,
-  queueKey,
+  readItems,
   readQueue,
+  refuseToken,
   removeEntry,
   renotify,
+  senderAtStart,
   startFirstAttempt,
+  tokenRefused,
+  type QueueSender,
 } from './store';
 
 export const QUEUED_MESSAGE = 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.';
 export const BEHIND_TITLE = 'Na fila';
 export const BEHIND_MESSAGE = 'Há ações anteriores aguardando o servidor. Esta será enviada logo depois delas.';
+export const KEPT_TITLE = 'Salvo no aparelho';
+export const SERVER_FAILURE_MESSAGE =
+  'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.';
+export const SESSION_REFUSED_MESSAGE =
+  'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.';
 
 const QUEUED: MutationResult = { ok: true, queued: true, message: QUEUED_MESSAGE };
+const SERVER_FAILURE_KEPT: MutationResult = { ok: true, queued: true, title: KEPT_TITLE, message: SERVER_FAILURE_MESSAGE };
+const SESSION_KEPT: MutationResult = { ok: true, queued: true, title: KEPT_TITLE, message: SESSION_REFUSED_MESSAGE };
 
 /** What a change may say besides its request: where it was made, and who wants its upload's progress. */
 export interface ChangeExtras {
@@ -41,9 +53,9 @@ export interface ChangeExtras {
   onProgress?: (progress: Progress) => void;
 }
 
-type Draft = Omit<QueueEntry, 'id' | 'createdAt'> & { id?: string; createdAt?: string };
+type Draft = Omit<Entry, 'id' | 'createdAt' | 'mark' | 'retriedAt'> & { id?: string; createdAt?: string };
 
-function entryOf(draft: Draft): QueueEntry {
+function entryOf(draft: Draft): Entry {
   const now = Date.now();
   const { id = newId(now), createdAt = new Date(now).toISOString(), origin, ...fields } = draft;
   return { ...fields, id, createdAt, ...(origin ? { origin } : {}) };
@@ -51,7 +63,7 @@ function entryOf(draft: Draft): QueueEntry {
 
 /** Appends one entry to the queue of `key` as a waiting change and gives back the queued result. */
 export async function enqueue(key: string, draft: Draft): Promise<MutationResult> {
-  await changeQueue(key, (entries) => [...entries, entryOf(draft)]);
+  await appendEntry(key, entryOf(draft));
   return QUEUED;
 }
 
@@ -63,25 +75,44 @@ async function queuedBehind(): Promise<MutationResult> {
 }
 
 /** Whether an older entry than `id` can still be sent (its first attempt running counts): the change then waits behind it. */
-function olderWaits(entries: unknown[], id: string): boolean {
+function olderWaits(items: Item[], id: string): boolean {
   const now = Date.now();
-  const index = entries.findIndex((value) => idOf(value) === id);
-  return entries.slice(0, Math.max(index, 0)).some((value) => readEntry(value) !== null && !isStuck(value, now));
+  const index = items.findIndex(({ entry }) => entry.id === id);
+  return items.slice(0, Math.max(index, 0)).some(({ entry }) => canSend(entry) && !isStuck(entry, now));
 }
 
-const othersWait = (entries: unknown[]) => {
+const othersWait = (items: Item[]) => {
   const now = Date.now();
-  return entries.some((value) => readEntry(value) !== null && !isStuck(value, now) && !inFirstAttempt(idOf(value)));
+  return items.some(({ entry }) => canSend(entry) && !isStuck(entry, now) && !inFirstAttempt(entry.id));
 };
 
+/**
+ * A passing failure of the server (5xx, 408, 429, 401) met by a first attempt: the change may have been
+ * applied behind a gateway, so it stays under its key, marked as a pass would mark it.
+ */
+async function keep(sender: QueueSender, entry: Entry, outcome: Outcome): Promise<MutationResult> {
+  const session = refusedSession(outcome);
+  endFirstAttempt(entry.id);
+  try {
+    if (session) await refuseToken(sender.key, sender.token);
+    await changeEntry(sender.key, entry.id, (value) => marked(value, outcome));
+  } catch {
+    // Stored unmarked: it still waits, and the next pass marks it.
+    await renotify(sender.key).catch(() => undefined);
+  }
+  return session ? SESSION_KEPT : SERVER_FAILURE_KEPT;
+}
+
 /** How a first attempt ends for its caller: the reply, the queued result, or the failure raised. */
-async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise<MutationResult> {
-  if (outcome.kind === 'offline') {
+async function settle(sender: QueueSender, entry: Entry, outcome: Outcome): Promise<MutationResult> {
+  const { key } = sender;
+  if (outcome.kind === 'offline' || outcome.kind === 'notCurrent') {
     endFirstAttempt(entry.id);
     await renotify(key).catch(() => undefined);
     return QUEUED;
   }
-  let rest: unknown[] = [];
+  if (outcome.kind === 'serverFailure') return keep(sender, entry, outcome);
+  let rest: Item[] = [];
   try {
     rest = await removeEntry(key, entry.id);
   } catch {
@@ -89,6 +120,8 @@ async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise
   }
   endFirstAttempt(entry.id);
   if (entry.upload) await (outcome.kind === 'sent' ? removeDone : removeStaged)(entry.upload.uri);
+  // The server took this token: what waited under a refusal of it may go again.
+  if (outcome.kind === 'sent') await acceptToken(key, sender.token).catch(() => undefined);
   if (othersWait(rest)) followUp();
   if (outcome.kind === 'sent') return outcome.reply as MutationResult;
   throw outcome.error;
@@ -98,10 +131,13 @@ async function settle(key: string, entry: QueueEntry, outcome: Outcome): Promise
  * The first attempt of a stored entry: behind older waiting changes it stays queued at once; otherwise
  * it goes now, and leaves the store unless its connection was lost.
  */
-async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], extras: ChangeExtras): Promise<MutationResult> {
+async function firstAttempt(sender: QueueSender, entry: Entry, stored: Item[], extras: ChangeExtras): Promise<MutationResult> {
+  const { key } = sender;
   if (olderWaits(stored, entry.id)) {
     endFirstAttempt(entry.id);
     await renotify(key).catch(() => undefined);
+    // The older ones wait for a new sign-in, and this one behind them.
+    if (await tokenRefused(key, sender.token).catch(() => false)) return SESSION_KEPT;
     const result = await queuedBehind();
     // Connected, the older ones may go now; offline, the connection's return starts the pass.
     if (result.behind) followUp();
@@ -111,7 +147,7 @@ async function firstAttempt(key: string, entry: QueueEntry, stored: unknown[], e
   const stop = listen ? subscribeProgress((id, progress) => id === entry.id && progress !== undefined && listen(progress)) : null;
   try {
     // Sent and settled as the browser's one sender, so another tab's pass never sends it meanwhile.
-    const settled = await asSender(async () => settle(key, entry, await attempt(readEntry(entry)!)));
+    const settled = await asSender(async () => settle(sender, entry, await attempt(entry, sender)));
     if (settled.ran) return settled.value;
     // Another tab is sending: its pass takes this entry in its turn.
     endFirstAttempt(entry.id);
@@ -140,18 +176,18 @@ function takeTurn(): Turn {
 
 /** Stores the change before it leaves, in its turn, then gives it its first attempt; `onStored` runs between. */
 async function writeAhead(
-  key: string,
-  entry: QueueEntry,
+  sender: QueueSender,
+  entry: Entry,
   extras: ChangeExtras,
   turn: Turn,
   onStored?: () => Promise<void>,
 ): Promise<MutationResult> {
   startFirstAttempt(entry.id);
-  let stored: unknown[];
+  let stored: Item[];
   try {
     await turn.ready;
     // The appends run one after another in the order they were asked for: the next turn may begin.
-    const appended = changeQueue(key, (entries) => [...entries, entry]);
+    const appended = appendEntry(sender.key, entry);
     turn.done();
     stored = await appended;
   } catch (failure) {
@@ -159,7 +195,7 @@ async function writeAhead(
     throw failure;
   }
   await onStored?.();
-  return firstAttempt(key, entry, stored, extras);
+  return firstAttempt(sender, entry, stored, extras);
 }
 
 export async function mutate(
@@ -170,11 +206,12 @@ export async function mutate(
 ): Promise<MutationResult> {
   const turn = takeTurn();
   try {
-    const key = await keyAtStart();
+    // Fixed at the call: the change goes as the user who made it, whoever signs in while it is stored.
+    const sender = await senderAtStart();
     // The stored format keeps its keys in order: the body comes before the label.
     const body = typeof options.body === 'string' ? { body: options.body } : {};
     const draft: Draft = { path, method: options.method || 'POST', ...body, label, origin: extras.origin };
-    return await writeAhead(key, entryOf(draft), extras, turn);
+    return await writeAhead(sender, entryOf(draft), extras, turn);
   } finally {
     turn.done();
   }
@@ -209,25 +246,26 @@ async function stageAndWrite(
   extras: ChangeExtras,
   turn: Turn,
 ): Promise<MutationResult> {
-  const key = await keyAtStart();
+  // Fixed at the call, before the size check and the copy that can take seconds.
+  const sender = await senderAtStart();
   await checkSize(fileUri, file);
   const entry = entryOf({ path, method: 'POST', label, origin: extras.origin, upload: { uri: fileUri, fields: fieldTexts(fields), file: fileOf(file) } });
   // A copy that cannot be made queues the caller's own location: it goes while that file lives.
   const uri = await stageFor(entry.id, fileUri, file);
-  const staged: QueueEntry = { ...entry, upload: { ...entry.upload!, uri } };
+  const staged: Entry = { ...entry, upload: { ...entry.upload!, uri } };
   // Stored with a copy of its own, the entry no longer needs the picker's file.
   const release = uri === fileUri ? undefined : () => files.removePicked(fileUri);
   try {
-    return await writeAhead(key, staged, extras, turn, release);
+    return await writeAhead(sender, staged, extras, turn, release);
   } catch (failure) {
-    if (uri !== fileUri && !(await stillStored(key, entry.id))) await removeStaged(uri);
+    if (uri !== fileUri && !(await stillStored(sender.key, entry.id))) await removeStaged(uri);
     throw failure;
   }
 }
 
 async function stillStored(key: string, id: string): Promise<boolean> {
   try {
-    return (await readQueue(key)).some((value) => idOf(value) === id);
+    return (await readQueue(key)).some((entry) => entry.id === id);
   } catch {
     return true;
   }
@@ -238,13 +276,12 @@ async function stillStored(key: string, id: string): Promise<boolean> {
  * the reply, the queued result, or the failure raised. Gone already (a pass sent it), it counts as sent.
  */
 export async function sendStored(id: string, extras: ChangeExtras = {}): Promise<MutationResult> {
-  const key = await queueKey();
-  const stored = await readQueue(key);
-  const value = stored.find((candidate) => idOf(candidate) === id);
-  const entry = value === undefined ? null : readEntry(value);
-  if (!entry) return { ok: true };
+  const sender = await senderAtStart();
+  const stored = await readItems(sender.key);
+  const entry = stored.find((item) => item.entry.id === id)?.entry;
+  if (!entry || !canSend(entry)) return { ok: true };
   // On its way already (its first attempt, or a pass): it is never sent twice at once.
   if (inFlight(id)) return queuedBehind();
   startFirstAttempt(id);
-  return firstAttempt(key, value as QueueEntry, stored, extras);
+  return firstAttempt(sender, entry, stored, extras);
 }

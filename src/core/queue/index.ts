@@ -3,14 +3,19 @@ export {
   BEHIND_MESSAGE,
   BEHIND_TITLE,
   enqueue,
+  KEPT_TITLE,
   mutate,
   QUEUED_MESSAGE,
+  SERVER_FAILURE_MESSAGE,
+  SESSION_REFUSED_MESSAGE,
   sendStored,
   upload,
   type ChangeExtras,
 } from './changes';
 export {
   KEY_WINDOW_MS,
+  waitsForTheUser,
+  type Entry,
   type EntryState,
   type FlushResult,
   type MutationResult,
@@ -24,7 +29,7 @@ export {
   type UploadFile,
 } from './entry';
 export { checkSize, stageFor } from './files';
-export { clearQueue, discardEntry, pendingActions, queueCount, queuePreview, retryEntry } from './manage';
-export { flushQueue, passRunning, subscribeAccepted } from './pass';
+export { clearQueue, discardEntry, isSending, pendingActions, queueCount, queuePreview, retryEntry, type Discarded } from './manage';
+export { flushQueue, passRunning, subscribeAccepted, type FlushOptions } from './pass';
 export { IDEMPOTENCY_HEADER, subscribeProgress, type Progress } from './send';
-export { keyOfScope, queueKey, readQueue, subscribeQueue, UNREADABLE_QUEUE_MESSAGE, writeQueue } from './store';
+export { keyOfScope, queueKey, readQueue, subscribeQueue, UNREADABLE_QUEUE_MESSAGE } from './store';

@@ -4,9 +4,14 @@ import { files, fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeReachability } from '../../platform/reachability/fake';
 import { fakeUploader } from '../../platform/upload/fake';
-import { REQUEST_TIME_LIMIT_MS, setQueueScope, setToken } from '../api';
+import { setQueueScope } from '../offlineScope';
+import { REQUEST_TIME_LIMIT_MS } from '../request';
+import { setToken } from '../tokenStore';
+import { kv } from '../../platform/kv';
 import {
+  discardEntry,
   flushQueue,
+  isSending,
   mutate,
   pendingActions,
   queueCount,
@@ -16,7 +21,7 @@ import {
   upload,
   type Progress,
 } from '.';
-import { stateOf } from './entry';
+import { parseItem, stateOf } from './entry';
 import {
   BEHIND,
   change,
@@ -32,6 +37,7 @@ import {
   restartedQueue,
   seed,
   serve,
+  settle,
   stored,
   type Answer,
   type Story,
@@ -48,6 +54,12 @@ const DAY = 24 * 60 * 60 * 1000;
 const disconnected = () => (fakeReachability.state = { isConnected: false, isInternetReachable: false });
 const bodies = (sent: { body: RequestInit['body'] }[]) => sent.map((request) => request.body);
 const never = () => new Promise<Answer>(() => undefined);
+const SESSION_KEPT = {
+  ok: true,
+  queued: true,
+  title: 'Salvo no aparelho',
+  message: 'O servidor não aceitou sua sessão. A ação foi salva no aparelho e será enviada quando você entrar de novo.',
+};
 
 const stories: Story[] = [
   {
@@ -181,16 +193,37 @@ const stories: Story[] = [
       expect(sent[0].key).not.toBe(sent[1].key);
     },
   },
-  ...[422, 503].map(
-    (status): Story => ({
-      story: `a ${status} with a body that breaks is that failure`,
-      play: async () => {
-        serve(() => ({ status, broken: true }));
-        await expect(mutate(CHECKLIST, { body: '{}' })).rejects.toThrow(`Falha ${status}`);
-        expect(stored()).toEqual([]);
-      },
-    }),
-  ),
+  {
+    story: 'a 422 with a body that breaks is that refusal: raised, nothing kept',
+    play: async () => {
+      serve(() => ({ status: 422, broken: true }));
+      await expect(mutate(CHECKLIST, { body: '{}' })).rejects.toThrow('Falha 422');
+      expect(stored()).toEqual([]);
+    },
+  },
+  {
+    story: 'a gateway 502 after the server applied the change: kept under its key, the replay is answered from it, nothing twice',
+    play: async () => {
+      const server = keyedServer();
+      let gateway = true;
+      const sent = serve((path, request) => {
+        const reply = server.answer(path, request);
+        if (!gateway) return reply;
+        gateway = false;
+        return { status: 502, body: { message: 'Bad gateway' } };
+      });
+      await expect(mutate(CHECKLIST, { body: checklist('v1') }, 'Checklist')).resolves.toEqual({
+        ok: true,
+        queued: true,
+        title: 'Salvo no aparelho',
+        message: 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.',
+      });
+      expect(stored()[0]).toMatchObject({ serverFailedAt: expect.any(String), serverFailureMessage: 'Bad gateway' });
+      await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+      expect(server.applied).toHaveLength(1);
+      expect(sent.map((request) => request.key)).toEqual([sent[0].key, sent[0].key]);
+    },
+  },
   {
     story: 'two taps whose first attempts fail at different speeds are stored in the order they were made',
     play: async () => {
@@ -321,7 +354,7 @@ const stories: Story[] = [
       seed('unscoped', [change('old', {}, 31 * DAY), change('b')]);
       const sent = serve();
       await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 1 });
-      expect(stateOf(stored()[0], Date.now())).toEqual({ kind: 'tooOld' });
+      expect(stateOf(parseItem(stored()[0]).entry, Date.now())).toEqual({ kind: 'tooOld' });
       await expect(mutate('/api/mobile/x/c', { body: '{}' })).resolves.toEqual({ ok: true });
       expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/b', '/api/mobile/x/c']);
 
@@ -511,6 +544,210 @@ const stories: Story[] = [
       await jest.advanceTimersByTimeAsync(3 * REQUEST_TIME_LIMIT_MS);
       expect(sent.map((request) => request.path.slice(-1))).toEqual(['a']);
       expect(ids()).toHaveLength(4);
+    },
+  },
+  {
+    story: "A signs out and B signs in while A's photo is being copied: it waits in A's queue, never goes with B's token, and goes with A's",
+    play: async () => {
+      await setToken('tok-ana');
+      await setQueueScope('1:10');
+      fakeFiles.put(photo, 'pixels');
+      const copying = deferred<void>();
+      const copy = files.copy;
+      jest.spyOn(files, 'copy').mockImplementation(async (from, to) => {
+        await copying.promise;
+        return copy(from, to);
+      });
+      const sent = serve();
+      const result = upload(MEDIA, photo, {}, 'Foto');
+      await settle();
+      await setToken(null);
+      await setQueueScope(null);
+      await setToken('tok-bia');
+      await setQueueScope('1:11');
+      copying.resolve();
+      await expect(result).resolves.toEqual(QUEUED);
+      expect(sent).toEqual([]);
+      expect(stored('1:10').map((entry) => entry.label)).toEqual(['Foto']);
+      await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 0 });
+
+      await setToken('tok-ana');
+      await setQueueScope('1:10');
+      await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+      expect(sent.map((request) => request.authorization)).toEqual(['Bearer tok-ana']);
+    },
+  },
+  {
+    story: "a change made while a sign-in is half done (B's token stored, A's scope still current) waits in A's queue, unsent",
+    play: async () => {
+      await setToken('tok-ana');
+      await setQueueScope('1:10');
+      const sent = serve();
+      await setToken('tok-bia');
+      await expect(mutate(CHECKLIST, { body: checklist('v1') }, 'Checklist')).resolves.toEqual(QUEUED);
+      expect(sent).toEqual([]);
+      expect(stored('1:10').map((entry) => entry.body)).toEqual([checklist('v1')]);
+      // Nor does a pass asked for in that moment send it under B's token.
+      await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 1 });
+      expect(sent).toEqual([]);
+    },
+  },
+  {
+    story: 'a reconnect and a tap during a pass that then ends for want of a connection: they get its result, and one more pass follows it',
+    play: async () => {
+      seed('unscoped', [change('a'), change('b')]);
+      const first = held();
+      const sent = serve(() => (sent.length === 1 ? first.reply() : { body: { ok: true } }));
+      const pass = flushQueue();
+      await first.arrived;
+      const reconnect = flushQueue({ reconnected: true });
+      const tap = flushQueue({ reconnected: true });
+      // No second pass at the same time.
+      await settle();
+      expect(sent).toHaveLength(1);
+      first.open(offline());
+      const ended = { sent: 0, pending: 2 };
+      await expect(Promise.all([pass, reconnect, tap])).resolves.toEqual([ended, ended, ended]);
+      await settle();
+      expect(sent.map((request) => request.key)).toEqual(['a', 'a', 'b']);
+      expect(stored()).toEqual([]);
+    },
+  },
+  {
+    story: 'a pass that ends for want of a connection with no reconnect during it is not followed by another',
+    play: async () => {
+      seed('unscoped', [change('a')]);
+      const first = held();
+      const sent = serve(() => (sent.length === 1 ? first.reply() : { body: { ok: true } }));
+      const pass = flushQueue();
+      await first.arrived;
+      const shown = flushQueue();
+      first.open(offline());
+      await Promise.all([pass, shown]);
+      await settle();
+      expect(sent).toHaveLength(1);
+    },
+  },
+  {
+    story: '"Tentar novamente" on an entry the running pass already refused: it goes right after that pass',
+    play: async () => {
+      seed('unscoped', [change('a'), change('b')]);
+      const second = held();
+      let refusals = 1;
+      const sent = serve((path) => {
+        if (path.endsWith('/a') && refusals-- > 0) return { status: 422, body: { message: 'Etapa inválida.' } };
+        return path.endsWith('/b') ? second.reply() : { body: { ok: true } };
+      });
+      const pass = flushQueue();
+      await second.arrived;
+      expect(stored()[0]).toMatchObject({ id: 'a', refusalMessage: 'Etapa inválida.' });
+      const retry = retryEntry('a');
+      second.open();
+      await expect(pass).resolves.toEqual({ sent: 1, pending: 1 });
+      await expect(retry).resolves.toBeUndefined();
+      expect(sent.map((request) => request.key)).toEqual(['a', 'b', 'a']);
+      expect(stored()).toEqual([]);
+    },
+  },
+  {
+    story: '"Descartar" on an entry a pass is sending leaves it: the server may apply it, and the device says it was sent',
+    play: async () => {
+      seed('unscoped', [change('a', { serverFailedAt: new Date(Date.now()).toISOString(), serverFailureMessage: 'Em manutenção.' })]);
+      const first = held();
+      serve(first.reply);
+      const pass = flushQueue();
+      await first.arrived;
+      expect(isSending('a')).toBe(true);
+      await expect(discardEntry('a')).resolves.toBe('sending');
+      expect(ids()).toEqual(['a']);
+      first.open();
+      await expect(pass).resolves.toEqual({ sent: 1, pending: 0 });
+      expect(isSending('a')).toBe(false);
+    },
+  },
+  {
+    story: 'a 401 in a pass stops it; nothing more goes under that token, not even after a restart, and all of it goes with the next sign-in',
+    play: async () => {
+      await setToken('tok-old');
+      await setQueueScope('1:10');
+      seed('1:10', [change('a'), change('b')]);
+      const sent = serve((_path, request) =>
+        request.authorization === 'Bearer tok-old' ? { status: 401, body: { message: 'Sessão expirada.' } } : { body: { ok: true } },
+      );
+      await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 2 });
+      await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 2 });
+      await expect(restartedQueue().flushQueue()).resolves.toEqual({ sent: 0, pending: 2 });
+      expect(sent.map((request) => request.key)).toEqual(['a']);
+      expect(stored('1:10')[0]).toMatchObject({ serverFailureMessage: 'Sessão expirada.' });
+      expect([...fakeKv.data.values()].some((value) => value.includes('tok-old'))).toBe(false);
+
+      await setToken('tok-new');
+      await setQueueScope('1:10');
+      await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 0 });
+      expect(sent.slice(1).map((request) => [request.key, request.authorization])).toEqual([
+        ['a', 'Bearer tok-new'],
+        ['b', 'Bearer tok-new'],
+      ]);
+    },
+  },
+  {
+    story: 'a first attempt answered 401 is kept, and the entries waiting behind it do not go under that token',
+    play: async () => {
+      await setToken('tok-old');
+      await setQueueScope('1:10');
+      const sent = serve(() => ({ status: 401, body: { message: 'Sessão expirada.' } }));
+      await expect(mutate(CHECKLIST, { body: checklist('v1') }, 'Checklist')).resolves.toEqual(SESSION_KEPT);
+      expect(stored('1:10')[0]).toMatchObject({ serverFailureMessage: 'Sessão expirada.' });
+      await expect(flushQueue()).resolves.toEqual({ sent: 0, pending: 1 });
+      // A change made behind it waits with it, and is told why.
+      await expect(mutate(CHECKLIST, { body: checklist('v2') }, 'Checklist')).resolves.toEqual(SESSION_KEPT);
+      expect(sent).toHaveLength(1);
+      expect(stored('1:10').map((entry) => entry.body)).toEqual([checklist('v1'), checklist('v2')]);
+    },
+  },
+  {
+    story: 'a token refused once and then taken by a first attempt: the next passes send under it again',
+    play: async () => {
+      await setToken('tok-ana');
+      await setQueueScope('1:10');
+      seed('1:10', [change('a')]);
+      let reply: Answer = { status: 401, body: { message: 'Sessão expirada.' } };
+      const sent = serve(() => reply);
+      await flushQueue();
+      await discardEntry('a');
+      reply = { body: { ok: true } };
+      await expect(mutate(CHECKLIST, { body: checklist('v1') })).resolves.toEqual({ ok: true });
+      reply = offline();
+      await expect(mutate(CHECKLIST, { body: checklist('v2') })).resolves.toEqual(QUEUED);
+      reply = { body: { ok: true } };
+      await expect(flushQueue()).resolves.toEqual({ sent: 1, pending: 0 });
+      expect(bodies(sent).slice(1)).toEqual([checklist('v1'), checklist('v2'), checklist('v2')]);
+    },
+  },
+  {
+    story: 'an entry dated more than a day ahead of the clock is not sent on its own and holds nothing back; sent again at the word, it goes',
+    play: async () => {
+      seed('unscoped', [change('ahead', {}, -2 * DAY), change('b'), change('near', {}, -DAY + 60_000)]);
+      const sent = serve();
+      await expect(flushQueue()).resolves.toEqual({ sent: 2, pending: 1 });
+      expect(sent.map((request) => request.key)).toEqual(['b', 'near']);
+      const [entry] = await pendingActions();
+      expect(entry.state).toEqual({ kind: 'clockChanged' });
+      await retryEntry('ahead');
+      expect(sent.at(-1)?.key).toBe('ahead');
+      expect(stored()).toEqual([]);
+    },
+  },
+  {
+    story: 'a pass over many entries reads the stored queue a bounded number of times, and sends each once',
+    play: async () => {
+      const count = 60;
+      seed('unscoped', Array.from({ length: count }, (_, i) => change(`e${i}`)));
+      const sent = serve();
+      const reads = jest.spyOn(kv, 'getItem');
+      await expect(flushQueue()).resolves.toEqual({ sent: count, pending: 0 });
+      expect(reads.mock.calls.filter(([key]) => key === keyOf('unscoped')).length).toBeLessThanOrEqual(2);
+      expect(sent).toHaveLength(count);
     },
   },
 ];

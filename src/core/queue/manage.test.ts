@@ -1,6 +1,7 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { setQueueScope, setToken } from '../api';
+import { setQueueScope } from '../offlineScope';
+import { setToken } from '../tokenStore';
 import { clearQueue, discardEntry, flushQueue, mutate, pendingActions, queueCount, queuePreview, subscribeQueue, type QueueState } from '.';
 import { change, ids, keyOf, offline, refusal, seed, serve, settle, stored } from './testing';
 
@@ -106,9 +107,9 @@ describe('count, preview, listeners and users', () => {
       change('b', { upload: { uri: picked, fields: {}, file: {} } }),
       change('c'),
     ]);
-    await expect(discardEntry('a')).resolves.toBe(true);
-    await expect(discardEntry('b')).resolves.toBe(true);
-    await expect(discardEntry('a')).resolves.toBe(false);
+    await expect(discardEntry('a')).resolves.toBe('discarded');
+    await expect(discardEntry('b')).resolves.toBe('discarded');
+    await expect(discardEntry('a')).resolves.toBe('gone');
     expect(ids()).toEqual(['c']);
     expect([...fakeFiles.contents.keys()]).toEqual([picked]);
   });

@@ -1,45 +1,54 @@
-import { asDoc, text } from '../doc';
-import { idOf, previewOf, withoutMarks, type QueuePreviewItem } from './entry';
+import { previewOf, withoutMark, type Entry, type QueuePreviewItem } from './entry';
 import { removeQuietly, removeStaged } from './files';
-import { flushQueue } from './pass';
-import { changeEntry, changeQueue, pendingOf, queueKey, readQueue, readStored, UNREADABLE_QUEUE_MESSAGE } from './store';
+import { passAfterRetry } from './pass';
+import { changeEntry, changeQueue, inFlight, pendingOf, queueKey, readQueue, readStored, UNREADABLE_QUEUE_MESSAGE } from './store';
 
 const PREVIEW_SIZE = 8;
 
-const uriOf = (value: unknown) => text(asDoc(asDoc(value).upload).uri);
 
 export async function clearQueue(): Promise<void> {
   const key = await queueKey();
   const uris: string[] = [];
-  await changeQueue(key, (entries) => {
-    for (const value of entries) {
-      const uri = uriOf(value);
-      if (uri) uris.push(uri);
+  await changeQueue(key, (items) => {
+    for (const { entry } of items) {
+      if (entry.upload?.uri) uris.push(entry.upload.uri);
     }
     return [];
   });
   for (const uri of uris) await removeQuietly(uri);
 }
 
+/** Whether the entry is on its way to the server at this moment (its first attempt, or a pass sending it). */
+export const isSending = (id: string) => inFlight(id);
+
+/** What came of a discard: taken out, gone already (the server may have taken it), or on its way and left alone. */
+export type Discarded = 'discarded' | 'gone' | 'sending';
+
 /**
- * Takes one entry out of the current scope's queue at the user's word, with its staged file.
- * Gives back whether it was there (the server may have taken it meanwhile).
+ * Takes one entry out of the current scope's queue at the user's word, with its staged file; an entry on
+ * its way to the server stays, since the server may apply it whatever the device says.
  */
-export async function discardEntry(id: string): Promise<boolean> {
+export async function discardEntry(id: string): Promise<Discarded> {
   const key = await queueKey();
-  const removed: unknown[] = [];
-  await changeQueue(key, (entries) =>
-    entries.filter((value) => {
-      if (idOf(value) !== id) return true;
-      removed.push(value);
+  const removed: Entry[] = [];
+  let sending = false;
+  await changeQueue(key, (items) =>
+    items.filter(({ entry }) => {
+      if (entry.id !== id) return true;
+      // Decided inside the change: a pass takes an entry only between changes of the queue.
+      if (inFlight(id)) {
+        sending = true;
+        return true;
+      }
+      removed.push(entry);
       return false;
     }),
   );
-  for (const value of removed) {
-    const uri = uriOf(value);
-    if (uri) await removeStaged(uri);
+  if (sending) return 'sending';
+  for (const entry of removed) {
+    if (entry.upload?.uri) await removeStaged(entry.upload.uri);
   }
-  return removed.length > 0;
+  return removed.length > 0 ? 'discarded' : 'gone';
 }
 
 /**
@@ -48,8 +57,8 @@ export async function discardEntry(id: string): Promise<boolean> {
  */
 export async function retryEntry(id: string): Promise<void> {
   const key = await queueKey();
-  await changeEntry(key, id, (value) => ({ ...withoutMarks(value), retriedAt: new Date(Date.now()).toISOString() }));
-  await flushQueue();
+  await changeEntry(key, id, (entry) => ({ ...withoutMark(entry), retriedAt: new Date(Date.now()).toISOString() }));
+  await passAfterRetry();
 }
 
 export async function queueCount(): Promise<number> {
@@ -60,13 +69,13 @@ export async function queuePreview(): Promise<QueuePreviewItem[]> {
   const now = Date.now();
   return pendingOf(await readQueue(await queueKey()))
     .slice(0, PREVIEW_SIZE)
-    .map((value) => previewOf(value, now));
+    .map((entry) => previewOf(entry, now));
 }
 
 /** Every pending entry of the current scope's queue, oldest first; raises when the stored queue cannot be read. */
 export async function pendingActions(): Promise<QueuePreviewItem[]> {
-  const { entries, unreadable } = await readStored(await queueKey());
+  const { items, unreadable } = await readStored(await queueKey());
   if (unreadable !== null) throw new Error(UNREADABLE_QUEUE_MESSAGE);
   const now = Date.now();
-  return pendingOf(entries).map((value) => previewOf(value, now));
+  return pendingOf(items.map(({ entry }) => entry)).map((entry) => previewOf(entry, now));
 }

@@ -1,6 +1,6 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
-import { setQueueScope } from '../api';
+import { setQueueScope } from '../offlineScope';
 import { discardEntry, enqueue, flushQueue, mutate, pendingActions, queueCount, queueKey, queuePreview, retryEntry, subscribeQueue } from '.';
 import {
   BEHIND,
@@ -205,7 +205,7 @@ describe('flushQueue', () => {
     const sent = serve((path) => (path.endsWith('/a') ? first.reply() : { body: { ok: true } }));
     const pass = flushQueue();
     await first.arrived;
-    await expect(discardEntry('b')).resolves.toBe(true);
+    await expect(discardEntry('b')).resolves.toBe('discarded');
     first.open();
     await expect(pass).resolves.toEqual({ sent: 2, pending: 0 });
     expect(sent.map((request) => request.path)).toEqual(['/api/mobile/x/a', '/api/mobile/x/c']);

@@ -1,37 +1,51 @@
 import { locks } from '../../platform/locks';
 import type { Attempted } from '../../platform/locks/types';
-import { getToken } from '../api';
-import { asDoc } from '../doc';
-import { isStuck, lacksId, originOf, readEntry, withId, withoutMarks, type FlushResult, type Origin, type Outgoing } from './entry';
+import { stillCurrent } from '../offlineScope';
+import { canSend, isStuck, lacksId, withId, withoutMark, type Entry, type FlushResult, type Item, type Origin } from './entry';
 import { removeDone, removeStaged, restage } from './files';
-import { attempt, type Outcome } from './send';
-import { changeEntry, changeQueue, inFirstAttempt, pendingOf, queueKey, readQueue, removeEntry, renotify, setPassSending } from './store';
+import { attempt, refusedSession, type Outcome } from './send';
+import {
+  changeEntry,
+  changeQueue,
+  holdQueue,
+  inFirstAttempt,
+  inTurn,
+  pendingOf,
+  queueKey,
+  readItems,
+  readQueue,
+  refuseToken,
+  removeEntry,
+  renotify,
+  senderAtStart,
+  setPassSending,
+  tokenRefused,
+  type QueueSender,
+} from './store';
 
 const at = () => new Date(Date.now()).toISOString();
 
 /** The entry as it stands after `outcome`: a mark the card shows, or none (a lost connection clears a server failure). */
-export function marked(value: unknown, outcome: Outcome): unknown {
-  const rest = withoutMarks(value);
+export function marked(entry: Entry, outcome: Outcome): Entry {
+  const rest = withoutMark(entry);
   switch (outcome.kind) {
     case 'refused':
-      return { ...rest, refusedAt: at(), refusalMessage: outcome.error.message };
     case 'unreadable':
-      return { ...rest, failedAt: at(), failureMessage: outcome.error.message };
     case 'serverFailure':
-      return { ...rest, serverFailedAt: at(), serverFailureMessage: outcome.error.message };
+      return { ...rest, mark: { kind: outcome.kind, at: at(), message: outcome.error.message } };
     default:
       return rest;
   }
 }
 
 /** An older version's copy moves into the entry's own folder before it is sent; gives back what to send. */
-async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | null> {
+async function withOwnCopy(key: string, entry: Entry): Promise<Entry | null> {
   const upload = entry.upload;
   if (!upload) return entry;
   const moved = await restage(entry.id, upload.uri, upload.file);
   if (moved === null) return entry;
-  const stored = await changeEntry(key, entry.id, (value) => ({ ...asDoc(value), upload: { ...asDoc(asDoc(value).upload), uri: moved } }));
-  if (!stored.some((value) => readEntry(value)?.id === entry.id)) {
+  const stored = await changeEntry(key, entry.id, (now) => (now.upload ? { ...now, upload: { ...now.upload, uri: moved } } : now));
+  if (!stored.some((item) => item.entry.id === entry.id && canSend(item.entry))) {
     // Discarded meanwhile: the copy has no entry left.
     await removeStaged(moved);
     return null;
@@ -40,54 +54,81 @@ async function withOwnCopy(key: string, entry: Outgoing): Promise<Outgoing | nul
   return { ...entry, upload: { ...upload, uri: moved } };
 }
 
-/**
- * One pass over the queue of `key`, oldest first. It stops at the first entry that cannot go for want
- * of a connection or for a passing server failure, so nothing newer overtakes it; refused and unreadable
- * entries are marked and do not hold the rest back. Entries queued during the pass go in it too.
- */
-async function pass(key: string): Promise<FlushResult> {
-  // Fixed with the key: entries of this scope go with its user's token, whoever signs in meanwhile.
-  const token = await getToken();
-  let entries = await readQueue(key);
-  if (entries.length === 0) return { sent: 0, pending: 0 };
-  if (entries.some(lacksId)) entries = await changeQueue(key, (stored) => stored.map(withId));
-  let sent = 0;
-  const accepted: Origin[] = [];
-  const tried = new Set<string>();
-  // Another user signed in (or nobody is): the rest waits for its own user.
-  while ((await queueKey()) === key) {
-    const now = Date.now();
-    const next = (await readQueue(key))
-      .map((value) => ({ value, entry: readEntry(value) }))
-      .find(({ value, entry }) => entry !== null && !tried.has(entry.id) && !isStuck(value, now));
-    // Its first attempt is still running: it is never sent twice at once, and nothing overtakes it.
-    if (!next?.entry || inFirstAttempt(next.entry.id)) break;
-    tried.add(next.entry.id);
-    const entry = await withOwnCopy(key, next.entry);
-    if (!entry) continue;
-    // Its first attempt may have begun while its copy moved.
-    if (inFirstAttempt(entry.id)) break;
-    setPassSending(entry.id);
-    let outcome: Outcome;
-    try {
-      outcome = await attempt(entry, token);
-    } finally {
-      setPassSending(null);
-    }
-    if (outcome.kind === 'sent') {
-      // Out of the stored queue at once: a pass cut short after this must not send it again.
-      await removeEntry(key, entry.id);
-      sent += 1;
-      const origin = originOf(asDoc(next.value).origin);
-      if (origin) accepted.push(origin);
-      if (entry.upload) await removeDone(entry.upload.uri);
-      continue;
-    }
-    if (outcome.kind !== 'failed') await changeEntry(key, entry.id, (value) => marked(value, outcome));
-    if (outcome.kind !== 'refused' && outcome.kind !== 'unreadable') break;
+/** The oldest entry this pass has not tried that may go on its own; what lies before it is passed over unread. */
+function firstToSend(items: Item[], tried: ReadonlySet<string>, now: number): Entry | null {
+  for (const { entry } of items) {
+    if (canSend(entry) && !tried.has(entry.id) && !isStuck(entry, now)) return entry;
   }
-  if (accepted.length > 0) tellAccepted(accepted);
-  return { sent, pending: pendingOf(await readQueue(key)).length };
+  return null;
+}
+
+/** How a pass ended: its figures, and whether it stopped for want of a connection. */
+interface PassEnd extends FlushResult {
+  offline: boolean;
+}
+
+/**
+ * One pass over the queue of `sender.key`, oldest first. It stops at the first entry that cannot go for want
+ * of a connection or for a passing server failure, so nothing newer overtakes it; refused and unreadable
+ * entries are marked and do not hold the rest back. Entries queued during the pass go in it too. The queue
+ * is read once and held in memory while the pass runs.
+ */
+async function pass(sender: QueueSender): Promise<PassEnd> {
+  const { key, token } = sender;
+  const release = await holdQueue(key);
+  try {
+    const items = await readItems(key);
+    if (items.length === 0) return { sent: 0, pending: 0, offline: false };
+    // Refused for this user at an earlier pass (even before a restart): the entries wait for the next sign-in.
+    if (!sender.matches || (await tokenRefused(key, token))) return { sent: 0, pending: pendingOf(await readQueue(key)).length, offline: false };
+    if (items.some(lacksId)) await changeQueue(key, (stored) => stored.map(withId));
+    let sent = 0;
+    let offline = false;
+    const accepted: Origin[] = [];
+    const tried = new Set<string>();
+    // Another user signed in (or nobody is): the rest waits for its own user.
+    while (stillCurrent(sender)) {
+      const now = Date.now();
+      // Chosen between two changes of the queue: a discard then finds it on its way and leaves it.
+      const next = await inTurn(async () => {
+        const found = firstToSend(await readItems(key), tried, now);
+        // Its first attempt is still running: it is never sent twice at once, and nothing overtakes it.
+        if (!found || inFirstAttempt(found.id)) return null;
+        setPassSending(found.id);
+        return found;
+      });
+      if (!next) break;
+      tried.add(next.id);
+      let entry: Entry | null;
+      let outcome: Outcome;
+      try {
+        entry = await withOwnCopy(key, next);
+        if (!entry) continue;
+        // Its first attempt may have begun while its copy moved.
+        if (inFirstAttempt(entry.id)) break;
+        outcome = await attempt(entry, sender);
+      } finally {
+        setPassSending(null);
+      }
+      if (outcome.kind === 'sent') {
+        // Out of the stored queue at once: a pass cut short after this must not send it again.
+        await removeEntry(key, entry.id);
+        sent += 1;
+        if (next.origin) accepted.push(next.origin);
+        if (entry.upload) await removeDone(entry.upload.uri);
+        continue;
+      }
+      if (outcome.kind === 'offline') offline = true;
+      // The server does not take this token: nothing more goes under it, now or after a restart.
+      if (refusedSession(outcome)) await refuseToken(key, token);
+      if (outcome.kind !== 'failed' && outcome.kind !== 'notCurrent') await changeEntry(key, entry.id, (now) => marked(now, outcome));
+      if (outcome.kind !== 'refused' && outcome.kind !== 'unreadable') break;
+    }
+    if (accepted.length > 0) tellAccepted(accepted);
+    return { sent, pending: pendingOf(await readQueue(key)).length, offline };
+  } finally {
+    release();
+  }
 }
 
 type AcceptedListener = (origins: Origin[]) => void;
@@ -140,25 +181,45 @@ export function asSender<T>(task: () => Promise<T>): Promise<Attempted<T>> {
 }
 
 /** This tab's pass; another sender under way reads the stored queue as it goes and sends this tab's entries too. */
-async function passAsSender(key: string): Promise<FlushResult> {
-  const held = await asSender(() => pass(key));
-  return held.ran ? held.value : { sent: 0, pending: pendingOf(await readQueue(key)).length };
+async function passAsSender(sender: QueueSender): Promise<PassEnd> {
+  const held = await asSender(() => pass(sender));
+  return held.ran ? held.value : { sent: 0, pending: pendingOf(await readQueue(sender.key)).length, offline: false };
 }
 
 let running: Promise<FlushResult> | null = null;
+/** Something waits behind a change that just settled, or was sent again at the user's word: one more pass. */
 let again = false;
+/** The connection may be back (a reconnect, a tap): one more pass if the running one ends for want of it. */
+let reconnected = false;
 
-/** The pass under way, or a new one: at most one runs at a time. */
-export function flushQueue(): Promise<FlushResult> {
-  if (running) return running;
-  const current: Promise<FlushResult> = queueKey()
+export interface FlushOptions {
+  /** Asked because the connection may be back (a reconnect event, a tap on the banner or "Sincronizar agora"). */
+  reconnected?: boolean;
+}
+
+/**
+ * The pass under way, or a new one: at most one runs at a time. A call during a pass gets that pass's
+ * result; when it says the connection may be back and the pass then ends for want of one, one more follows.
+ */
+export function flushQueue(options: FlushOptions = {}): Promise<FlushResult> {
+  if (running) {
+    if (options.reconnected) reconnected = true;
+    return running;
+  }
+  reconnected = false;
+  let offline = false;
+  const current: Promise<FlushResult> = senderAtStart()
     .then(passAsSender)
+    .then(({ offline: stopped, ...result }) => {
+      offline = stopped;
+      return result;
+    })
     .finally(() => {
       if (running === current) running = null;
-      if (again) {
-        again = false;
-        flushQueue().catch(() => undefined);
-      }
+      const more = again || (offline && reconnected);
+      again = false;
+      reconnected = false;
+      if (more) flushQueue().catch(() => undefined);
     });
   running = current;
   return current;
@@ -171,4 +232,17 @@ export const passRunning = (): boolean => running !== null;
 export function followUp(): void {
   if (running) again = true;
   else flushQueue().catch(() => undefined);
+}
+
+/**
+ * A pass that takes an entry sent again at the user's word: a new one, or, with one under way (which may
+ * have tried that entry already), the one right after it.
+ */
+export function passAfterRetry(): Promise<FlushResult> {
+  if (!running) return flushQueue();
+  again = true;
+  return running.then(
+    () => flushQueue(),
+    () => flushQueue(),
+  );
 }

@@ -1,17 +1,9 @@
 import { uploader } from '../../platform/upload';
 import { UnreadableFileError } from '../../platform/upload/types';
-import {
-  API,
-  composeHeaders,
-  getToken,
-  isNetworkError,
-  onScopeChange,
-  readReply,
-  request,
-  ResponseError,
-  TransportError,
-  UnreadableReplyError,
-} from '../api';
+import { API } from '../apiAddress';
+import { isNetworkError, ResponseError, TransportError, UnreadableReplyError } from '../apiErrors';
+import { onScopeChange, stillCurrent, type Sender } from '../offlineScope';
+import { composeHeaders, readReply, request } from '../request';
 import type { Outgoing } from './entry';
 import { partName, partType } from './files';
 
@@ -53,7 +45,12 @@ export type Outcome =
   /** Any other refusal: the same request will meet it again. */
   | { kind: 'refused'; error: ResponseError }
   | { kind: 'unreadable'; error: UnreadableFileError }
+  /** Not sent: its user is no longer the one signed in (or a sign-in is half done); it waits for that user. */
+  | { kind: 'notCurrent' }
   | { kind: 'failed'; error: unknown };
+
+/** A passing failure that says the server did not take the token: the entries wait for the next sign-in. */
+export const refusedSession = (outcome: Outcome) => outcome.kind === 'serverFailure' && outcome.error.status === 401;
 
 const PASSING = [401, 408, 429];
 
@@ -98,15 +95,19 @@ async function sendFile(entry: Outgoing, token: string | null, signal: AbortSign
 }
 
 /**
- * One attempt of one entry under `token` (the stored one when undefined); a change of the offline scope
- * cancels it, and it then counts as a lost connection.
+ * One attempt of one entry as `sender`, fixed when the change or the pass began: it does not leave when
+ * its user is no longer the one signed in, and a change of scope or token cancels it (a lost connection).
  */
-export async function attempt(entry: Outgoing, token?: string | null): Promise<Outcome> {
+export async function attempt(entry: Outgoing, sender: Sender): Promise<Outcome> {
   const controller = new AbortController();
   const stop = onScopeChange(() => controller.abort());
+  if (!sender.matches || !stillCurrent(sender)) {
+    stop();
+    return { kind: 'notCurrent' };
+  }
   if (entry.upload) tellProgress(entry.id, uploader.measures ? 0 : null);
   try {
-    const fixed = token === undefined ? await getToken() : token;
+    const fixed = sender.token;
     const reply = entry.upload
       ? await sendFile(entry, fixed, controller.signal)
       : await request(entry.path, {

@@ -2,7 +2,7 @@
 import { fakeFiles } from '../../platform/files/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeSecureStore } from '../../platform/secureStore/fake';
-import { API } from '../api';
+import { API } from '../apiAddress';
 import type { QueueEntry } from '.';
 
 export const QUEUED = {

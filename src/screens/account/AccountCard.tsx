@@ -165,13 +165,15 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  profile: { flexDirection: 'row', alignItems: 'center', gap: space.xl },
+  // On a narrow phone the name and e-mail go under the photo rather than break inside a word beside it.
+  profile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xl },
   avatar: { width: 72, height: 72, borderRadius: 20 },
   initialsBox: { backgroundColor: colors.primarySoft, alignItems: 'center', justifyContent: 'center' },
-  identity: { flex: 1, gap: space.hair },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 190, gap: space.hair },
   source: { fontWeight: '700' },
-  pair: { flexDirection: 'row', gap: space.md },
-  half: { flex: 1 },
+  // Side by side while each title fits its half on one line; one above the other on a narrow phone.
+  pair: { flexDirection: 'row', flexWrap: 'wrap', gap: space.md },
+  half: { flexGrow: 1, flexBasis: 150 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   note: { lineHeight: 20 },
   infoRow: {

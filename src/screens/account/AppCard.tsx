@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { API } from '../../core/api';
+import { API } from '../../core/apiAddress';
 import { text } from '../../core/doc';
 import { errorMessage } from '../../core/errors';
 import { alerts } from '../../platform/alerts';

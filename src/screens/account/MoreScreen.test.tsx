@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { AuthState } from '../../auth/AuthProvider';
 import { deferred, scriptFetch, type Script } from '../../testing/scriptedFetch';
-import { REQUEST_TIME_LIMIT_MS } from '../../core/api';
+import { REQUEST_TIME_LIMIT_MS } from '../../core/request';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeCamera } from '../../platform/camera/fake';
 import { fakeFiles } from '../../platform/files/fake';
@@ -123,7 +123,10 @@ describe('account card', () => {
     expect(screen.queryByRole('link', { name: 'Comercial' })).toBeNull();
     fireEvent.press(screen.getByRole('link', { name: 'Pós-venda' }));
     fireEvent.press(screen.getByText('Sair da conta'));
+    await settle();
     expect(navigate.mock.calls).toEqual([['afterSales']]);
+    // Nothing waits on the device: no question.
+    expect(fakeAlerts.asked).toEqual([]);
     expect(mockAuth.logout).toHaveBeenCalledTimes(1);
   });
 });
@@ -195,7 +198,14 @@ describe('profile photo', () => {
     { photos: { has_google_profile_image: true }, server: { body: { ok: true } } as Script, button: 'Usar Google', alert: { title: 'Foto de perfil', message: 'Foto personalizada removida. A foto do Google voltou a ser usada.' }, queued: [] as string[] },
     { photos: {}, server: { body: { ok: true } } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Foto removida.' }, queued: [] },
     { photos: {}, server: OFFLINE as Script, button: 'Remover foto', alert: { title: 'Salvo offline', message: 'A remoção será sincronizada quando a conexão voltar.' }, queued: ['Remover foto de perfil'] },
-    { photos: {}, server: { status: 500 } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Falha 500' }, queued: [] },
+    { photos: {}, server: { status: 422 } as Script, button: 'Remover foto', alert: { title: 'Foto de perfil', message: 'Falha 422' }, queued: [] },
+    {
+      photos: {},
+      server: { status: 502 } as Script,
+      button: 'Remover foto',
+      alert: { title: 'Salvo no aparelho', message: 'O servidor não respondeu como esperado. A ação foi salva no aparelho e será sincronizada automaticamente.' },
+      queued: ['Remover foto de perfil'],
+    },
   ])('"$button" answered with $alert.message', async ({ photos, server, button, alert, queued }) => {
     signIn({ has_custom_profile_image: true, ...photos });
     // The record after the refresh no longer has the custom photo; the wording goes by the one shown before.
@@ -251,6 +261,39 @@ describe('offline sync', () => {
     expect(screen.getByText(after)).toBeTruthy();
     expect(screen.queryAllByText(/^Checklist /).map((line) => line.props.children)).toEqual(lines.map((n) => `Checklist ${n}`));
     expect(shows('Sincronizar agora')).toBe(lines.length > 0);
+  });
+
+  const refusal = { refusedAt: new Date(Date.now() - 60_000).toISOString(), refusalMessage: 'Instalação concluída.' };
+
+  test.each([
+    {
+      what: 'two waiting and one refused',
+      queued: () => [entries[0], entries[1], { ...entries[2], ...refusal }],
+      question:
+        'Há 3 ação(ões) aguardando envio neste aparelho. O envio continua quando você entrar de novo com esta conta, e para entrar é preciso conexão. Sair mesmo assim?',
+      reassured: true,
+    },
+    {
+      what: 'only refused ones',
+      queued: () => [{ ...entries[0], ...refusal }, { ...entries[1], failedAt: refusal.refusedAt, failureMessage: 'Arquivo ilegível.' }],
+      question: 'Há 2 ação(ões) recusada(s) neste aparelho. Veja em Mais antes de sair. Sair mesmo assim?',
+      reassured: false,
+    },
+  ])('with $what, "Sair da conta" asks first and signs out only on "Sair"', async ({ queued, question, reassured }) => {
+    fakeKv.data.set(QUEUE, JSON.stringify(queued()));
+    await show();
+    // The reassurance only where some of them will go by themselves.
+    expect(shows('As alterações serão reenviadas sem perder os dados.')).toBe(reassured);
+    fireEvent.press(screen.getByText('Sair da conta'));
+    await settle();
+    expect(fakeAlerts.asked).toEqual([{ title: 'Sair da conta', message: question, action: 'Sair' }]);
+    expect(mockAuth.logout).not.toHaveBeenCalled();
+    fakeAlerts.answers.push(true);
+    fireEvent.press(screen.getByText('Sair da conta'));
+    await settle();
+    expect(mockAuth.logout).toHaveBeenCalledTimes(1);
+    // The entries stay for this user.
+    expect(stored()).toHaveLength(queued().length);
   });
 
   test('an empty queue reads as synchronised, without the button', async () => {
@@ -330,6 +373,51 @@ describe('offline sync', () => {
     expect(screen.getByText(reason)).toBeTruthy();
     expect(shows('Tudo sincronizado')).toBe(false);
     expect(shows('Nenhuma ação aguardando envio.')).toBe(false);
+  });
+
+  test('"Descartar" on an action a pass is sending changes nothing and says why', async () => {
+    const failing = { ...entries[0], serverFailedAt: entries[0].createdAt, serverFailureMessage: 'Em manutenção.' };
+    fakeKv.data.set(QUEUE, JSON.stringify([failing]));
+    const reply = deferred<{ body: unknown }>();
+    const arrived = deferred<void>();
+    scriptFetch({
+      [`POST ${failing.path}`]: () => {
+        arrived.resolve();
+        return reply.promise;
+      },
+    });
+    await show();
+    fireEvent.press(screen.getByText('Sincronizar agora'));
+    await act(() => arrived.promise);
+    fireEvent.press(screen.getByText('Descartar'));
+    await settle();
+    expect(fakeAlerts.asked).toEqual([]);
+    expect(fakeAlerts.shown).toEqual([
+      { title: 'Atenção', message: 'Esta ação está sendo enviada agora. Aguarde o resultado antes de descartá-la.' },
+    ]);
+    expect(stored()).toHaveLength(1);
+    await act(async () => reply.resolve({ body: { ok: true } }));
+    await waitFor(() => expect(screen.getByText('Tudo sincronizado')).toBeTruthy());
+  });
+
+  test('an action dated more than a day ahead of the clock says so, with "Tentar novamente" and "Descartar"', async () => {
+    fakeKv.data.set(QUEUE, JSON.stringify([{ ...entries[0], createdAt: new Date(Date.now() + 2 * 86_400_000).toISOString() }]));
+    await show();
+    expect(screen.getByText('Data do aparelho alterada desde esta ação: envie de novo ou descarte.')).toBeTruthy();
+    expect(screen.getByText('Tentar novamente')).toBeTruthy();
+    expect(screen.getByText('Descartar')).toBeTruthy();
+  });
+
+  test('the card follows a long pass from what its listeners hear, without reading the queue at every change', async () => {
+    const many = Array.from({ length: 40 }, (_, i) => ({ ...entries[0], path: `/api/mobile/x/${i}`, id: `1700000000000-${i}` }));
+    fakeKv.data.set(QUEUE, JSON.stringify(many));
+    scriptFetch(Object.fromEntries(many.map((entry): [string, Script] => [`POST ${entry.path}`, { body: { ok: true } }])));
+    await show();
+    const reads = jest.spyOn(fakeKv.store, 'getItem');
+    fireEvent.press(screen.getByText('Sincronizar agora'));
+    await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Sincronização', message: '40 ação(ões) sincronizada(s).' }]));
+    expect(screen.getByText('Tudo sincronizado')).toBeTruthy();
+    expect(reads.mock.calls.filter(([key]) => key === QUEUE).length).toBeLessThanOrEqual(3);
   });
 
   test('"Sincronizar agora" that fails alerts the failure and frees the button', async () => {

@@ -4,7 +4,10 @@ import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
 import type { ScreenProps } from '../../shell/routeNames';
 import { Button, Header, Screen } from '../../ui';
+import { pendingActions } from '../../core/queue';
+import { alerts } from '../../platform/alerts';
 import { AccountCard } from './AccountCard';
+import { signOutQuestion } from './accountRules';
 import { AppCard } from './AppCard';
 import { ShortcutsCard } from './ShortcutsCard';
 import { SyncCard, type SyncCardHandle } from './SyncCard';
@@ -14,6 +17,20 @@ export function MoreScreen({ navigate, canOpen }: ScreenProps) {
   const { user, logout } = useAuth();
   const admin = isPlatformAdmin(user);
   const sync = useRef<SyncCardHandle>(null);
+  const leaving = useRef(false);
+
+  // Work left on the device stays for this user; whoever leaves it behind is told first.
+  const signOut = async () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      const question = signOutQuestion(await pendingActions().catch(() => []));
+      if (question && !(await alerts.confirm('Sair da conta', question, 'Sair'))) return;
+      await logout().catch(() => undefined);
+    } finally {
+      leaving.current = false;
+    }
+  };
 
   return (
     <Screen>
@@ -22,7 +39,7 @@ export function MoreScreen({ navigate, canOpen }: ScreenProps) {
       <ShortcutsCard user={user} canOpen={canOpen} navigate={navigate} />
       {admin ? null : <SyncCard ref={sync} />}
       <AppCard admin={admin} />
-      <Button variant="secondary" title="Sair da conta" onPress={() => logout().catch(() => undefined)} />
+      <Button variant="secondary" title="Sair da conta" onPress={() => void signOut()} />
     </Screen>
   );
 }

@@ -1,100 +1,54 @@
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../../core/errors';
-import {
-  discardEntry,
-  flushQueue,
-  pendingActions,
-  retryEntry,
-  subscribeProgress,
-  subscribeQueue,
-  type Progress,
-  type QueuePreviewItem,
-} from '../../core/queue';
-import { sendingTitle } from '../../core/useChange';
-import { entryStateText } from '../pending/pendingTexts';
+import { discardEntry, flushQueue, isSending, retryEntry } from '../../core/queue';
 import { alerts } from '../../platform/alerts';
-import { Button, Card, colors, dayMonthTime, IconTile, SectionTitle, serverTimestamp, space, Text } from '../../ui';
-import { pendingTitle, syncMessage } from './accountRules';
+import { Button, Card, SectionTitle, space, Text } from '../../ui';
+import { entryStateText } from '../pending/pendingTexts';
+import { syncMessage } from './accountRules';
+import { PendingLine } from './PendingLine';
+import { SyncSummary } from './SyncSummary';
+import { usePendingActions, type CardEntry } from './usePendingActions';
 
 const PREVIEW_LINES = 5;
+
+const SENDING_MESSAGE = 'Esta ação está sendo enviada agora. Aguarde o resultado antes de descartá-la.';
 
 export interface SyncCardHandle {
   /** Reads the queue again, after a change this very screen queued. */
   reread(): void;
 }
 
-/** Only the user's word sends these again; a passing server failure is tried again on its own. */
-const waitsForTheUser = (action: QueuePreviewItem) => ['refused', 'unreadable', 'tooOld'].includes(action.state.kind);
-
 /** The changes waiting on the device, the first of them by name, and a replay on demand. */
 export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref) {
-  const [pending, setPending] = useState<QueuePreviewItem[]>([]);
-  // Why the pending actions could not be read; the card then says so instead of "Tudo sincronizado".
-  const [queueFailure, setQueueFailure] = useState<string | null>(null);
+  const { pending, failure, progress, reread } = usePendingActions();
   const [discarding, setDiscarding] = useState<string | null>(null);
   const [retrying, setRetrying] = useState<string | null>(null);
-  const [progress, setProgress] = useState<ReadonlyMap<string, Progress>>(new Map());
   const [syncing, setSyncing] = useState(false);
-  // Only the latest queue read may land: reads answer in any order.
-  const queueRead = useRef(0);
 
-  const readQueue = useCallback(() => {
-    const ticket = ++queueRead.current;
-    return pendingActions().then(
-      (actions) => {
-        if (ticket !== queueRead.current) return;
-        setPending(actions);
-        setQueueFailure(null);
-      },
-      (error: unknown) => {
-        if (ticket === queueRead.current) setQueueFailure(errorMessage(error, 'Erro desconhecido.'));
-      },
-    );
-  }, []);
-
-  useImperativeHandle(ref, () => ({ reread: () => void readQueue() }), [readQueue]);
-
-  useEffect(() => {
-    const reads = queueRead;
-    readQueue();
-    // Every change of the queue (a pass that sent or marked an entry) reads it again.
-    const stop = subscribeQueue(() => void readQueue());
-    return () => {
-      stop();
-      reads.current += 1;
-    };
-  }, [readQueue]);
-
-  useEffect(
-    () =>
-      subscribeProgress((id, now) =>
-        setProgress((current) => {
-          const next = new Map(current);
-          if (now === undefined) next.delete(id);
-          else next.set(id, now);
-          return next;
-        }),
-      ),
-    [],
-  );
+  useImperativeHandle(ref, () => ({ reread: () => void reread() }), [reread]);
 
   const sync = async () => {
     setSyncing(true);
     try {
-      const result = await flushQueue();
-      await readQueue();
+      const result = await flushQueue({ reconnected: true });
+      await reread();
       alerts.show('Sincronização', syncMessage(result));
     } catch (error) {
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível sincronizar agora.'));
-      await readQueue();
+      await reread();
     } finally {
       setSyncing(false);
     }
   };
 
-  const discard = async (action: QueuePreviewItem) => {
+  const discard = async (action: CardEntry) => {
+    // The server may apply it whatever the device says: nothing to discard until its answer came.
+    if (isSending(action.id)) {
+      alerts.show('Atenção', SENDING_MESSAGE);
+      return;
+    }
     const label = action.label || 'Alteração';
     const confirmed = await alerts.confirm(
       'Descartar ação',
@@ -104,16 +58,16 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
     if (!confirmed) return;
     setDiscarding(action.id);
     try {
-      await discardEntry(action.id);
+      if ((await discardEntry(action.id)) === 'sending') alerts.show('Atenção', SENDING_MESSAGE);
     } catch (error) {
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível descartar a ação.'));
     } finally {
       setDiscarding(null);
-      await readQueue();
+      await reread();
     }
   };
 
-  const retry = async (action: QueuePreviewItem) => {
+  const retry = async (action: CardEntry) => {
     setRetrying(action.id);
     try {
       await retryEntry(action.id);
@@ -121,7 +75,7 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
       alerts.show('Sincronização', errorMessage(error, 'Não foi possível sincronizar agora.'));
     } finally {
       setRetrying(null);
-      await readQueue();
+      await reread();
     }
   };
 
@@ -133,26 +87,9 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
   return (
     <Card>
       <SectionTitle subtitle="Trabalho salvo no aparelho quando a internet falha">Sincronização offline</SectionTitle>
-      <View style={styles.row}>
-        <IconTile icon="sync" color={count > 0 || queueFailure ? colors.warning : colors.green} background={colors.primarySoft} />
-        <View style={styles.grow}>
-          {queueFailure ? (
-            <>
-              <Text variant="strong">Não foi possível ler as ações pendentes</Text>
-              <Text variant="muted">{queueFailure}</Text>
-            </>
-          ) : (
-            <>
-              <Text variant="strong">{pendingTitle(count)}</Text>
-              <Text variant="muted">
-                {count > 0 ? 'As alterações serão reenviadas sem perder os dados.' : 'Nenhuma ação aguardando envio.'}
-              </Text>
-            </>
-          )}
-        </View>
-      </View>
-      {!queueFailure && shown.length > 0 ? (
-        <View style={styles.preview}>
+      <SyncSummary pending={pending} failure={failure} />
+      {!failure && shown.length > 0 ? (
+        <View style={styles.preview} testID="sync-preview">
           {shown.map((action, index) => (
             <PendingLine
               key={action.id || String(index)}
@@ -167,68 +104,13 @@ export const SyncCard = forwardRef<SyncCardHandle>(function SyncCard(_props, ref
           {hidden > 0 ? <Text variant="muted">{`e mais ${hidden} ação(ões) na fila`}</Text> : null}
         </View>
       ) : null}
-      {!queueFailure && count > 0 ? (
+      {!failure && count > 0 ? (
         <Button variant="secondary" icon="sync" title="Sincronizar agora" onPress={sync} disabled={syncing} />
       ) : null}
     </Card>
   );
 });
 
-interface PendingLineProps {
-  action: QueuePreviewItem;
-  discarding: boolean;
-  retrying: boolean;
-  /** How far its upload has gone, while a pass sends it. */
-  progress: Progress | undefined;
-  onDiscard: () => void;
-  onRetry: () => void;
-}
-
-function PendingLine({ action, discarding, retrying, progress, onDiscard, onRetry }: PendingLineProps) {
-  const moment = serverTimestamp(action.createdAt);
-  const reason = entryStateText(action.state);
-  return (
-    <View style={styles.pendingItem}>
-      <View style={styles.previewLine}>
-        <View style={[styles.dot, reason ? styles.refusedDot : null]} />
-        <Text variant="muted" style={styles.grow} numberOfLines={1}>
-          {action.label}
-        </Text>
-        {progress !== undefined ? (
-          <Text variant="small" tone="muted">
-            {sendingTitle(progress)}
-          </Text>
-        ) : moment ? (
-          <Text variant="small" tone="muted">
-            {dayMonthTime(moment)}
-          </Text>
-        ) : null}
-      </View>
-      {reason ? (
-        <View style={styles.refusal}>
-          <Text variant="detail" tone="danger">
-            {reason}
-          </Text>
-          <View style={styles.actions}>
-            {waitsForTheUser(action) ? (
-              <Button size="small" variant="secondary" title="Tentar novamente" onPress={onRetry} disabled={retrying || discarding} />
-            ) : null}
-            <Button size="small" variant="secondary" title="Descartar" onPress={onDiscard} disabled={discarding} />
-          </View>
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
-  preview: { gap: 6 },
-  pendingItem: { gap: space.xxs },
-  previewLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.warning },
-  refusedDot: { backgroundColor: colors.danger },
-  refusal: { gap: space.xs, paddingLeft: 14 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  preview: { gap: space.xs },
 });

@@ -1,6 +1,7 @@
 import { isPlatformAdmin, type UserRecord } from '../../auth/rules';
 import { text } from '../../core/doc';
-import type { FlushResult } from '../../core/queue';
+import type { FlushResult, QueuePreviewItem } from '../../core/queue';
+import { goesOnItsOwn } from '../pending/pendingTexts';
 import type { RouteName } from '../../shell/routeNames';
 import type { UpdateInfo } from '../../update/channel';
 import type { IconName } from '../../ui';
@@ -71,4 +72,17 @@ export function percent(progress: number): number {
 export function installedLine(info: UpdateInfo | null): string {
   const version = info ? text(info.current_version) || '—' : '—';
   return `Versão instalada ${version} · ${info ? 'Atualizada' : 'Verificando atualização...'}`;
+}
+
+/**
+ * What to ask before signing out while this user's changes wait on the device; null when none does. They stay
+ * for this user, so the question says what happens to them: sent at the next sign-in, or waiting for a decision.
+ */
+export function signOutQuestion(actions: readonly Pick<QueuePreviewItem, 'state'>[]): string | null {
+  const n = actions.length;
+  if (n === 0) return null;
+  if (actions.some(goesOnItsOwn)) {
+    return `Há ${n} ação(ões) aguardando envio neste aparelho. O envio continua quando você entrar de novo com esta conta, e para entrar é preciso conexão. Sair mesmo assim?`;
+  }
+  return `Há ${n} ação(ões) recusada(s) neste aparelho. Veja em Mais antes de sair. Sair mesmo assim?`;
 }

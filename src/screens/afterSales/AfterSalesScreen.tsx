@@ -2,6 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
+import { usePendingPlaces, type PlaceMarks } from '../../core/usePending';
+import { PlaceChips } from '../pending/PendingNotes';
 import type { ScreenProps } from '../../shell/routeNames';
 import { Button, CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { afterSalesView, type CaseRow } from './afterSalesView';
@@ -9,13 +11,15 @@ import { afterSalesView, type CaseRow } from './afterSalesView';
 const EYEBROW = 'Assistência';
 const PATH = '/api/mobile/after-sales';
 
+const CASE_PLACES = ['afterSales'];
+
 const EMPTY = {
   icon: 'afterSales',
   title: 'Nenhum atendimento pendente',
   detail: 'Quando houver ocorrências ou assistências em aberto, elas aparecerão aqui.',
 } as const;
 
-function Case({ item, busy, onUpdate }: { item: CaseRow; busy: boolean; onUpdate: (status: string) => void }) {
+function Case({ item, busy, marks, onUpdate }: { item: CaseRow; busy: boolean; marks: PlaceMarks | undefined; onUpdate: (status: string) => void }) {
   return (
     <View style={styles.case}>
       <View style={styles.caseTop}>
@@ -28,6 +32,7 @@ function Case({ item, busy, onUpdate }: { item: CaseRow; busy: boolean; onUpdate
       {item.description !== null ? <Text variant="detail">{item.description}</Text> : null}
       <View style={styles.statusRow}>
         <Chip>{item.status}</Chip>
+        <PlaceChips marks={marks} />
         <Text variant="muted" style={styles.shrink}>
           {item.responsible}
         </Text>
@@ -51,6 +56,8 @@ export function AfterSalesScreen(_props: ScreenProps) {
   // Each case waits for its own change; the others stay free.
   const change = useChange({ offline: 'queue', busy: 'item' });
   const view = read.doc;
+  // Cases with a change this device still holds; the list is read again once a pass got one through.
+  const places = usePendingPlaces(CASE_PLACES, () => void read.reload().catch(() => undefined));
 
   const update = ({ id }: CaseRow, status: string) =>
     change.send(
@@ -58,7 +65,7 @@ export function AfterSalesScreen(_props: ScreenProps) {
         path: `${PATH}/${id}`,
         body: JSON.stringify({ status }),
         label: 'Atualizar pós-venda',
-        origin: { route: 'afterSales', id: null, kind: 'afterSalesChange' },
+        origin: { route: 'afterSales', id, kind: 'afterSalesChange' },
         after: read.reload,
       },
       id,
@@ -86,8 +93,9 @@ export function AfterSalesScreen(_props: ScreenProps) {
       title={<SectionTitle subtitle="Assistências e ajustes das obras">Atendimentos</SectionTitle>}
       rows={view?.cases ?? []}
       rowKey={(item) => item.key}
+      extraData={places}
       renderRow={(item) => (
-        <Case item={item} busy={change.busyFor(item.id)} onUpdate={(status) => update(item, status)} />
+        <Case item={item} busy={change.busyFor(item.id)} marks={places.get(item.id)} onUpdate={(status) => update(item, status)} />
       )}
       empty={EMPTY}
     />
@@ -99,5 +107,5 @@ const styles = StyleSheet.create({
   caseTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   names: { flex: 1, gap: space.hair },
   shrink: { flexShrink: 1 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  statusRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
 });

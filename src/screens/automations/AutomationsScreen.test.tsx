@@ -69,7 +69,8 @@ test('the full document: metrics, rows by status, templates and the editor note;
     ['POST', '/api/mobile/automations/11/toggle', '{"status":"paused"}'],
     ['POST', '/api/mobile/automations/templates/post%2F..%2Fsale', '{}'],
   ]);
-  expect(sent.filter((request) => request.method === 'GET')).toHaveLength(2);
+  // Read on showing, after the first change, and once more after the pass that sent the two behind it.
+  await waitFor(() => expect(sent.filter((request) => request.method === 'GET')).toHaveLength(3));
   const behind = { title: 'Na fila', message: 'Há ações anteriores aguardando o servidor. Esta será enviada logo depois delas.' };
   expect(fakeAlerts.shown).toEqual([behind, behind]);
 });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { encodeQueryText } from '../../core/query';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
+import { usePendingPlaces } from '../../core/usePending';
+import { PlaceChips } from '../pending/PendingNotes';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/routeNames';
 import { Button, Card, CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text } from '../../ui';
@@ -18,9 +20,11 @@ const EMPTY = {
   detail: 'Você pode começar usando um dos modelos prontos abaixo.',
 } as const;
 
-// Every screen takes the shell's props; this one needs none of them.
-const AUTOMATION_ORIGIN = { route: 'automations', id: null, kind: 'automationChange' } as const;
+const AUTOMATION_PLACES = ['automations'];
+// A new automation from a template has no row yet to mark.
+const TEMPLATE_ORIGIN = { route: 'automations', id: null, kind: 'automationChange' } as const;
 
+// Every screen takes the shell's props; this one needs none of them.
 export function AutomationsScreen(_props: ScreenProps) {
   const read = useDocument(BASE, { select: automationsView });
   // No button is ever disabled: each tap starts its call.
@@ -28,6 +32,8 @@ export function AutomationsScreen(_props: ScreenProps) {
   // A test run counts only when the server ran it.
   const trial = useChange({ offline: 'online-only', failureTitle: 'Teste' });
   const doc = read.doc;
+  // Automations with a change this device still holds; the list is read again once a pass got one through.
+  const places = usePendingPlaces(AUTOMATION_PLACES, () => void read.reload().catch(() => undefined));
 
   const test = (id: number) =>
     trial.send({
@@ -41,7 +47,7 @@ export function AutomationsScreen(_props: ScreenProps) {
       path: `${BASE}/${id}/toggle`,
       body: JSON.stringify({ status }),
       label: 'Alterar automação',
-      origin: AUTOMATION_ORIGIN,
+      origin: { route: 'automations', id, kind: 'automationChange' },
       after: read.reload,
     });
 
@@ -51,7 +57,7 @@ export function AutomationsScreen(_props: ScreenProps) {
       path: `${BASE}/templates/${encodeQueryText(key)}`,
       body: '{}',
       label: 'Criar automação por modelo',
-      origin: AUTOMATION_ORIGIN,
+      origin: TEMPLATE_ORIGIN,
       after: read.reload,
     });
 
@@ -76,6 +82,7 @@ export function AutomationsScreen(_props: ScreenProps) {
       title={<SectionTitle subtitle="Acompanhe e altere as rotinas existentes">Minhas automações</SectionTitle>}
       rows={doc?.automations ?? []}
       rowKey={(automation) => automation.key}
+      extraData={places}
       renderRow={({ id, name, trigger, status }) => (
         <View style={styles.row}>
           <View style={styles.rowTop}>
@@ -83,7 +90,10 @@ export function AutomationsScreen(_props: ScreenProps) {
               <Text variant="rowTitle">{name}</Text>
               <Text variant="muted">{trigger}</Text>
             </View>
-            <Chip tone={status.tone}>{status.label}</Chip>
+            <View style={styles.chips}>
+              <Chip tone={status.tone}>{status.label}</Chip>
+              <PlaceChips marks={places.get(id)} />
+            </View>
           </View>
           <View style={styles.buttons}>
             <Button variant="secondary" size="small" title="Testar" onPress={() => void test(id)} />
@@ -127,5 +137,6 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   rowTexts: { flex: 1, gap: space.hair },
   buttons: { flexDirection: 'row', gap: space.sm },
+  chips: { alignItems: 'flex-end', gap: space.xxs },
   template: { ...rowDivider, gap: space.xs },
 });

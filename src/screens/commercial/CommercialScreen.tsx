@@ -7,6 +7,7 @@ import type { Client, CommercialAction, Opportunity, PolicyDecision, Quote } fro
 import { num, text, type Loose } from '../../core/doc';
 import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
+import { usePendingPlaces } from '../../core/usePending';
 import { alerts } from '../../platform/alerts';
 import type { ScreenProps } from '../../shell/routeNames';
 import {
@@ -35,6 +36,8 @@ const VIEWS: { view: CommercialView; icon: IconName; label: string; placeholder:
   { view: 'quotes', icon: 'works', label: 'Propostas', placeholder: 'Buscar cliente, obra ou proposta' },
   { view: 'clients', icon: 'users', label: 'Clientes', placeholder: 'Buscar cliente, telefone ou e-mail' },
 ];
+
+const COMMERCIAL_PLACES = ['commercial'];
 
 const EMPTIES = { pipeline: PIPELINE_EMPTY, quotes: QUOTES_EMPTY, clients: CLIENTS_EMPTY };
 
@@ -94,6 +97,8 @@ export function CommercialScreen(_props: ScreenProps) {
   });
   const doc = read.doc;
   const now = new Date();
+  // Opportunities with an action this device still holds; the pipeline is read again once a pass got one through.
+  const places = usePendingPlaces(COMMERCIAL_PLACES, () => void read.reload().catch(() => undefined));
 
   const advance = (opportunity: Loose<Opportunity>, body: CommercialAction, label: string) => {
     const id = num(opportunity.id);
@@ -102,7 +107,7 @@ export function CommercialScreen(_props: ScreenProps) {
         path: `/api/mobile/commercial/${id}/action`,
         body: JSON.stringify(body),
         label,
-        origin: { route: 'commercial', id: null, kind: 'commercialAction' },
+        origin: { route: 'commercial', id, kind: 'commercialAction' },
         after: read.reload,
       },
       id,
@@ -140,6 +145,7 @@ export function CommercialScreen(_props: ScreenProps) {
             opportunity={row}
             now={now}
             busy={action.busyFor(num(row.id))}
+            marks={places.get(num(row.id))}
             onAction={(body, label) => void advance(row, body, label)}
           />
         );
@@ -160,6 +166,7 @@ export function CommercialScreen(_props: ScreenProps) {
   return (
     <ListScreen
       data={rows}
+      extraData={places}
       keyExtractor={(row, index) => `${view}:${text(row.id)}:${index}`}
       renderItem={({ item }) => <View style={styles.item}>{renderRow(item)}</View>}
       refreshControl={refreshControl(read)}

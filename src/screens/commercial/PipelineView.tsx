@@ -6,6 +6,8 @@ import { text, type Loose } from '../../core/doc';
 import { Button, Card, Chip, colors, Grid, Icon, Metric, moneyWhole, space, Text } from '../../ui';
 import { isOverdue, nextContactText, opportunityNames, stageOf } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
+import type { PlaceMarks } from '../../core/usePending';
+import { PlaceChips } from '../pending/PendingNotes';
 import type { PipelineFigures as Figures } from './commercialView';
 
 export const PIPELINE_EMPTY = {
@@ -27,11 +29,13 @@ export function PipelineFigures({ figures }: { figures: Figures }) {
 type OpportunityProps = {
   opportunity: Loose<Opportunity>;
   busy: boolean;
+  /** What this device still holds for the opportunity. */
+  marks: PlaceMarks | undefined;
   now: Date;
   onAction: (body: CommercialAction, label: string) => void;
 };
 
-export function OpportunityCard({ opportunity, busy, now, onAction }: OpportunityProps) {
+export function OpportunityCard({ opportunity, busy, marks, now, onAction }: OpportunityProps) {
   const stage = stageOf(opportunity.stage);
   const overdue = isOverdue(opportunity, now);
   const contact = nextContactText(opportunity);
@@ -43,7 +47,10 @@ export function OpportunityCard({ opportunity, busy, now, onAction }: Opportunit
           <Text variant="rowTitle">{text(opportunity.title)}</Text>
           <Text variant="muted">{opportunityNames(opportunity)}</Text>
         </View>
-        <Chip tone={stage.tone}>{stage.label}</Chip>
+        <View style={styles.chips}>
+          <Chip tone={stage.tone}>{stage.label}</Chip>
+          <PlaceChips marks={marks} />
+        </View>
       </View>
       <View style={commercialStyles.bottom}>
         <Text variant="strong" style={commercialStyles.amount}>
@@ -89,4 +96,5 @@ const styles = StyleSheet.create({
   contact: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   bold: { fontWeight: '800' },
   actions: { gap: space.sm },
+  chips: { alignItems: 'flex-end', gap: space.xxs },
 });

@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet, type StyleProp, type TextStyle } from 'reac
 
 import type { Capabilities, UserRecord } from '../../auth/rules';
 import { deferred, servePaths, type PathReply as Reply } from '../../testing/scriptedFetch';
-import { API } from '../../core/api';
+import { API } from '../../core/apiAddress';
 import { colors } from '../../ui';
 import { HomeScreen } from './HomeScreen';
 import { pullToRefresh } from '../testing/readStates';
@@ -333,7 +333,7 @@ test('offline with changes waiting, home shows the sync banner above the failure
   expect(screen.getByText('Instalações')).toBeTruthy();
 });
 
-test('while the dashboard is on its way: the loading view, with the sync banner when changes wait', async () => {
+test('while the dashboard is on its way: the loading view, without the sync banner even when changes wait', async () => {
   signIn({ role: 'production' });
   queue.subscribeQueue.mockImplementation((listener) => {
     listener(1, { count: 1, refused: 0 });
@@ -346,7 +346,7 @@ test('while the dashboard is on its way: the loading view, with the sync banner 
   expect(screen.getByText('Lavrelo')).toBeTruthy();
   expect(screen.getByText('Marmoraria Zid')).toBeTruthy();
   expect(screen.getByLabelText('Carregando')).toBeTruthy();
-  expect(screen.getByText('1 ação(ões) aguardando sincronização')).toBeTruthy();
+  expect(screen.queryByText('1 ação(ões) aguardando sincronização')).toBeNull();
   expect(screen.queryByText(/Olá/)).toBeNull();
   expect(screen.queryByText('Minha fila')).toBeNull();
 });
@@ -472,4 +472,40 @@ test('a role change replays and reads the dashboard of the new role, dropping th
   await settle();
   expect(screen.getByText('31')).toBeTruthy();
   expect(paths()).toEqual(['/api/mobile/dashboard', '/api/mobile/dashboard']);
+});
+
+test('a role change keeps the old dashboard, in its own view, until the new role\'s arrives', async () => {
+  signIn({ role: 'production' });
+  const second = deferred<Reply>();
+  let reads = 0;
+  serve(() => (++reads === 1 ? { body: { data: { production: { waiting: 31 } } } } : second.promise));
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  expect(await screen.findByText('31')).toBeTruthy();
+  signIn({ role: 'installer' });
+  screen.rerender(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  await waitFor(() => expect(paths()).toHaveLength(2));
+  expect(screen.queryByLabelText('Carregando')).toBeNull();
+  expect(screen.getByText('31')).toBeTruthy();
+  expect(screen.getByText('Fila')).toBeTruthy();
+  second.resolve({ body: { data: { installations: { in_progress: 2 } } } });
+  expect(await screen.findByText('Em andamento')).toBeTruthy();
+  expect(screen.queryByText('31')).toBeNull();
+});
+
+test.each([
+  ['got something through', { sent: 1, pending: 0 }, 2],
+  ['sent nothing', { sent: 0, pending: 2 }, 1],
+])('a replay started by home that %s reads the dashboard again once', async (_what, result, dashboards) => {
+  signIn({ role: 'installer' });
+  const pass = deferred<{ sent: number; pending: number }>();
+  queue.flushQueue.mockReturnValue(pass.promise);
+  let reads = 0;
+  serve(() => ({ body: { data: { installations: { in_progress: ++reads } } } }));
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  // The dashboard was read while the pass was still sending: it may not hold what the pass brings.
+  expect(await screen.findByText('1')).toBeTruthy();
+  await act(async () => pass.resolve(result));
+  await settle();
+  expect(paths()).toEqual(Array(dashboards).fill('/api/mobile/dashboard'));
+  expect(screen.getByText(String(dashboards))).toBeTruthy();
 });

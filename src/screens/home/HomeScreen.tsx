@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { COMMERCIAL_ROLES, hasRole, roleCode } from '../../../contracts/roles';
 import { useAuth } from '../../auth/AuthProvider';
@@ -27,22 +27,40 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
   const readsCommercial = !admin && hasRole(COMMERCIAL_ROLES, role) && dashboard.doc !== null;
   const commercial = useDocument(readsCommercial ? '/api/mobile/commercial' : null, { key: role, select: commercialSummary });
 
-  // The replay and the read start together: the dashboard may be read before queued changes land.
-  useEffect(() => {
-    flushQueue().catch(() => undefined);
-  }, [admin, role]);
+  // A document shows only for the role it was read for; after a change of role the last one stays, under
+  // the role it was read for, until the new role's arrives.
+  const [last, setLast] = useState<{ view: HomeView; role: string } | null>(null);
+  if (dashboard.doc !== null && (last?.view !== dashboard.doc || last.role !== role)) setLast({ view: dashboard.doc, role });
+  const shown = dashboard.doc !== null ? { view: dashboard.doc, role } : last;
 
   // A pull reads the figures again, the commercial ones with them.
   const refresh: ReadView = {
     ...dashboard,
+    doc: shown?.view ?? null,
     reload: () => Promise.all([dashboard.reload(), commercial.reload()]),
   };
+  const reread = useRef(refresh.reload);
+  useEffect(() => {
+    reread.current = refresh.reload;
+  });
 
-  if (!dashboard.doc && !dashboard.error) {
+  // The replay and the read start together; when the replay got something through, the figures that were
+  // read meanwhile may predate it, so they are read once more.
+  useEffect(() => {
+    let live = true;
+    flushQueue()
+      .then(({ sent }) => (live && sent > 0 ? reread.current() : undefined))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [admin, role]);
+
+  // The banner waits for the dashboard: the loading view is the greeting's place and the spinner alone.
+  if (!shown && !dashboard.error) {
     return (
       <Screen refresh={refresh}>
         <Header eyebrow="Painel mobile" title="Lavrelo" subtitle={text(user?.company_name)} />
-        {admin ? null : <SyncBanner />}
         <StateView read={dashboard} />
       </Screen>
     );
@@ -77,10 +95,8 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
       {admin ? null : <SyncBanner />}
       <QuickActions user={user} canOpen={canOpen} navigate={navigate} />
       {/* The role view's failure stands where it goes, above a dashboard kept from before. */}
-      <StateView read={dashboard} />
-      {dashboard.doc ? (
-        <RoleView view={dashboard.doc} role={role} commercial={commercial} navigate={navigate} />
-      ) : null}
+      <StateView read={refresh} />
+      {shown ? <RoleView view={shown.view} role={shown.role} commercial={commercial} navigate={navigate} /> : null}
     </Screen>
   );
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, servePaths } from '../../testing/scriptedFetch';
-import { API, REQUEST_TIME_LIMIT_MS } from '../../core/api';
+import { API } from '../../core/apiAddress';
+import { REQUEST_TIME_LIMIT_MS } from '../../core/request';
 import { mutate } from '../../core/queue';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakeReachability } from '../../platform/reachability/fake';

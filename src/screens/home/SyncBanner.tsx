@@ -28,7 +28,7 @@ export function SyncBanner() {
   const replay = () => {
     if (busy) return;
     setBusy(true);
-    flushQueue()
+    flushQueue({ reconnected: true })
       .catch(() => undefined)
       .finally(() => setBusy(false));
   };

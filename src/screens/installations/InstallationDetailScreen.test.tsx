@@ -529,3 +529,64 @@ describe('work kept on the device shows where it was made', () => {
     expect(navigate).toHaveBeenCalledWith('more');
   });
 });
+
+test.each([
+  ['completed', 'Concluída'],
+  ['cancelled', 'Agendada'],
+])('a %s installation shows its checklist as it stands: no switch, no "Salvar checklist"', async (status, chip) => {
+  const { sent } = show({ [GET]: { body: document({ status, occurrence_notes: 'Rodapé trincado' }) } });
+  expect(await screen.findByText(chip)).toBeTruthy();
+  expect(screen.queryAllByRole('switch').length).toBe(0);
+  expect(screen.queryByText('Salvar checklist')).toBeNull();
+  expect(screen.queryByLabelText('Ocorrências / pendências')).toBeNull();
+  expect(screen.getByLabelText('Nível conferido: Feito')).toBeTruthy();
+  expect(screen.getByLabelText('Rejunte limpo: Não feito')).toBeTruthy();
+  expect(screen.getByText('Rodapé trincado')).toBeTruthy();
+  expect(sent.filter((request) => request.method === 'POST')).toEqual([]);
+});
+
+test('a caption stops at the 500 characters the server keeps', async () => {
+  show({ [GET]: { body: document() } });
+  expect((await screen.findByLabelText('Legenda')).props.maxLength).toBe(500);
+});
+
+test('the read after a pass got a photo through keeps the switches and notes not yet saved; a later save sends them', async () => {
+  let online = false;
+  let photos = 0;
+  const { reads, sent } = show({
+    [GET]: () => ({ body: document({}, { media: Array.from({ length: photos }, (_, i) => ({ id: i + 1, media_type: 'after' })) }) }),
+    [`POST ${PATH}/media`]: () => {
+      if (!online) return OFFLINE;
+      photos += 1;
+      return { body: { ok: true } };
+    },
+    [`POST ${PATH}/checklist`]: { body: { ok: true } },
+  });
+  fakeReachability.state = { isConnected: false, isInternetReachable: false };
+  await screen.findByText('Tirar foto');
+  fakeFiles.put('file:///cam/a.jpg', 'jpeg');
+  fakeCamera.results.push({ uri: 'file:///cam/a.jpg', name: null, type: null, durationMs: null });
+  fireEvent.press(screen.getByText('Tirar foto'));
+  await settle();
+  expect(await screen.findByText('1 foto(s) · 0 vídeo(s) aguardando envio.')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('switch', { name: 'Rejunte limpo' }));
+  fireEvent.changeText(screen.getByLabelText('Ocorrências / pendências'), 'Falta silicone');
+  online = true;
+  fakeReachability.state = { isConnected: true, isInternetReachable: true };
+  await act(() => flushQueue());
+  expect(await screen.findByText('1 foto(s) · 0 vídeo(s) registrados.')).toBeTruthy();
+  expect(reads()).toBe(2);
+  expect(switchOn('Rejunte limpo')).toBe(true);
+  expect(switchOn('Nível conferido')).toBe(true);
+  expect(screen.getByLabelText('Ocorrências / pendências').props.value).toBe('Falta silicone');
+  expect(fakeUnload.wouldWarn()).toBe(true);
+
+  fireEvent.press(screen.getByText('Salvar checklist'));
+  await settle();
+  const save = sent.find((request) => request.path === `${PATH}/checklist`);
+  expect(JSON.parse(String(save?.body))).toEqual({
+    rows: { 12: { completed: 1, notes: '' }, 13: { completed: 1, notes: 'faltou canto' } },
+    occurrence_notes: 'Falta silicone',
+  });
+});

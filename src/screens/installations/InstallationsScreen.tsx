@@ -6,7 +6,8 @@ import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { installationsAhead, installationsView, type InstallationRow } from './installationView';
-import { usePendingPlaces } from '../../core/usePending';
+import { usePendingPlaces, type PlaceMarks } from '../../core/usePending';
+import { PlaceChips } from '../pending/PendingNotes';
 
 const EYEBROW = 'Execução em campo';
 
@@ -16,7 +17,7 @@ const EMPTY = {
   detail: 'Quando houver serviços atribuídos, eles aparecerão aqui com rota, checklist e andamento.',
 } as const;
 
-function Row({ row, queued, onOpen }: { row: InstallationRow; queued: boolean; onOpen: () => void }) {
+function Row({ row, marks, onOpen }: { row: InstallationRow; marks: PlaceMarks | undefined; onOpen: () => void }) {
   const { status } = row;
   return (
     <PressableRow onPress={onOpen} style={styles.row}>
@@ -27,7 +28,7 @@ function Row({ row, queued, onOpen }: { row: InstallationRow; queued: boolean; o
         </View>
         <View style={styles.chips}>
           <Chip tone={status.tone}>{status.label}</Chip>
-          {queued ? <Chip tone="warn">Na fila</Chip> : null}
+          <PlaceChips marks={marks} />
         </View>
       </View>
       <Text variant="detail">{row.schedule}</Text>
@@ -44,8 +45,8 @@ export function InstallationsScreen({ navigate }: ScreenProps) {
   // The installer's day is read onto the device while the signal lasts.
   const ahead = roleCode(user?.role) === 'installer' ? installationsAhead : undefined;
   const read = useDocument('/api/mobile/installations', { select: installationsView, ahead });
-  // Installations with work this device still keeps for them.
-  const queued = usePendingPlaces(INSTALLATION_PLACES);
+  // Installations with work this device still keeps for them; read again once a pass got one through.
+  const places = usePendingPlaces(INSTALLATION_PLACES, () => void read.reload().catch(() => undefined));
   const doc = read.doc;
 
   return (
@@ -70,11 +71,11 @@ export function InstallationsScreen({ navigate }: ScreenProps) {
       title={<SectionTitle subtitle="Serviços programados para o seu time">Agenda de instalações</SectionTitle>}
       rows={doc?.rows ?? []}
       rowKey={(row) => row.key}
-      extraData={queued}
+      extraData={places}
       renderRow={(row) => (
         <Row
           row={row}
-          queued={queued.has(row.id)}
+          marks={places.get(row.id)}
           onOpen={() => {
             // An installation without a readable id has no route to open.
             if (row.id > 0) navigate('installation', row.id);

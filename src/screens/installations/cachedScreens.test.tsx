@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserRecord } from '../../auth/rules';
-import { setQueueScope } from '../../core/api';
+import { setQueueScope } from '../../core/offlineScope';
 import { copyTicket, keepCopy } from '../../core/cache';
 import { flushQueue } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';

@@ -50,3 +50,25 @@ export function withSavedChecklist(view: InstallationView, body: string | undefi
     occurrenceNotes: typeof saved.occurrence_notes === 'string' ? saved.occurrence_notes : view.occurrenceNotes,
   };
 }
+
+/** The entries of the given kinds, in queue order. */
+export const entriesOf = (entries: PendingEntry[], ...kinds: string[]) =>
+  entries.filter((entry) => entry.origin?.kind !== undefined && kinds.includes(entry.origin.kind));
+
+/** Which switches (by item id) and whether the notes were changed on the device and not yet saved. */
+export interface Touched {
+  items: readonly string[];
+  notes: boolean;
+}
+
+/** A newer document with the edits not yet saved laid over it: the touched switches and the notes as typed. */
+export function withUnsaved(next: InstallationView, edited: InstallationView, touched: Touched): InstallationView {
+  const done = new Map(edited.checklist.map((item) => [item.id, item.done]));
+  return {
+    ...next,
+    checklist: next.checklist.map((item) =>
+      touched.items.includes(item.id) && done.has(item.id) ? { ...item, done: done.get(item.id) === true } : item,
+    ),
+    occurrenceNotes: touched.notes ? edited.occurrenceNotes : next.occurrenceNotes,
+  };
+}

@@ -6,9 +6,13 @@ import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeDevice } from '../../platform/device/fake';
 import { fakeKv } from '../../platform/kv/fake';
 import { fakePush } from '../../platform/push/fake';
+import { config } from '../../config';
+import { colors } from '../../ui';
 import { NotificationsScreen } from './NotificationsScreen';
 import { inTurn, READ_FAILURES, retry, TRANSPORT } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
+
+const PUSH_CHIPS = ['Push ativo', 'Ativar push', 'Push aguardando configuração', 'Push indisponível no navegador'];
 
 let mockAuth: { user: UserRecord | null };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
@@ -129,19 +133,27 @@ test('each user of the device has a read set of their own, and a new user reload
 
 test.each([
   [true, true, 'Push ativo'],
-  [1, false, 'Push ativo'],
+  [1, true, 'Push ativo'],
   [false, true, 'Ativar push'],
   [undefined, false, 'Push aguardando configuração'],
+  [1, false, 'Push ativo'],
 ])('push_enabled %j with a configured build %j shows %s', async (enabled, configured, shown) => {
-  fakePush.supported = configured;
+  const flag = jest.replaceProperty(config, 'pushConfigured', configured);
   scriptFetch({ [INBOX]: { body: { items: [], push_enabled: enabled } } });
   render(<NotificationsScreen {...screenProps()} />);
   expect(await screen.findByText(shown)).toBeTruthy();
   // The read set follows the inbox.
   await act(() => new Promise((done) => setTimeout(done, 0)));
-  for (const other of ['Push ativo', 'Ativar push', 'Push aguardando configuração'].filter((text) => text !== shown)) {
-    expect(screen.queryByText(other)).toBeNull();
-  }
+  for (const other of PUSH_CHIPS.filter((text) => text !== shown)) expect(screen.queryByText(other)).toBeNull();
+  flag.restore();
+});
+
+test.each([true, false, undefined])('where the platform has no push (a browser), push_enabled %j shows it unavailable, in the default tone', async (enabled) => {
+  fakePush.supported = false;
+  scriptFetch({ [INBOX]: { body: { items: [], push_enabled: enabled } } });
+  render(<NotificationsScreen {...screenProps()} />);
+  expect(await screen.findByText('Push indisponível no navegador')).toHaveStyle({ color: colors.ink });
+  for (const other of PUSH_CHIPS.slice(0, 3)) expect(screen.queryByText(other)).toBeNull();
 });
 
 test('"Ativar push" registers the device and reloads; a refusal is shown with its reason', async () => {

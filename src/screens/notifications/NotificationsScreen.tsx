@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPushBuildConfigured, registerPush } from '../../auth/push';
+import { push } from '../../platform/push';
 import { errorMessage } from '../../core/errors';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
@@ -113,7 +114,10 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
   const unread = unreadCount(items, readSet);
   const pushEnabled = read.doc?.pushEnabled === true;
 
-  const pushArea = pushEnabled ? (
+  // A browser never receives this app's push, whatever the server holds for the user.
+  const pushArea = !push.supported ? (
+    <Chip>Push indisponível no navegador</Chip>
+  ) : pushEnabled ? (
     <Chip tone="good">Push ativo</Chip>
   ) : isPushBuildConfigured() ? (
     <PressableRow onPress={enable} style={styles.enable}>

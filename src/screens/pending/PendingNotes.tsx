@@ -1,16 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { PendingEntry } from '../../core/queue';
+import type { PlaceMarks } from '../../core/usePending';
 import type { Navigate } from '../../shell/routeNames';
-import { space, Text, TextLink } from '../../ui';
+import { Chip, space, Text, TextLink } from '../../ui';
 import { entryStateText, withNews } from './pendingTexts';
 
 /** A change kept on the device, said where it was made. */
 export function WaitingNote({ children }: { children: string }) {
   return (
-    <Text variant="small" tone="warning">
+    <Text variant="small" tone="waitingText">
       {children}
     </Text>
+  );
+}
+
+/** A list row's marks for what its place holds on the device. */
+export function PlaceChips({ marks }: { marks: PlaceMarks | undefined }) {
+  return (
+    <>
+      {marks?.queued ? <Chip tone="waiting">Na fila</Chip> : null}
+      {marks?.refused ? <Chip tone="bad">Recusada</Chip> : null}
+    </>
   );
 }
 

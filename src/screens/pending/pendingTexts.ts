@@ -12,13 +12,14 @@ export function entryStateText(state: EntryState): string {
       return `Falha no servidor: ${state.message}. Nova tentativa automática.`;
     case 'tooOld':
       return 'Antiga demais para reenviar com segurança: envie de novo ou descarte.';
+    case 'clockChanged':
+      return 'Data do aparelho alterada desde esta ação: envie de novo ou descarte.';
     default:
       return '';
   }
 }
 
-/** It will reach the server without the user's word: waiting for its turn, or tried again after a passing failure. */
-export const goesOnItsOwn = (entry: PendingEntry) => entry.state.kind === 'waiting' || entry.state.kind === 'serverFailure';
+export { goesOnItsOwn } from '../../core/usePending';
 
 /** The entries that have something to say at their place beyond waiting. */
 export const withNews = (entries: PendingEntry[]) => entries.filter((entry) => entry.state.kind !== 'waiting');

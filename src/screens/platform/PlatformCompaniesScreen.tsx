@@ -108,6 +108,7 @@ export function PlatformCompaniesScreen(_props: ScreenProps) {
                       key={key}
                       onPress={() => setFilter(key)}
                       accessibilityState={{ selected }}
+                      testID={`company-filter-${key}`}
                       style={[styles.pill, selected && styles.pillSelected]}
                     >
                       <Text variant="small" tone={selected ? 'card' : 'ink'} style={styles.pillText}>
@@ -135,7 +136,10 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: space.lg },
   strong: { fontWeight: '800' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  // Where the touch area grows the pill (the web build), its text stays in the middle.
   pill: {
+    justifyContent: 'center',
+    alignItems: 'center',
     borderRadius: 999,
     paddingHorizontal: 13,
     paddingVertical: space.sm,
@@ -146,7 +150,8 @@ const styles = StyleSheet.create({
   pillSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   pillText: { fontWeight: '700' },
   company: { ...rowDivider, gap: space.sm },
-  companyTop: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  companyNames: { flex: 1, gap: space.hair },
+  // The status chip goes under the names rather than squeeze an e-mail into breaking inside.
+  companyTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: space.md },
+  companyNames: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: space.hair },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

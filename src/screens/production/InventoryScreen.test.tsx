@@ -178,6 +178,29 @@ test.each<[string, Script, string]>([
   expect(sent.filter((request) => request.path.endsWith('lookup?code=X9'))).toHaveLength(2);
 });
 
+test('a failed lookup\'s message stays while the next code is looked up; no older piece comes back in between', async () => {
+  fakeScanner.granted = true;
+  const third = deferred<Reply>();
+  show({
+    [LIST]: { body: stock },
+    [`${LOOKUP}A`]: { body: { piece: { internal_code: 'CH-001', piece_type: 'slab' } } },
+    [`${LOOKUP}B`]: { status: 404, body: { message: 'Peça não encontrada' } },
+    [`${LOOKUP}C`]: () => third.promise,
+  });
+  await screen.findByText('2 item(ns) listados');
+  await scan('A');
+  expect(within(screen.getByTestId('lookup-result')).getByText('CH-001')).toBeTruthy();
+  await scan('B');
+  expect(screen.getByText('Peça não encontrada')).toBeTruthy();
+  await scan('C');
+  const card = within(screen.getByTestId('lookup-result'));
+  expect(card.getByText('Peça não encontrada')).toBeTruthy();
+  expect(card.queryByText('CH-001')).toBeNull();
+  await act(async () => third.resolve({ body: { piece: { internal_code: 'RT-009', piece_type: 'remnant' } } }));
+  expect(card.getByText('RT-009')).toBeTruthy();
+  expect(screen.queryByText('Peça não encontrada')).toBeNull();
+});
+
 test('an answer without a piece removes the previous result card; a new search keeps it', async () => {
   fakeScanner.granted = true;
   show({

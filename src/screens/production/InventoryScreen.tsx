@@ -83,6 +83,8 @@ export function InventoryScreen(_props: ScreenProps) {
   const [code, setCode] = useState<{ text: string; times: number } | null>(null);
   // The last result stays until the next lookup replaces it.
   const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, copy: false, select: lookupView });
+  const [seen, setSeen] = useState<{ doc: typeof lookup.doc; error: string | null }>({ doc: null, error: null });
+  const [result, setResult] = useState<{ piece: LookupPiece | null; error: string | null }>({ piece: null, error: null });
   const [scanning, setScanning] = useState(false);
   // The camera reports a code many times while it stays in view; one opening looks up one code.
   const taken = useRef(false);
@@ -105,8 +107,14 @@ export function InventoryScreen(_props: ScreenProps) {
     setCode((current) => ({ text: scanned, times: (current?.times ?? 0) + 1 }));
   };
 
-  const piece = lookup.doc?.piece ?? null;
-  const showResult = lookup.error !== null || piece !== null;
+  // The last answer, piece or failure, stands until the next one: a lookup on its way shows nothing older in between.
+  if (seen.doc !== lookup.doc || seen.error !== lookup.error) {
+    setSeen({ doc: lookup.doc, error: lookup.error });
+    if (lookup.error !== null && lookup.error !== seen.error) setResult({ piece: null, error: lookup.error });
+    else if (lookup.doc !== seen.doc) setResult({ piece: lookup.doc?.piece ?? null, error: null });
+  }
+  const { piece, error } = result;
+  const showResult = error !== null || piece !== null;
 
   return (
     <>
@@ -138,7 +146,7 @@ export function InventoryScreen(_props: ScreenProps) {
               </View>
             </Card>
             {showResult ? (
-              <ResultCard piece={piece} error={lookup.error} onRetry={() => void lookup.reload().catch(() => undefined)} />
+              <ResultCard piece={piece} error={error} onRetry={() => void lookup.reload().catch(() => undefined)} />
             ) : null}
           </>
         }

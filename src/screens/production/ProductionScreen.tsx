@@ -45,7 +45,7 @@ function WorkCard({ work, stages }: { work: WorkProgress; stages: BoardStage[] }
       <View style={styles.counts}>
         {stages.map((stage) => (
           <View key={stage.key} style={[styles.count, { borderTopColor: stage.color }]}>
-            <Text variant="micro" numberOfLines={1}>
+            <Text variant="micro">
               {stage.label}
             </Text>
             <Text variant="strong">{work.counts[stage.key]}</Text>
@@ -180,8 +180,9 @@ const styles = StyleSheet.create({
   },
   bar: { height: 8, borderRadius: 4, backgroundColor: colors.line, overflow: 'hidden' },
   fill: { height: 8, backgroundColor: colors.green },
-  counts: { flexDirection: 'row', gap: space.xs },
-  count: { flex: 1, borderTopWidth: 3, paddingTop: space.xs, gap: space.hair },
+  // Each box as wide as its label at least: on a narrow phone the boxes go on two rows rather than cut a stage's name.
+  counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  count: { flexGrow: 1, flexBasis: 0, minWidth: 64, borderTopWidth: 3, paddingTop: space.xs, gap: space.hair },
   piece: {
     backgroundColor: colors.card,
     borderRadius: radius.lg,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { scriptFetch, type Script } from '../../testing/scriptedFetch';
 import { fakeAlerts } from '../../platform/alerts/fake';
@@ -151,6 +152,7 @@ test('"Remover" is disabled on a last piece; removing the first of two renumbers
   expect(screen.getByText('1 peça(s)')).toBeTruthy();
   const last = screen.getByLabelText('Remover peça 1');
   expect(last.props.accessibilityState.disabled).toBe(true);
+  expect(StyleSheet.flatten(last.props.style).opacity).toBe(0.35);
   fireEvent.press(last);
   expect(values('Descrição')).toEqual(['Ilha']);
 });
@@ -284,6 +286,48 @@ test('a photo goes as "foto.jpg" and the reload brings the new count, keeping un
   expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]);
   expect(reads()).toBe(2);
   expect(storedQueue().map(({ path, label }) => [path, label])).toEqual([[`${PATH}/photo`, 'Foto da medição']]);
+  // The queued photo is said where it was taken, beside the server's count that does not hold it yet.
+  expect(screen.getByText('3 foto(s) registrada(s)')).toBeTruthy();
+  expect(screen.getByText('1 foto(s) aguardando envio.')).toBeTruthy();
+});
+
+describe('values the server cannot read as measures stop the save', () => {
+  test.each<[string, string, string, string]>([
+    ['a length that is a word', 'Comprimento (cm)', 'abc', 'Medida inválida no ambiente Cozinha, peça 2: Comprimento (cm).'],
+    ['a negative height', 'Altura (cm)', '-2', 'Medida inválida no ambiente Cozinha, peça 2: Altura (cm).'],
+    ['a negative quantity', 'Quantidade', '-2', 'Quantidade inválida no ambiente Cozinha, peça 2: use um número inteiro a partir de 1.'],
+    ['a broken quantity', 'Quantidade', '1,5', 'Quantidade inválida no ambiente Cozinha, peça 2: use um número inteiro a partir de 1.'],
+  ])('%s: "Medição" says where, nothing is sent, the text stays as typed', async (_what, field, typed, message) => {
+    const { posts } = show({ [GET]: { body: measured }, [`POST ${PATH}`]: { body: { ok: true } } });
+    await screen.findByText('Cozinha Silva');
+    fireEvent.changeText(screen.getAllByLabelText(field)[1], typed);
+    for (const button of ['Salvar rascunho', 'Concluir medição']) {
+      fireEvent.press(screen.getByText(button));
+      await settle();
+    }
+    expect(fakeAlerts.shown).toEqual([
+      { title: 'Medição', message },
+      { title: 'Medição', message },
+    ]);
+    expect(posts()).toEqual([]);
+    expect(storedQueue()).toEqual([]);
+    expect(values(field)[1]).toBe(typed);
+  });
+
+  test('a measure with a comma and a cleared quantity go as typed', async () => {
+    const { posts } = show({ [GET]: { body: measured }, [`POST ${PATH}`]: { body: { ok: true } } });
+    await screen.findByText('Cozinha Silva');
+    fireEvent.changeText(screen.getAllByLabelText('Largura (cm)')[0], ' 60,5');
+    fireEvent.changeText(screen.getAllByLabelText('Quantidade')[1], '');
+    fireEvent.press(screen.getByText('Concluir medição'));
+    await settle();
+    expect(fakeAlerts.shown).toEqual([{ title: 'Lavrelo', message: 'Medição concluída.' }]);
+    const [{ environments }] = posts().map((post) => JSON.parse(String(post.body)) as { environments: { items: Record<string, unknown>[] }[] });
+    expect(environments[0].items.map(({ width_cm, quantity }) => [width_cm, quantity])).toEqual([
+      [' 60,5', undefined],
+      [60, ''],
+    ]);
+  });
 });
 
 test('leaving the page asks first while edits are neither sent nor queued', async () => {

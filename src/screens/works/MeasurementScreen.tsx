@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { capturing, useResumedCapture } from '../../core/capture';
 import type { Doc } from '../../core/doc';
 import type { Origin } from '../../core/queue';
-import { sendingTitle, useChange } from '../../core/useChange';
+import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { useUnsavedGuard } from '../../core/useUnsavedGuard';
 import { alerts } from '../../platform/alerts';
@@ -17,6 +17,7 @@ import {
   keepEdits,
   removePiece,
   saveBody,
+  saveProblem,
   setEnvironmentName,
   setGeneralNotes,
   setPieceField,
@@ -27,6 +28,7 @@ import {
 import { usePending } from '../../core/usePending';
 import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
 import { goesOnItsOwn } from '../pending/pendingTexts';
+import { CaptureBlock } from '../capture/CaptureBlock';
 import { draftView, measurementView, type MeasureField, type MeasurementView, type PieceDraft } from './measurementView';
 import { measurementPath } from './worksView';
 
@@ -117,6 +119,12 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
 
   const save = (status: MeasurementStatus = 'draft') => {
     if (!shown) return;
+    // A value the server cannot read as a measure would be refused there, or kept wrong; it is said here first.
+    const problem = saveProblem(shown.doc);
+    if (problem) {
+      alerts.show('Medição', problem);
+      return;
+    }
     // What goes is the document as it stands at the tap; edits made while it travels stay unsent.
     const body = saveBody(shown.doc, status);
     const sending = shown.edits;
@@ -149,6 +157,7 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
   // A photo the app did not live to see comes back here.
   const entries = usePending('measurement', workId, () => void read.reload());
   const saveWaits = entries.some((entry) => entry.origin?.kind === 'measurement' && goesOnItsOwn(entry));
+  const photosWaiting = entries.filter((entry) => entry.origin?.kind === 'measurementPhoto' && goesOnItsOwn(entry)).length;
   useResumedCapture('measurement', workId, ({ entryId }) => void change.send({ stored: entryId, after: read.reload }));
 
   if (!shown) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;
@@ -200,7 +209,9 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
       </Card>
       <Card>
         <SectionTitle subtitle={`${server.photos} foto(s) registrada(s)`}>Registro e conclusão</SectionTitle>
-        <Button variant="secondary" title={change.progress !== undefined ? sendingTitle(change.progress) : busy ? 'Aguarde...' : 'Tirar foto'} disabled={busy} onPress={photo} />
+        <CaptureBlock video={false} busy={busy} progress={change.progress} sending="photo" busyTitle="Aguarde..." onCapture={photo}>
+          {photosWaiting > 0 ? <WaitingNote>{`${photosWaiting} foto(s) aguardando envio.`}</WaitingNote> : null}
+        </CaptureBlock>
         <Button variant="secondary" title="Salvar rascunho" disabled={busy} onPress={() => save('draft')} />
         <Button title="Concluir medição" disabled={busy} onPress={() => save('completed')} />
         {saveWaits ? <WaitingNote>Medição salva no aparelho, aguardando envio.</WaitingNote> : null}

@@ -78,6 +78,8 @@ test('the full history: figures, the new-record card and the timeline rows', asy
   for (const label of STAGES) expect(screen.getByRole('button', { name: label })).toBeTruthy();
   expect(chipSelected('Geral')).toBe(true);
   expect(screen.getByPlaceholderText('Ex.: detalhe da emenda, bancada pronta, ocorrência...')).toBeTruthy();
+  // No longer than the server keeps: it would refuse the file once taken.
+  expect(screen.getByLabelText('Legenda').props.maxLength).toBe(500);
 });
 
 test('an empty history: fallbacks, the empty timeline and no video controls', async () => {

@@ -2,20 +2,16 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { capturing, useResumedCapture, type CapturePlan } from '../../core/capture';
-import type { Progress } from '../../core/queue';
-import { sendingTitle, useChange } from '../../core/useChange';
+import { useChange } from '../../core/useChange';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { camera } from '../../platform/camera';
 import type { DetailProps } from '../../shell/routeNames';
 import {
-  Button,
   Card,
   CardListScreen,
   Chip,
-  ChipChoice,
   DetailHeader,
-  Field,
   Grid,
   Metric,
   rowDivider,
@@ -32,12 +28,12 @@ import {
   WORK_STAGES,
   type CaptureKind,
   type MediaRow,
-  type VideoSettings,
   type WorkStage,
 } from './mediaView';
 import { usePending } from '../../core/usePending';
 import { PendingNotes } from '../pending/PendingNotes';
 import { waitingMediaRows, type WaitingMediaRow } from './mediaPending';
+import { CaptureBlock } from '../capture/CaptureBlock';
 
 const TITLE = 'Mídias da obra';
 const EYEBROW = 'Histórico visual';
@@ -141,17 +137,20 @@ export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
             </Grid>
             <PendingNotes entries={entries} navigate={navigate} />
             {view.archived ? null : (
-              <NewRecord
-                stage={stage}
-                onStage={setStage}
-                caption={caption}
-                onCaption={setCaption}
-                video={view.video}
-                busy={change.busy}
-                progress={change.progress}
-                sending={sending}
-                onCapture={capture}
-              />
+              <Card>
+                <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
+                <CaptureBlock
+                  choice={{ label: 'Etapa', options: STAGE_OPTIONS, selected: stage, onSelect: setStage }}
+                  caption={{ value: caption, onChange: setCaption, placeholder: 'Ex.: detalhe da emenda, bancada pronta, ocorrência...' }}
+                  video={view.video.enabled}
+                  busy={change.busy}
+                  progress={change.progress}
+                  sending={sending}
+                  onCapture={capture}
+                >
+                  {view.video.enabled ? <Text variant="small">{`Vídeos de até ${view.video.seconds} segundos e 50 MB.`}</Text> : null}
+                </CaptureBlock>
+              </Card>
             )}
           </>
         ) : null
@@ -174,52 +173,9 @@ export function WorkMediaScreen({ id: workId, onBack, navigate }: DetailProps) {
   );
 }
 
-type NewRecordProps = {
-  stage: WorkStage;
-  onStage: (stage: WorkStage) => void;
-  caption: string;
-  onCaption: (caption: string) => void;
-  video: VideoSettings;
-  busy: boolean;
-  progress: Progress | undefined;
-  sending: CaptureKind | null;
-  onCapture: (kind: CaptureKind) => void;
-};
-
 const STAGE_OPTIONS = WORK_STAGES.map(({ key, label }) => ({ value: key, label }));
 
-function NewRecord({ stage, onStage, caption, onCaption, video, busy, progress, sending, onCapture }: NewRecordProps) {
-  const title = (kind: CaptureKind, idle: string) => (progress !== undefined && sending === kind ? sendingTitle(progress) : idle);
-  return (
-    <Card>
-      <SectionTitle subtitle="Um único histórico para medição, produção, instalação e conclusão">Novo registro</SectionTitle>
-      <Text variant="label">Etapa</Text>
-      <ChipChoice options={STAGE_OPTIONS} selected={stage} onSelect={onStage} />
-      <Field
-        label="Legenda"
-        placeholder="Ex.: detalhe da emenda, bancada pronta, ocorrência..."
-        wrap
-        value={caption}
-        onChangeText={onCaption}
-      />
-      <View style={styles.buttons}>
-        <View style={styles.half}>
-          <Button variant="secondary" title={title('photo', 'Tirar foto')} disabled={busy} onPress={() => onCapture('photo')} />
-        </View>
-        {video.enabled ? (
-          <View style={styles.half}>
-            <Button title={title('video', 'Gravar vídeo')} disabled={busy} onPress={() => onCapture('video')} />
-          </View>
-        ) : null}
-      </View>
-      {video.enabled ? <Text variant="small">{`Vídeos de até ${video.seconds} segundos e 50 MB.`}</Text> : null}
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: space.md },
-  half: { flex: 1 },
   row: { ...rowDivider, gap: space.xs },
   waiting: { opacity: 0.55 },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },

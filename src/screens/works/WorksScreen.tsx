@@ -6,7 +6,8 @@ import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text, TextLink } from '../../ui';
 import { roleCode } from '../../../contracts/roles';
 import { measurementsAhead, worksView, type WorkRow } from './worksView';
-import { usePendingPlaces } from '../../core/usePending';
+import { usePendingPlaces, type PlaceMarks } from '../../core/usePending';
+import { PlaceChips } from '../pending/PendingNotes';
 
 const EYEBROW = 'Operação';
 
@@ -16,7 +17,7 @@ const EMPTY = {
   detail: 'As obras vinculadas ao seu perfil aparecerão aqui.',
 } as const;
 
-function WorkItem({ row, queued, navigate }: { row: WorkRow; queued: boolean } & Pick<ScreenProps, 'navigate'>) {
+function WorkItem({ row, marks, navigate }: { row: WorkRow; marks: PlaceMarks | undefined } & Pick<ScreenProps, 'navigate'>) {
   // A work without a readable id has no route to open.
   const open = (route: 'measurement' | 'workMedia') => () => {
     if (row.id > 0) navigate(route, row.id);
@@ -30,7 +31,7 @@ function WorkItem({ row, queued, navigate }: { row: WorkRow; queued: boolean } &
         </View>
         <View style={styles.chips}>
           {row.status ? <Chip>{row.status}</Chip> : null}
-          {queued ? <Chip tone="warn">Na fila</Chip> : null}
+          <PlaceChips marks={marks} />
         </View>
       </View>
       {row.place !== null ? <Text variant="muted">{row.place}</Text> : null}
@@ -47,13 +48,13 @@ const WORK_PLACES = ['measurement', 'workMedia'];
 
 export function WorksScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
-  // Works with a measurement or captures this device still keeps for them.
-  const queued = usePendingPlaces(WORK_PLACES);
   const role = user?.role;
   // Another role is read anew: what a row offers depends on it.
   // A measurer's kitchens of the day are read onto the device while the signal lasts.
   const ahead = roleCode(role) === 'measurer' ? measurementsAhead : undefined;
   const works = useDocument('/api/mobile/works', { key: role, select: (body) => worksView(body, role), ahead });
+  // Works with a measurement or captures this device still keeps for them; read again once a pass got one through.
+  const places = usePendingPlaces(WORK_PLACES, () => void works.reload().catch(() => undefined));
   const view = works.doc;
 
   return (
@@ -74,8 +75,8 @@ export function WorksScreen({ navigate }: ScreenProps) {
       title={<SectionTitle subtitle="Lista resumida de obras visíveis para o seu perfil">Carteira de obras</SectionTitle>}
       rows={view?.rows ?? []}
       rowKey={(row) => row.key}
-      extraData={queued}
-      renderRow={(row) => <WorkItem row={row} queued={queued.has(row.id)} navigate={navigate} />}
+      extraData={places}
+      renderRow={(row) => <WorkItem row={row} marks={places.get(row.id)} navigate={navigate} />}
       empty={EMPTY}
     />
   );

@@ -1,6 +1,7 @@
 // The measurement editor's edits: each takes the document, changes a deep copy and gives the copy back.
 // Typed values stay the text typed ("2,5" goes to the server as "2,5"); untouched values keep their type.
 import type { MeasurementPiece, MeasurementRecord, MeasurementReply, MeasurementSave, QuoteTemplate } from '../../../contracts/measurement';
+import { measurementProblem } from '../../../contracts/measurementValues';
 import { asDoc, type Doc, isDoc, loose, looseList, text } from '../../core/doc';
 
 /** The fields of a piece the editor types into. */
@@ -126,6 +127,12 @@ export function saveBody(doc: Doc, status: MeasurementStatus): string {
     general_notes: text(loose<MeasurementRecord>(measurement).general_notes),
     environments: Array.isArray(environments) ? environments : [],
   } satisfies MeasurementSave);
+}
+
+/** The first value the server could not read as a measure, as the user is told; null when the save may go. */
+export function saveProblem(doc: Doc): string | null {
+  const { environments } = loose<MeasurementReply>(doc);
+  return measurementProblem(Array.isArray(environments) ? environments : []);
 }
 
 /** What a measure field shows: the value as text, or the fallback when it has none. */

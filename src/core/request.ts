@@ -1,15 +1,6 @@
-import { config } from '../config';
-import { kv } from '../platform/kv';
-import { secureStore } from '../platform/secureStore';
-import { failureWords } from './errors';
-
-// Lives on phones (secure store): renaming it signs every user out.
-const TOKEN_KEY = 'lavrelo_mobile_token';
-// Lives on phones: renaming it loses whose queue is current until the next sign-in.
-export const SCOPE_KEY = 'lavrelo_offline_scope_v1';
-
-/** Base URL without its trailing "/" (only one is removed). */
-export const API = config.apiUrl.endsWith('/') ? config.apiUrl.slice(0, -1) : config.apiUrl;
+import { API } from './apiAddress';
+import { ResponseError, TimeoutError, TransportError, UnreadableReplyError } from './apiErrors';
+import { getToken } from './tokenStore';
 
 export type RequestBody = string | FormData;
 
@@ -25,79 +16,6 @@ export interface RequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
 
 /** JSON reads and changes: long enough for a slow mobile link, short enough that a hung request gives way. */
 export const REQUEST_TIME_LIMIT_MS = 30_000;
-
-export const TRANSPORT_MESSAGE = 'Sem conexão com o servidor. Verifique a internet e tente novamente.';
-export const TIMEOUT_MESSAGE = 'O servidor não respondeu a tempo. Verifique a internet e tente novamente.';
-export const UNREADABLE_REPLY_MESSAGE = 'Não foi possível ler a resposta do servidor.';
-
-/** No HTTP response arrived at all. Worded for the user; the fetch failure stays as its cause. */
-export class TransportError extends Error {
-  constructor(cause: unknown, message = TRANSPORT_MESSAGE) {
-    super(message, { cause });
-    this.name = 'TransportError';
-  }
-}
-
-/** The request ran out of time and was aborted: as good as no connection. */
-export class TimeoutError extends TransportError {
-  constructor(cause?: unknown) {
-    super(cause, TIMEOUT_MESSAGE);
-    this.name = 'TimeoutError';
-  }
-}
-
-/** The server answered, but refused: a status outside 200-299, or `ok` false. */
-export class ResponseError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'ResponseError';
-  }
-}
-
-/** The reply's status arrived but its body could not be read; the server may have applied the change. */
-export class UnreadableReplyError extends Error {
-  constructor(
-    readonly status: number,
-    cause: unknown,
-  ) {
-    super(UNREADABLE_REPLY_MESSAGE, { cause });
-    this.name = 'UnreadableReplyError';
-  }
-}
-
-export async function getToken(): Promise<string | null> {
-  const token = await secureStore.getItem(TOKEN_KEY);
-  return token || null;
-}
-
-export async function setToken(token?: string | null): Promise<void> {
-  if (token) await secureStore.setItem(TOKEN_KEY, token);
-  else await secureStore.removeItem(TOKEN_KEY);
-}
-
-const scopeListeners = new Set<() => void>();
-
-/** Called after every change of the offline scope; gives back the function that stops listening. */
-export function onScopeChange(listener: () => void): () => void {
-  scopeListeners.add(listener);
-  return () => scopeListeners.delete(listener);
-}
-
-/** The offline scope as it is stored: only letters, digits and ":", "_", "-". */
-export const storedScope = (scope: string) => scope.replace(/[^A-Za-z0-9:_-]/g, '');
-
-export async function setQueueScope(scope?: string | null): Promise<void> {
-  if (scope) await kv.setItem(SCOPE_KEY, storedScope(scope));
-  else await kv.removeItem(SCOPE_KEY);
-  for (const listener of [...scopeListeners]) listener();
-}
-
-export async function getQueueScope(): Promise<string | null> {
-  return kv.getItem(SCOPE_KEY);
-}
 
 function isMultipart(body: RequestBody | undefined): body is FormData {
   return typeof FormData !== 'undefined' && body instanceof FormData;
@@ -192,12 +110,4 @@ export async function request<T = unknown>(path: string, options: RequestOptions
     clearTimeout(timer);
     unfollow();
   }
-}
-
-const NETWORK_FRAGMENTS = ['network request failed', 'failed to fetch', 'network error'];
-
-export function isNetworkError(error: unknown): boolean {
-  if (error instanceof TransportError) return true;
-  const lower = failureWords(error).toLowerCase();
-  return NETWORK_FRAGMENTS.some((fragment) => lower.includes(fragment));
 }

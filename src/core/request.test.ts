@@ -1,19 +1,10 @@
-import { fakeBuildConfig } from '../platform/buildConfig/fake';
 import { fakeKv } from '../platform/kv/fake';
 import { fakeSecureStore } from '../platform/secureStore/fake';
-import {
-  API,
-  getToken,
-  isNetworkError,
-  request,
-  REQUEST_TIME_LIMIT_MS,
-  ResponseError,
-  setQueueScope,
-  setToken,
-  TimeoutError,
-  TransportError,
-  UnreadableReplyError,
-} from './api';
+import { API } from './apiAddress';
+import { isNetworkError, ResponseError, TimeoutError, TransportError, UnreadableReplyError } from './apiErrors';
+import { setQueueScope } from './offlineScope';
+import { request, REQUEST_TIME_LIMIT_MS } from './request';
+import { setToken } from './tokenStore';
 
 const TOKEN_KEY = 'lavrelo_mobile_token';
 const SCOPE_KEY = 'lavrelo_offline_scope_v1';
@@ -30,19 +21,6 @@ function sentInit(spy: jest.SpyInstance): RequestInit {
 }
 
 afterEach(() => jest.restoreAllMocks());
-
-describe('API', () => {
-  test.each([
-    ['https://api.lavrelo.test/', 'https://api.lavrelo.test'],
-    ['https://api.lavrelo.test//', 'https://api.lavrelo.test/'],
-    ['https://api.lavrelo.test', 'https://api.lavrelo.test'],
-  ])('built from %s it reads %s', (built, expected) => {
-    fakeBuildConfig.current.apiUrl = built;
-    jest.isolateModules(() => {
-      expect((jest.requireActual('./api') as { API: string }).API).toBe(expected);
-    });
-  });
-});
 
 describe('request as sent', () => {
   test('a GET without token carries Accept and the JSON type, in that order, and no Authorization', async () => {
@@ -238,51 +216,5 @@ describe('time limits', () => {
     reply(200, '{"ok":true}');
     await expect(request('/api/mobile/me')).resolves.toEqual({ ok: true });
     expect(jest.getTimerCount()).toBe(0);
-  });
-});
-
-describe('isNetworkError', () => {
-  const withoutText = Object.create(null) as object;
-  test.each([
-    [new TypeError('Network request failed'), true],
-    [new TypeError('Failed to fetch'), true],
-    [new Error('NeTwOrK ErRoR'), true],
-    [new Error('Servidor: network error ao gravar'), true],
-    [{ message: 'Network Error' }, true],
-    ['network request failed', true],
-    [new Error('Falha 503'), false],
-    [new Error('Informe o cliente.'), false],
-    [new Error(''), false],
-    [undefined, false],
-    [null, false],
-    [withoutText, false],
-  ])('%p → %p', (error, expected) => {
-    expect(isNetworkError(error)).toBe(expected);
-  });
-});
-
-describe('token and offline scope', () => {
-  test.each([
-    ['12:345', '12:345'],
-    ['Oficina São José:Zé 1', 'OficinaSoJos:Z1'],
-    ['a_b-c:1', 'a_b-c:1'],
-    ['  ', ''],
-  ])('setQueueScope(%j) stores %j', async (scope, stored) => {
-    await setQueueScope(scope);
-    expect(fakeKv.data.get(SCOPE_KEY)).toBe(stored);
-  });
-
-  test.each(['', null, undefined])('setQueueScope(%p) removes the entry', async (scope) => {
-    await setQueueScope('1:2');
-    await setQueueScope(scope);
-    expect(fakeKv.data.has(SCOPE_KEY)).toBe(false);
-  });
-
-  test.each(['', null, undefined])('setToken(%p) deletes the stored token', async (token) => {
-    await setToken('tok');
-    expect(await getToken()).toBe('tok');
-    await setToken(token);
-    expect(fakeSecureStore.data.has(TOKEN_KEY)).toBe(false);
-    expect(await getToken()).toBeNull();
   });
 });

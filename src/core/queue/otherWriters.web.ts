@@ -1,0 +1,2 @@
+/** Other tabs of the same site write the same store: every change reads it again. */
+export const OTHER_WRITERS = true;
