@@ -7,6 +7,7 @@ import { fakeBackButton } from './src/platform/backButton/fake';
 import { fakeBuildConfig } from './src/platform/buildConfig/fake';
 import { fakeCamera } from './src/platform/camera/fake';
 import { fakeDevice } from './src/platform/device/fake';
+import { fakeDocuments } from './src/platform/documents/fake';
 import { fakeFiles } from './src/platform/files/fake';
 import { fakeIdle } from './src/platform/idle/fake';
 import { fakeInstaller } from './src/platform/installer/fake';
@@ -26,6 +27,7 @@ jest.mock('./src/platform/backButton', () => jest.requireActual('./src/platform/
 jest.mock('./src/platform/buildConfig', () => jest.requireActual('./src/platform/buildConfig/fake'));
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/camera/fake'));
 jest.mock('./src/platform/device', () => jest.requireActual('./src/platform/device/fake'));
+jest.mock('./src/platform/documents', () => jest.requireActual('./src/platform/documents/fake'));
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
 jest.mock('./src/platform/idle', () => jest.requireActual('./src/platform/idle/fake'));
 jest.mock('./src/platform/installer', () => jest.requireActual('./src/platform/installer/fake'));
@@ -48,6 +50,7 @@ beforeEach(() => {
     fakeBuildConfig,
     fakeCamera,
     fakeDevice,
+    fakeDocuments,
     fakeFiles,
     fakeIdle,
     fakeInstaller,

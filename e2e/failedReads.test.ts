@@ -10,6 +10,7 @@ import { button } from './shopHelpers';
 const RETRY = 'Tentar novamente';
 const MAINTENANCE = 'Servidor em manutenção. Tente em instantes.';
 const TRANSPORT = 'Sem conexão com o servidor. Verifique a internet e tente novamente.';
+const SAVED_COPY = /^Sem conexão\. Mostrando os dados salvos neste aparelho em \d\d\/\d\d\/\d{4} às \d\d:\d\d\.$/;
 const QUEUED = alertText('Salvo offline', 'Sem conexão. A ação foi salva no aparelho e será sincronizada automaticamente.');
 
 const faults = new ReadFaults();
@@ -56,7 +57,7 @@ test(
 );
 
 test(
-  'home offline: the sync banner with the waiting change and the dashboard\'s failure with the retry; back online the dashboard comes by itself',
+  'home offline: the sync banner with the waiting change and the dashboard kept on the device under its notice; back online it is read again by itself',
   withApp(async ({ page, context, signIn, tab, waitForText, waitForDialog }) => {
     await signIn(accounts.installer);
     await waitForText('Concluídas no mês');
@@ -70,15 +71,16 @@ test(
     await button(page, 'Voltar').click();
     await tab('Início');
 
-    await waitForText(TRANSPORT);
+    await page.getByText(SAVED_COPY).waitFor();
     await waitForText('1 ação(ões) aguardando sincronização');
     await waitForText('Olá, Paulo');
-    assert.equal(await page.getByText('Concluídas no mês', { exact: true }).count(), 0);
+    await waitForText('Concluídas no mês');
+    assert.equal(await page.getByText(TRANSPORT, { exact: true }).count(), 0);
     assert.equal(await page.getByLabel('Carregando').count(), 0);
 
     await context.setOffline(false);
+    await page.getByText(SAVED_COPY).waitFor({ state: 'hidden' });
     await waitForText('Concluídas no mês');
-    assert.equal(await page.getByText(TRANSPORT, { exact: true }).count(), 0);
   }),
 );
 

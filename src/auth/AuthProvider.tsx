@@ -1,8 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { isNetworkError, UnreadableReplyError } from '../core/apiErrors';
+import { forgetDocuments } from '../core/cache';
 import { resumeCapture } from '../core/capture';
-import { setQueueScope } from '../core/offlineScope';
+import { getQueueScope, setQueueScope, storedScope } from '../core/offlineScope';
 import { request } from '../core/request';
 import { getToken, setToken } from '../core/tokenStore';
 import type { AuthOptionsReply, GoogleExchangeBody, GoogleStartBody, GoogleStartReply, LoginBody, MeReply, TokenReply } from '../../contracts/auth';
@@ -110,8 +111,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!isDoc(record)) throw new Error(AUTH_MESSAGES.invalidUser);
     const next = record as UserRecord;
     if (current !== session.current) throw new Error(AUTH_MESSAGES.signedOut);
-    // The scope goes first: anything queued for this user must land in this user's queue.
-    await setQueueScope(scope(next));
+    // The scope goes first: anything queued for this user must land in this user's queue. The scope already
+    // stored is not stored again: every change of it cancels the queue's sends under way.
+    const nextScope = storedScope(scope(next));
+    if ((await getQueueScope().catch(() => null)) !== nextScope) await setQueueScope(nextScope);
     if (current !== session.current) throw new Error(AUTH_MESSAGES.signedOut);
     const switches = asDoc(reply.capabilities);
     setUser(next);
@@ -127,7 +130,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUnconfirmed(false);
     // Every step is tried even when one before it failed; the first failure is raised after them all.
     // The scope goes last: until then it names the user being left.
-    const steps = [() => setToken(null), forgetKeptSession, () => setQueueScope(null)];
+    // The documents kept for this user leave with the sign-in; the queue stays for their return.
+    const forgetCopies = async () => forgetDocuments(await getQueueScope());
+    const steps = [() => setToken(null), forgetKeptSession, forgetCopies, () => setQueueScope(null)];
     let failure: unknown = null;
     for (const step of steps) {
       try {

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { reachability } from '../platform/reachability';
-import { TRANSPORT_MESSAGE } from './apiErrors';
+import { isNetworkError, TRANSPORT_MESSAGE } from './apiErrors';
+import { copyTicket, keepCopy, keptCopy, readAhead, settleRefusal } from './cache';
 import { request } from './request';
 import { type Doc, isDoc } from './doc';
 import { errorMessage } from './errors';
@@ -16,6 +17,11 @@ export interface DocumentState<T> {
   error: string | null;
   /** The newest read is on its way. */
   loading: boolean;
+  /**
+   * When the server gave the document shown, in Unix milliseconds, while the connection is missing and it
+   * comes from the device's copy (or stays from an earlier read); null while it is the server's answer.
+   */
+  savedAt: number | null;
   /** Reads again; settles with that read, rejecting with its failure. */
   reload(): Promise<void>;
 }
@@ -27,6 +33,10 @@ export interface DocumentOptions<T> {
   keep?: boolean;
   /** Another value is another document of the same path: it is read anew (another user, each search asked for). */
   key?: unknown;
+  /** False: no copy is kept on the device (an answer to one question, asked once). */
+  copy?: boolean;
+  /** Paths to read into the device's copies after each document the server gave (the day's field work). */
+  ahead?: (doc: T) => readonly string[];
 }
 
 /** What one read was for: a document belongs to its path and key, and shows only for them unless kept. */
@@ -40,6 +50,9 @@ const same = (a: Target | null, b: Target | null) => a !== null && b !== null &&
 interface Held<T> {
   doc: T | null;
   docFor: Target | null;
+  /** When the server gave `doc`, and whether it shows for want of a connection. */
+  docAt: number;
+  offline: boolean;
   error: string | null;
   errorFor: Target | null;
   /** Sequence number of the newest read started, and whether it has settled. */
@@ -47,7 +60,7 @@ interface Held<T> {
   settled: boolean;
 }
 
-const EMPTY: Held<never> = { doc: null, docFor: null, error: null, errorFor: null, newest: 0, settled: true };
+const EMPTY: Held<never> = { doc: null, docFor: null, docAt: 0, offline: false, error: null, errorFor: null, newest: 0, settled: true };
 
 // A list or a bare value where a document belongs is a broken answer, not an empty one.
 const plainObject = (body: unknown): Doc | null =>
@@ -61,6 +74,8 @@ const plainObject = (body: unknown): Doc | null =>
 export function useDocument<T = Doc>(path: string | null, options: DocumentOptions<T> = {}): DocumentState<T> {
   const { keep = false, key } = options;
   const [held, setHeld] = useState<Held<T>>(EMPTY);
+  // What is on screen, for a read that fails for want of a connection.
+  const heldRef = useRef(held);
   const [heldPath, setHeldPath] = useState(path);
   if (heldPath !== path) {
     setHeldPath(path);
@@ -68,11 +83,14 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
     if (path === null) setHeld(EMPTY);
   }
   const select = useRef(options.select);
+  const copying = useRef({ copy: options.copy ?? true, ahead: options.ahead });
   const numbers = useRef({ started: 0, doc: 0, error: 0 });
   const shown = useRef(true);
 
   useEffect(() => {
     select.current = options.select;
+    copying.current = { copy: options.copy ?? true, ahead: options.ahead };
+    heldRef.current = held;
   });
 
   useEffect(() => {
@@ -85,36 +103,72 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
   const read = useCallback((target: Target): Promise<void> => {
     const counts = numbers.current;
     const mine = ++counts.started;
+    const { copy, ahead } = copying.current;
+    // Whose copies this read may write and show: a change of user in between leaves them alone.
+    const ticket = copyTicket();
     setHeld((current) => ({ ...current, newest: mine, settled: false }));
     const settle = (current: Held<T>): Held<T> => (current.newest === mine ? { ...current, settled: true } : current);
+    const choose = (body: unknown) => (select.current ?? (plainObject as (body: unknown) => T | null))(body);
+
+    /** Lands a document unless a newer one already did. */
+    const land = (doc: T | ((current: Held<T>) => T | null), at: number, offline: boolean) => {
+      if (mine < counts.doc) {
+        setHeld(settle);
+        return;
+      }
+      counts.doc = mine;
+      const clears = mine > counts.error;
+      setHeld((current) => {
+        const next = typeof doc === 'function' ? (doc as (current: Held<T>) => T | null)(current) : doc;
+        return settle({
+          ...current,
+          doc: next,
+          docFor: target,
+          docAt: at,
+          offline,
+          error: clears ? null : current.error,
+          errorFor: clears ? null : current.errorFor,
+        });
+      });
+    };
+
+    /** For want of a connection, when the device keeps a copy: the document already on screen, else that copy. */
+    const fallback = async (): Promise<{ doc: T; at: number } | 'shown' | null> => {
+      if (!copy) return null;
+      const kept = await keptCopy(target.path, ticket);
+      if (!kept) return null;
+      if (heldRef.current.doc !== null && same(heldRef.current.docFor, target)) return 'shown';
+      const doc = choose(kept.body);
+      return doc === null ? null : { doc, at: kept.savedAt };
+    };
 
     return request(target.path)
       .then((body) => {
-        const doc = (select.current ?? (plainObject as (body: unknown) => T | null))(body);
+        const doc = choose(body);
         if (doc === null) throw new Error(UNREADABLE_ANSWER);
+        if (copy) void keepCopy(target.path, body, ticket);
         return doc;
       })
       .then(
         (doc) => {
           if (!shown.current) return;
-          if (mine < counts.doc) {
-            setHeld(settle);
+          land(doc, Date.now(), false);
+          if (ahead) readAhead(ahead(doc));
+        },
+        async (failure: unknown) => {
+          const offline = isNetworkError(failure);
+          if (!offline) void settleRefusal(target.path, failure, ticket);
+          const saved = offline ? await fallback() : null;
+          if (!shown.current) throw failure;
+          if (saved === 'shown') {
+            // The document on screen stays as it is (edits may stand on it); it now says how old it is.
+            land((current) => current.doc, heldRef.current.docAt, true);
             return;
           }
-          counts.doc = mine;
-          const clears = mine > counts.error;
-          setHeld((current) =>
-            settle({
-              ...current,
-              doc,
-              docFor: target,
-              error: clears ? null : current.error,
-              errorFor: clears ? null : current.errorFor,
-            }),
-          );
-        },
-        (failure: unknown) => {
-          if (!shown.current) throw failure;
+          if (saved) {
+            land(saved.doc, saved.at, true);
+            return;
+          }
           if (mine > counts.doc && mine > counts.error) {
             counts.error = mine;
             const message = errorMessage(failure);
@@ -138,11 +192,15 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
   const doc = ownDoc ? held.doc : null;
   const error = same(held.errorFor, target) ? held.error : null;
 
-  // A failure with nothing on screen reads again by itself once the connection comes back: a report of a
-  // connection after one without (a lost connection counts as one without). A document on screen is
-  // never read again unasked: it may stand under edits that a new document would replace.
-  const waiting = error !== null && doc === null;
-  const lostConnection = error === TRANSPORT_MESSAGE;
+  const savedAt = ownDoc && held.offline && same(held.docFor, target) ? held.docAt : null;
+
+  // A failure with nothing on screen, or a copy shown for want of a connection, reads again by itself once
+  // the connection comes back: a report of a connection after one without (a failure by a lost connection
+  // counts as one without; a copy waits for a report without, so a signal that says connected while the
+  // server cannot be reached does not read again in a loop). A server's document on screen is never read
+  // again unasked: it may stand under edits that a new document would replace.
+  const waiting = (error !== null && doc === null) || savedAt !== null;
+  const lostConnection = error === TRANSPORT_MESSAGE && savedAt === null;
   useEffect(() => {
     if (!waiting || path === null) return;
     let offline = lostConnection;
@@ -157,5 +215,5 @@ export function useDocument<T = Doc>(path: string | null, options: DocumentOptio
     });
   }, [waiting, lostConnection, path, key, read]);
 
-  return { doc, error, loading: path !== null && !held.settled, reload };
+  return { doc, error, loading: path !== null && !held.settled, savedAt, reload };
 }

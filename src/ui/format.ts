@@ -165,3 +165,13 @@ export function dayFirstDateStrict(value: unknown): string {
 export function shortTime(value: unknown): string {
   return text(value).slice(0, 5);
 }
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The notice over a document shown from the device's copy: when it was read, in the device's local time. */
+export function savedCopyNotice(savedAt: number): string {
+  const at = new Date(savedAt);
+  const date = dayFirstDate(`${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`);
+  const time = shortTime(`${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`);
+  return `Sem conexão. Mostrando os dados salvos neste aparelho em ${date} às ${time}.`;
+}

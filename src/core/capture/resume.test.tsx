@@ -185,8 +185,9 @@ describe('a capture that the camera finished while the app was gone', () => {
       { 'GET /api/mobile/auth/options': OFFLINE, 'GET /api/mobile/me': OFFLINE, [`GET ${MEDIA}`]: OFFLINE, [`POST ${MEDIA}`]: OFFLINE },
       'tok-7',
     );
-    // Its screen is the one shown, whatever its own read gives without signal.
-    expect(await screen.findByText('Mídias da obra')).toBeTruthy();
+    // Its screen is the one shown: without signal, from the copy its read left on the device before.
+    expect(await screen.findByText('Cozinha Silva')).toBeTruthy();
+    expect(screen.getByText(/^Sem conexão\. Mostrando os dados salvos neste aparelho em /)).toBeTruthy();
     await waitFor(() => expect(fakeAlerts.shown).toEqual([{ title: 'Salvo offline', message: QUEUED }]));
     expect(fakeUploader.sent.map((sent) => sent.fields)).toEqual([{ stage: 'production', caption: 'Emenda da bancada', duration_seconds: '13' }]);
     expect(queueOf('1:7')).toHaveLength(1);

@@ -30,6 +30,6 @@ export {
 } from './entry';
 export { checkSize, stageFor } from './files';
 export { clearQueue, discardEntry, isSending, pendingActions, queueCount, queuePreview, retryEntry, type Discarded } from './manage';
-export { flushQueue, subscribeAccepted, type FlushOptions } from './pass';
+export { flushQueue, passRunning, subscribeAccepted, type FlushOptions } from './pass';
 export { IDEMPOTENCY_HEADER, subscribeProgress, type Progress } from './send';
 export { keyOfScope, queueKey, readQueue, subscribeQueue, UNREADABLE_QUEUE_MESSAGE } from './store';

@@ -225,6 +225,9 @@ export function flushQueue(options: FlushOptions = {}): Promise<FlushResult> {
   return current;
 }
 
+/** Whether a pass is under way now. */
+export const passRunning = (): boolean => running !== null;
+
 /** Sends what waits behind a change that just settled: now, or right after the pass under way. */
 export function followUp(): void {
   if (running) again = true;

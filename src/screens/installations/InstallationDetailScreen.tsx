@@ -11,7 +11,7 @@ import { ChecklistSection } from './ChecklistSection';
 import { CompletionSection } from './CompletionSection';
 import { EvidenceSection } from './EvidenceSection';
 import { installationPending, shownStatus, withSavedChecklist, withUnsaved, type Touched } from './installationPending';
-import { checklistBody, installationView, type InstallationView } from './installationView';
+import { checklistBody, installationPath, installationView, type InstallationView } from './installationView';
 import { ServiceSection } from './ServiceSection';
 import { useEvidence } from './useEvidence';
 
@@ -32,7 +32,7 @@ const UNTOUCHED: Touched = { items: [], notes: false };
 const isClosed = (status: string) => status === 'completed' || status === 'cancelled';
 
 export function InstallationDetailScreen({ id, onBack, navigate }: DetailProps) {
-  const base = `/api/mobile/installations/${id}`;
+  const base = installationPath(id);
   const read = useDocument(base, { select: installationView });
   // Photos, videos and the completion wait for one another; the checklist goes at every tap.
   const recording = useChange({ offline: 'queue', busy: 'screen' });

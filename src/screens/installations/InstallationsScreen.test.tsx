@@ -4,9 +4,13 @@ import { scriptFetch } from '../../testing/scriptedFetch';
 import { flushQueue } from '../../core/queue';
 import { fakeAlerts } from '../../platform/alerts/fake';
 import { fakeKv } from '../../platform/kv/fake';
+import type { UserRecord } from '../../auth/rules';
 import { InstallationsScreen } from './InstallationsScreen';
 import { inTurn, pullToRefresh, READ_FAILURES, retry } from '../testing/readStates';
 import { screenProps } from '../testing/screenProps';
+
+const mockAuth: { user: UserRecord | null } = { user: { id: 1, role: 'installer' } };
+jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
 
 const LIST = 'GET /api/mobile/installations';
 

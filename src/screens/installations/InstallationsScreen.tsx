@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
+import { roleCode } from '../../../contracts/roles';
+import { useAuth } from '../../auth/AuthProvider';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
-import { installationsView, type InstallationRow } from './installationView';
+import { installationsAhead, installationsView, type InstallationRow } from './installationView';
 import { usePendingPlaces, type PlaceMarks } from '../../core/usePending';
 import { PlaceChips } from '../pending/PendingNotes';
 
@@ -39,7 +41,10 @@ function Row({ row, marks, onOpen }: { row: InstallationRow; marks: PlaceMarks |
 const INSTALLATION_PLACES = ['installation'];
 
 export function InstallationsScreen({ navigate }: ScreenProps) {
-  const read = useDocument('/api/mobile/installations', { select: installationsView });
+  const { user } = useAuth();
+  // The installer's day is read onto the device while the signal lasts.
+  const ahead = roleCode(user?.role) === 'installer' ? installationsAhead : undefined;
+  const read = useDocument('/api/mobile/installations', { select: installationsView, ahead });
   // Installations with work this device still keeps for them; read again once a pass got one through.
   const places = usePendingPlaces(INSTALLATION_PLACES, () => void read.reload().catch(() => undefined));
   const doc = read.doc;

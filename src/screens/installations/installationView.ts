@@ -159,6 +159,8 @@ export interface InstallationRow {
   workName: string;
   clientName: string;
   status: StatusChip;
+  /** Neither completed nor cancelled: work still to do on site. */
+  open: boolean;
   schedule: string;
   place: string;
 }
@@ -169,6 +171,15 @@ export interface InstallationsView {
   completedMonth: number;
   rows: InstallationRow[];
 }
+
+const CLOSED = ['completed', 'cancelled'];
+
+/** The installation's document: the execution screen reads it, the list reads it ahead. */
+export const installationPath = (id: number) => `/api/mobile/installations/${id}`;
+
+/** The installations still to work on, in the server's order: read ahead for a site without signal. */
+export const installationsAhead = (view: InstallationsView): string[] =>
+  view.rows.filter((row) => row.open && row.id > 0).map((row) => installationPath(row.id));
 
 /** The installations list as the screen shows it; null for an answer that is no document. */
 export function installationsView(body: unknown): InstallationsView | null {
@@ -185,6 +196,7 @@ export function installationsView(body: unknown): InstallationsView | null {
       workName: text(row.work_name),
       clientName: text(row.client_name),
       status: listStatus(row.status),
+      open: !CLOSED.includes(text(row.status)),
       schedule: scheduleLine(row),
       place: placeLine(row),
     })),

@@ -82,7 +82,7 @@ export function InventoryScreen(_props: ScreenProps) {
   const list = useDocument(inventoryPath(search.text), { key: search.times, select: inventoryView });
   const [code, setCode] = useState<{ text: string; times: number } | null>(null);
   // The last result stays until the next lookup replaces it.
-  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, select: lookupView });
+  const lookup = useDocument(code ? lookupPath(code.text) : null, { keep: true, key: code?.times, copy: false, select: lookupView });
   const [seen, setSeen] = useState<{ doc: typeof lookup.doc; error: string | null }>({ doc: null, error: null });
   const [result, setResult] = useState<{ piece: LookupPiece | null; error: string | null }>({ piece: null, error: null });
   const [scanning, setScanning] = useState(false);

@@ -29,7 +29,7 @@ export function SearchScreen({ navigate, onBack }: ScreenProps) {
   const [asked, setAsked] = useState<string | null>(null);
   useDebouncedEffect(query, SEARCH_WAIT_MS, () => setAsked(query));
   // Earlier results stay while the next ones are on their way; too short a text searches nothing.
-  const read = useDocument(asked === null ? null : searchPath(asked), { keep: true, select: searchView });
+  const read = useDocument(asked === null ? null : searchPath(asked), { keep: true, copy: false, select: searchView });
   const results = read.doc?.rows ?? [];
   const searching = read.loading;
 

@@ -30,6 +30,7 @@ import { PendingNotes, WaitingNote } from '../pending/PendingNotes';
 import { goesOnItsOwn } from '../pending/pendingTexts';
 import { CaptureBlock } from '../capture/CaptureBlock';
 import { draftView, measurementView, type MeasureField, type MeasurementView, type PieceDraft } from './measurementView';
+import { measurementPath } from './worksView';
 
 const EYEBROW = 'Levantamento em campo';
 
@@ -100,7 +101,7 @@ function PieceEditor({
 }
 
 export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps) {
-  const path = `/api/mobile/measurements/${workId}`;
+  const path = measurementPath(workId);
   const read = useDocument(path, { select: measurementView });
   const change = useChange({ offline: 'queue', busy: 'screen' });
   const [draft, setDraft] = useState<Draft | null>(null);

@@ -4,7 +4,8 @@ import { useAuth } from '../../auth/AuthProvider';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, Grid, Header, Metric, rowDivider, SectionTitle, space, Text, TextLink } from '../../ui';
-import { worksView, type WorkRow } from './worksView';
+import { roleCode } from '../../../contracts/roles';
+import { measurementsAhead, worksView, type WorkRow } from './worksView';
 import { usePendingPlaces, type PlaceMarks } from '../../core/usePending';
 import { PlaceChips } from '../pending/PendingNotes';
 
@@ -49,7 +50,9 @@ export function WorksScreen({ navigate }: ScreenProps) {
   const { user } = useAuth();
   const role = user?.role;
   // Another role is read anew: what a row offers depends on it.
-  const works = useDocument('/api/mobile/works', { key: role, select: (body) => worksView(body, role) });
+  // A measurer's kitchens of the day are read onto the device while the signal lasts.
+  const ahead = roleCode(role) === 'measurer' ? measurementsAhead : undefined;
+  const works = useDocument('/api/mobile/works', { key: role, select: (body) => worksView(body, role), ahead });
   // Works with a measurement or captures this device still keeps for them; read again once a pass got one through.
   const places = usePendingPlaces(WORK_PLACES, () => void works.reload().catch(() => undefined));
   const view = works.doc;

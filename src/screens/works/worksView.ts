@@ -71,3 +71,10 @@ export function worksView(document: unknown, role: unknown): WorksView | null {
   });
   return { active: num(loose<WorksReply['counts']>(doc.counts).active), inProduction, inInstallation, rows };
 }
+
+/** A work's measurement document: the editor reads it, the list reads it ahead. */
+export const measurementPath = (workId: number) => `/api/mobile/measurements/${workId}`;
+
+/** The measurements the list offers ("Medição →"), in the server's order: read ahead for a site without signal. */
+export const measurementsAhead = (view: WorksView): string[] =>
+  view.rows.filter((row) => row.measurable && row.id > 0).map((row) => measurementPath(row.id));
