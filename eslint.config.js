@@ -120,11 +120,6 @@ module.exports = defineConfig([
     },
   },
   {
-    // The sign-in start's floating task is its owner's to settle; until then it is the only exception.
-    files: ['src/auth/AuthProvider.tsx'],
-    rules: { '@typescript-eslint/no-floating-promises': 'off' },
-  },
-  {
     // A TypeBox contract is a schema and its Static type under one name; tsc refuses any real redeclaration.
     files: ['contracts/**/*.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -285,7 +285,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    (async () => {
+    void (async () => {
       try {
         // A capture that Android finished while the app was gone joins its user's queue before anyone signs in.
         const resuming = resumeCapture();
