@@ -509,3 +509,18 @@ test.each([
   expect(paths()).toEqual(Array(dashboards).fill('/api/mobile/dashboard'));
   expect(screen.getByText(String(dashboards))).toBeTruthy();
 });
+
+test.each([
+  ['an owner', { role: 'owner' }],
+  ['a salesperson', { role: 'sales' }],
+])('%s of a company with the commercial module off never reads it, nor offers to retry it', async (_who, user) => {
+  signIn(user, { crm: false });
+  dashboardServer({ owner: { summary: { received: 100 }, alerts: [] } }, { status: 403, body: { message: 'O módulo Comercial está desativado para esta empresa.' } });
+  render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  await screen.findByText('Olá, Zid');
+  await settle();
+  expect(paths()).toEqual(['/api/mobile/dashboard']);
+  expect(screen.queryByText('O módulo Comercial está desativado para esta empresa.')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  expect(screen.queryByText('Funil comercial resumido')).toBeNull();
+});

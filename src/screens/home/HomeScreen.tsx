@@ -23,8 +23,9 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
     key: role,
     select: admin ? platformDashboardView : dashboardView,
   });
-  // The role view shows at once; the commercial figures join it when they come.
-  const readsCommercial = !admin && hasRole(COMMERCIAL_ROLES, role) && dashboard.doc !== null;
+  // The role view shows at once; the commercial figures join it when they come. A company with the
+  // commercial module off is never asked for them: its refusal is no failure to retry.
+  const readsCommercial = !admin && hasRole(COMMERCIAL_ROLES, role) && canOpen('commercial') && dashboard.doc !== null;
   const commercial = useDocument(readsCommercial ? '/api/mobile/commercial' : null, { key: role, select: commercialSummary });
 
   // A document shows only for the role it was read for; after a change of role the last one stays, under
