@@ -72,6 +72,7 @@ const SCREENS: { name: string; account: string; steps: (app: App) => Promise<voi
   { name: 'after-sales', account: accounts.owner, steps: viaMore('Pós-venda'), ready: 'Atendimentos' },
   { name: 'the companies console', account: accounts.platformAdmin, steps: ({ tab }) => tab('Empresas'), ready: 'Todas' },
   { name: 'the production board', account: accounts.production, steps: ({ tab }) => tab('Produção'), ready: 'Acompanhamento por obra' },
+  { name: 'notifications', account: accounts.owner, steps: viaMore('Notificações'), ready: 'Sua caixa de entrada' },
   { name: 'the account screen', account: accounts.owner, steps: ({ tab }) => tab('Mais'), ready: 'Trocar foto' },
 ];
 

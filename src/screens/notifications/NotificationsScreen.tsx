@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPushBuildConfigured, registerPush } from '../../auth/push';
@@ -11,6 +11,8 @@ import { isRouteName, type ScreenProps } from '../../shell/routeNames';
 import { CardListScreen, Chip, colors, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
 import { notificationsView, type InboxRow } from './notificationsView';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readMarks';
+
+const NARROW = 360;
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
@@ -113,6 +115,8 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
   const items = read.doc?.items ?? [];
   const unread = unreadCount(items, readSet);
   const pushEnabled = read.doc?.pushEnabled === true;
+  // Beside the title a phone under 360 px wide leaves "Notificações" too little room: it breaks mid-word.
+  const narrow = useWindowDimensions().width < NARROW;
 
   // A browser never receives this app's push, whatever the server holds for the user.
   const pushArea = !push.supported ? (
@@ -134,12 +138,15 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
     <CardListScreen
       read={read}
       header={
-        <Header
-          eyebrow="Central de avisos"
-          title="Notificações"
-          subtitle={unread > 0 ? `${unread} item(ns) não lido(s)` : 'Alertas e compromissos da sua operação'}
-          right={<View style={styles.push}>{pushArea}</View>}
-        />
+        <View style={styles.header}>
+          <Header
+            eyebrow="Central de avisos"
+            title="Notificações"
+            subtitle={unread > 0 ? `${unread} item(ns) não lido(s)` : 'Alertas e compromissos da sua operação'}
+            right={narrow ? undefined : <View style={styles.push}>{pushArea}</View>}
+          />
+          {narrow ? <View style={styles.pushBelow}>{pushArea}</View> : null}
+        </View>
       }
       title={<SectionTitle subtitle="Alertas, lembretes e próximos eventos">Sua caixa de entrada</SectionTitle>}
       rows={items}
@@ -153,6 +160,8 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
 const styles = StyleSheet.create({
   // Narrow enough that the long chip wraps instead of breaking the title mid-word.
   push: { maxWidth: 124 },
+  header: { gap: space.sm },
+  pushBelow: { flexDirection: 'row' },
   enable: {
     flexDirection: 'row',
     alignItems: 'center',
