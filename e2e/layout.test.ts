@@ -11,8 +11,8 @@ const WIDTHS = [360, 320];
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Every word of every drawn text node whose letters do not lie on one line, with the text it is in;
- * and every text cut off with an ellipsis.
+ * Every word of every drawn text node whose letters do not lie on one line or run past the screen's
+ * right edge, with the text it is in; and every text cut off with an ellipsis.
  */
 const brokenWords = (page: Page) =>
   page.evaluate(() => {
@@ -27,6 +27,10 @@ const brokenWords = (page: Page) =>
         range.setEnd(node, word.index + word[0].length);
         const tops = [...range.getClientRects()].filter((box) => box.width > 0 && box.height > 0).map((box) => box.top);
         if (tops.length > 1 && Math.max(...tops) - Math.min(...tops) > 2) broken.push(`${word[0]} (in "${value}")`);
+        // A line that does not shrink runs past the screen's edge: its last words are cut by the window.
+        else if (range.getClientRects().length > 0 && range.getBoundingClientRect().right > window.innerWidth + 1) {
+          broken.push(`off the screen: ${word[0]} (in "${value}")`);
+        }
       }
     }
     for (const element of document.querySelectorAll<HTMLElement>('div, span')) {

@@ -130,7 +130,7 @@ export function ProductionScreen({ navigate }: ScreenProps) {
         section.stage ? (
           <StageHeading stage={section.stage} />
         ) : (
-          <View style={styles.heading}>
+          <View style={styles.worksHeading}>
             <SectionTitle subtitle="Progresso calculado pelas mesmas peças do Kanban.">
               Acompanhamento por obra
             </SectionTitle>
@@ -167,6 +167,8 @@ export function ProductionScreen({ navigate }: ScreenProps) {
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.loose },
+  // A column, so its subtitle wraps on a narrow phone instead of running off the screen.
+  worksHeading: { marginTop: space.loose },
   item: { marginTop: space.lg },
   dot: { width: 10, height: 10, borderRadius: 5 },
   workTop: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
