@@ -77,6 +77,15 @@ const SCREENS: { name: string; account: string; steps: (app: App) => Promise<voi
   { name: 'the companies console', account: accounts.platformAdmin, steps: ({ tab }) => tab('Empresas'), ready: 'Todas' },
   { name: 'the production board', account: accounts.production, steps: ({ tab }) => tab('Produção'), ready: 'Acompanhamento por obra' },
   { name: 'notifications', account: accounts.owner, steps: viaMore('Notificações'), ready: 'Sua caixa de entrada' },
+  {
+    name: 'search results',
+    account: accounts.owner,
+    steps: async ({ page }) => {
+      await page.getByTestId('home-search').click();
+      await page.getByPlaceholder('Nome, código, telefone...').fill('granito');
+    },
+    ready: 'Resultados',
+  },
   { name: 'the account screen', account: accounts.owner, steps: ({ tab }) => tab('Mais'), ready: 'Trocar foto' },
 ];
 

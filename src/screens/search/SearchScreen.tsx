@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
 import { useDocument } from '../../core/useDocument';
@@ -9,15 +9,21 @@ import { MIN_SEARCH_LENGTH, searchPath, searchView, type ResultRow as Result } f
 
 const SEARCH_WAIT_MS = 280;
 
+// Under this width the type's chip beside the texts leaves them a column too narrow for a word.
+const NARROW = 360;
+
 function ResultRow({ result, onOpen }: { result: Result; onOpen: () => void }) {
+  const narrow = useWindowDimensions().width < NARROW;
+  const chip = <Chip>{result.label}</Chip>;
   return (
     <PressableRow onPress={onOpen} style={styles.row}>
       <IconTile icon={result.icon} />
       <View style={styles.rowTexts}>
         <Text variant="strong">{result.title}</Text>
         <Text variant="small">{result.subtitle}</Text>
+        {narrow ? <View style={styles.chipBelow}>{chip}</View> : null}
       </View>
-      <Chip>{result.label}</Chip>
+      {narrow ? null : chip}
       <Icon name="chevron" size={18} />
     </PressableRow>
   );
@@ -95,4 +101,5 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   row: { ...rowDivider, flexDirection: 'row', alignItems: 'center', gap: space.lg },
   rowTexts: { flex: 1, gap: space.hair },
+  chipBelow: { flexDirection: 'row', marginTop: space.xs },
 });
