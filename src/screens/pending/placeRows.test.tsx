@@ -14,6 +14,7 @@ import { AfterSalesScreen } from '../afterSales/AfterSalesScreen';
 import { AutomationsScreen } from '../automations/AutomationsScreen';
 import { CommercialScreen } from '../commercial/CommercialScreen';
 import { InstallationsScreen } from '../installations/InstallationsScreen';
+import { ProductionScreen } from '../production/ProductionScreen';
 import { WorksScreen } from '../works/WorksScreen';
 import { screenProps } from '../testing/screenProps';
 import { shownTexts } from '../works/testing/shownTexts';
@@ -82,6 +83,17 @@ const PLACES: Place[] = [
     change: { path: '/api/mobile/installations/17/start', label: 'Iniciar instalação' },
     origins: [{ route: 'installation', id: 17, kind: 'start' }, { route: 'installation', id: 18, kind: 'checklist' }],
     titles: ['Cozinha Silva', 'Lavabo Souza'],
+  },
+  {
+    name: 'the production board',
+    Screen: ProductionScreen,
+    list: {
+      path: 'GET /api/mobile/production',
+      doc: { board: { waiting: [{ id: 31, description: 'Bancada da pia' }, { id: 32, description: 'Frontão' }] } },
+    },
+    change: { path: '/api/mobile/production/items/31/move', body: '{"stage":"cutting"}', label: 'Mover peça' },
+    origins: [{ route: 'productionItem', id: 31, kind: 'stageMove' }, { route: 'productionItem', id: 32, kind: 'reservation' }],
+    titles: ['Bancada da pia', 'Frontão'],
   },
   {
     name: 'the works list',

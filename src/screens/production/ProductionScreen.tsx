@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View, type SectionListData } from 'react-native';
 
+import { usePendingPlaces, type PlaceMarks } from '../../core/usePending';
 import { useDocument } from '../../core/useDocument';
 import type { ScreenProps } from '../../shell/routeNames';
 import {
@@ -18,10 +19,14 @@ import {
   StateView,
   Text,
 } from '../../ui';
+import { PlaceChips } from '../pending/PendingNotes';
 import { boardView, type BoardPiece, type BoardStage } from './boardView';
 import type { WorkProgress } from './progressView';
 
 const EYEBROW = 'Chão de fábrica';
+
+// A piece's changes are made on its own screen; the board marks the piece while they wait.
+const PIECE_PLACES = ['productionItem'];
 
 type Row = { kind: 'work'; work: WorkProgress } | { kind: 'piece'; piece: BoardPiece; color: string };
 type Block = { key: string; stage: BoardStage | null };
@@ -56,7 +61,7 @@ function WorkCard({ work, stages }: { work: WorkProgress; stages: BoardStage[] }
   );
 }
 
-function PieceCard({ piece, color, onOpen }: { piece: BoardPiece; color: string; onOpen: () => void }) {
+function PieceCard({ piece, color, marks, onOpen }: { piece: BoardPiece; color: string; marks: PlaceMarks | undefined; onOpen: () => void }) {
   return (
     <PressableRow onPress={onOpen} style={[styles.piece, { borderLeftColor: color }]}>
       <Text variant="caps" tone="accent" style={styles.environment}>
@@ -67,6 +72,7 @@ function PieceCard({ piece, color, onOpen }: { piece: BoardPiece; color: string;
       <View style={styles.chips}>
         <Chip>{piece.material}</Chip>
         <Chip>{piece.size}</Chip>
+        <PlaceChips marks={marks} />
       </View>
       <View style={styles.separator} />
       <Text variant="link">Abrir peça →</Text>
@@ -90,6 +96,7 @@ export function ProductionScreen({ navigate }: ScreenProps) {
   const open = (id: number) => navigate('productionItem', id);
   const read = useDocument('/api/mobile/production', { select: boardView });
   const board = read.doc;
+  const places = usePendingPlaces(PIECE_PLACES, () => void read.reload().catch(() => undefined));
 
   const sections = useMemo<Section[]>(() => {
     if (!board) return [];
@@ -117,6 +124,7 @@ export function ProductionScreen({ navigate }: ScreenProps) {
     <SectionListScreen<Row, Block>
       sections={sections}
       stickySectionHeadersEnabled={false}
+      extraData={places}
       initialNumToRender={24}
       refreshControl={refreshControl(read)}
       keyExtractor={(row) => (row.kind === 'work' ? `work:${row.work.id}` : row.piece.key)}
@@ -152,6 +160,7 @@ export function ProductionScreen({ navigate }: ScreenProps) {
             <PieceCard
               piece={item.piece}
               color={item.color}
+              marks={places.get(item.piece.id)}
               onOpen={() => {
                 // A piece without a readable id has no route to open.
                 if (item.piece.id > 0) open(item.piece.id);
