@@ -94,6 +94,17 @@ export function Shell() {
 
   const signedIn = user !== null;
   useEffect(() => (signedIn ? idle.whenIdle(preloadScreens, PRELOAD_WAIT_MS) : undefined), [signedIn]);
+  // A sign-in after the sign-in screen shows the stack's kept route (often "Mais"), not home: the work its
+  // user left waiting at the sign-out goes now, as the sign-out question promised.
+  const signedOutShown = useRef(false);
+  useEffect(() => {
+    if (loading) return;
+    if (!signedIn) signedOutShown.current = true;
+    else if (signedOutShown.current) {
+      signedOutShown.current = false;
+      flushQueue().catch(() => undefined);
+    }
+  }, [loading, signedIn]);
 
   // A capture kept at start opens again where it was taken once its own user is signed in and may open
   // that route; shown at once, so no other screen (home and its flush) comes up before it.
