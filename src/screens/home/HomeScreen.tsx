@@ -51,7 +51,7 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
     () =>
       subscribeAccepted(() => {
         heard.current += 1;
-        void reread.current();
+        reread.current().catch(() => undefined);
       }),
     [],
   );
