@@ -252,6 +252,18 @@ test('the same user signing in again finds the route left', async () => {
   await waitFor(() => expect(current()).toBe('more'));
 });
 
+test('work left waiting at a sign-out goes when its user signs in again, on the route the stack kept', async () => {
+  await signedIn({ role: 'owner' });
+  tap('Mais');
+  await act(() => mockShell.logout!());
+  jest.mocked(flushQueue).mockClear().mockResolvedValue({ sent: 1, pending: 0 });
+  fireEvent.changeText(await screen.findByLabelText('E-mail'), 'ana@loja.com');
+  fireEvent.changeText(screen.getByLabelText('Senha'), 'x');
+  fireEvent.press(screen.getByText('Entrar com e-mail'));
+  await waitFor(() => expect(current()).toBe('more'));
+  expect(flushQueue).toHaveBeenCalledTimes(1);
+});
+
 test.each<[ReachabilityState, boolean]>([
   [{ isConnected: true, isInternetReachable: true }, true],
   [{ isConnected: true, isInternetReachable: null }, true],

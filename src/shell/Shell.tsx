@@ -103,6 +103,20 @@ export function Shell() {
     resumed && isRouteName(resumed.name) && canOpen(resumed.name, user, capabilities)
       ? { name: resumed.name, ...(resumed.id === null ? {} : { id: resumed.id }) }
       : null;
+  // A sign-in after the sign-in screen shows the stack's kept route (often "Mais"), not home: the work its
+  // user left waiting at the sign-out goes now, as the sign-out question promised. A capture reopening its
+  // screen is sent from there, and a pass beside it would take it from under that screen.
+  const signedOutShown = useRef(false);
+  useEffect(() => {
+    if (loading) return;
+    if (signedInScope === null) {
+      signedOutShown.current = true;
+      return;
+    }
+    if (!signedOutShown.current) return;
+    signedOutShown.current = false;
+    if (!resumedRoute(signedInScope)) flushQueue().catch(() => undefined);
+  }, [loading, signedInScope]);
   useEffect(() => {
     if (signedInScope === null) return;
     tellUntoldCapture(signedInScope);

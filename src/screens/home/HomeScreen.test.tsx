@@ -11,11 +11,14 @@ import { ruleFor, screenProps } from '../testing/screenProps';
 
 let mockAuth: { user: UserRecord | null; capabilities: Capabilities };
 jest.mock('../../auth/AuthProvider', () => ({ useAuth: () => mockAuth }));
-jest.mock('../../core/queue', () => ({ flushQueue: jest.fn(), subscribeQueue: jest.fn() }));
+jest.mock('../../core/queue', () => ({ flushQueue: jest.fn(), subscribeQueue: jest.fn(), subscribeAccepted: jest.fn() }));
+type Origins = { route: string; id: number | null; kind?: string }[];
 const queue = jest.requireMock('../../core/queue') as {
   flushQueue: jest.Mock<Promise<{ sent: number; pending: number }>, []>;
   subscribeQueue: jest.Mock<() => void, [(count: number, state: { count: number; refused: number }) => void]>;
+  subscribeAccepted: jest.Mock<() => void, [(origins: Origins) => void]>;
 };
+const accepted = new Set<(origins: Origins) => void>();
 
 let fetchSpy: jest.SpyInstance;
 
@@ -65,6 +68,11 @@ beforeEach(() => {
   queue.subscribeQueue.mockReset().mockImplementation((listener) => {
     listener(0, { count: 0, refused: 0 });
     return () => undefined;
+  });
+  accepted.clear();
+  queue.subscribeAccepted.mockReset().mockImplementation((listener) => {
+    accepted.add(listener);
+    return () => accepted.delete(listener);
   });
 });
 
@@ -523,4 +531,20 @@ test.each([
   expect(screen.queryByText('O módulo Comercial está desativado para esta empresa.')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
   expect(screen.queryByText('Funil comercial resumido')).toBeNull();
+});
+
+test('a pass that the reconnect started while home shows gets changes through: the figures are read again once, and not after home left', async () => {
+  signIn({ role: 'installer' });
+  let reads = 0;
+  serve(() => ({ body: { data: { installations: { in_progress: ++reads } } } }));
+  const view = render(<HomeScreen {...screenProps({ navigate, canOpen: ruleFor(mockAuth.user, mockAuth.capabilities) })} />);
+  expect(await screen.findByText('1')).toBeTruthy();
+  await settle();
+  // Home's own replay sent nothing; the shell's, at the reconnect, got the completion through after the read.
+  await act(async () => accepted.forEach((listener) => listener([{ route: 'installation', id: 7, kind: 'completion' }])));
+  await settle();
+  expect(paths()).toEqual(['/api/mobile/dashboard', '/api/mobile/dashboard']);
+  expect(screen.getByText('2')).toBeTruthy();
+  view.unmount();
+  expect(accepted.size).toBe(0);
 });

@@ -4,7 +4,7 @@ import { COMMERCIAL_ROLES, hasRole, roleCode } from '../../../contracts/roles';
 import { useAuth } from '../../auth/AuthProvider';
 import { isPlatformAdmin } from '../../auth/rules';
 import { text } from '../../core/doc';
-import { flushQueue } from '../../core/queue';
+import { flushQueue, subscribeAccepted } from '../../core/queue';
 import { useDocument } from '../../core/useDocument';
 import type { Navigate, ScreenProps } from '../../shell/routeNames';
 import { Header, HeaderAction, HeaderActions, Screen, StateView, type ReadView } from '../../ui';
@@ -45,12 +45,25 @@ export function HomeScreen({ navigate, canOpen }: ScreenProps) {
     reread.current = refresh.reload;
   });
 
+  // Any pass that got changes through while home shows (the reconnect's, the banner's) may postdate the
+  // figures on screen, read at the reconnect beside it: they are read once more.
+  const heard = useRef(0);
+  useEffect(
+    () =>
+      subscribeAccepted(() => {
+        heard.current += 1;
+        reread.current().catch(() => undefined);
+      }),
+    [],
+  );
+
   // The replay and the read start together; when the replay got something through, the figures that were
-  // read meanwhile may predate it, so they are read once more.
+  // read meanwhile may predate it, so they are read once more (unless that pass was heard above already).
   useEffect(() => {
     let live = true;
+    const before = heard.current;
     flushQueue()
-      .then(({ sent }) => (live && sent > 0 ? reread.current() : undefined))
+      .then(({ sent }) => (live && sent > 0 && heard.current === before ? reread.current() : undefined))
       .catch(() => undefined);
     return () => {
       live = false;

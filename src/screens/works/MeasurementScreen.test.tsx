@@ -208,6 +208,25 @@ test.each<[string, 'Salvar rascunho' | 'Concluir medição', string]>([
   expect(await screen.findByText('Medição salva no aparelho, aguardando envio.')).toBeTruthy();
 });
 
+test('opened again while its save waits on the device, the editor shows what was saved, and a next save keeps it', async () => {
+  show({ [GET]: { body: measured }, [`POST ${PATH}`]: OFFLINE });
+  await screen.findByText('Cozinha Silva');
+  fireEvent.changeText(screen.getAllByLabelText('Largura (cm)')[0], '62,5');
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await screen.findByText('Medição salva no aparelho, aguardando envio.');
+  screen.unmount();
+
+  // The server still holds the older values: the device's own last save is laid over them.
+  show({ [GET]: { body: measured }, [`POST ${PATH}`]: OFFLINE });
+  await screen.findByText('Medição salva no aparelho, aguardando envio.');
+  expect(values('Largura (cm)')).toEqual(['62,5', '60']);
+  fireEvent.changeText(screen.getAllByLabelText('Comprimento (cm)')[1], '95');
+  fireEvent.press(screen.getByText('Salvar rascunho'));
+  await settle();
+  const last = JSON.parse(String(storedQueue().at(-1)?.body)).environments[0].items;
+  expect(last.map((item: Record<string, unknown>) => [item.length_cm, item.width_cm])).toEqual([[180, '62,5'], ['95', 60]]);
+});
+
 test('a refused save shows the server message and keeps the edits', async () => {
   const { reads } = show({ [GET]: { body: measured }, [`POST ${PATH}`]: { status: 422, body: { message: 'Medição bloqueada.' } } });
   await screen.findByText('Cozinha Silva');

@@ -21,6 +21,7 @@ import {
   setEnvironmentName,
   setGeneralNotes,
   setPieceField,
+  withSavedMeasurement,
   withTemplateFallback,
   type MeasurementStatus,
   type PieceField,
@@ -46,6 +47,8 @@ interface Draft {
   synced: number;
   /** How many are at least kept in the offline queue: leaving the page loses only the rest. */
   kept: number;
+  /** The queued save laid over the server's document, by entry id. */
+  laid?: string;
 }
 
 function draftFrom(server: MeasurementView, workId: number, current: Draft | null): Draft {
@@ -104,12 +107,20 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
   const path = measurementPath(workId);
   const read = useDocument(path, { select: measurementView });
   const change = useChange({ offline: 'queue', busy: 'screen' });
+  const entries = usePending('measurement', workId, () => void read.reload());
+  const savesWaiting = entries.filter((entry) => entry.origin?.kind === 'measurement' && goesOnItsOwn(entry));
   const [draft, setDraft] = useState<Draft | null>(null);
   // Another work never shows this one's document.
   const mine = draft?.workId === workId ? draft : null;
   let shown = mine;
   if (read.doc !== null && read.doc !== mine?.from) {
     shown = draftFrom(read.doc, workId, mine);
+    setDraft(shown);
+  }
+  // Opened again while a save waits: the fields show what was saved, not the server's older values.
+  const lastSave = savesWaiting.at(-1);
+  if (shown && lastSave && shown.edits === 0 && shown.laid !== lastSave.id) {
+    shown = { ...shown, doc: withSavedMeasurement(shown.from.document, lastSave.body), laid: lastSave.id };
     setDraft(shown);
   }
   useUnsavedGuard(shown !== null && shown.edits > Math.max(shown.synced, shown.kept));
@@ -154,10 +165,9 @@ export function MeasurementScreen({ id: workId, onBack, navigate }: DetailProps)
       return shot && { path: plan.path, label: plan.label, file: { uri: shot.uri }, origin, after: read.reload };
     });
 
-  // A photo the app did not live to see comes back here.
-  const entries = usePending('measurement', workId, () => void read.reload());
-  const saveWaits = entries.some((entry) => entry.origin?.kind === 'measurement' && goesOnItsOwn(entry));
+  const saveWaits = savesWaiting.length > 0;
   const photosWaiting = entries.filter((entry) => entry.origin?.kind === 'measurementPhoto' && goesOnItsOwn(entry)).length;
+  // A photo the app did not live to see comes back here.
   useResumedCapture('measurement', workId, ({ entryId }) => void change.send({ stored: entryId, after: read.reload }));
 
   if (!shown) return <DetailScreen read={read} eyebrow={EYEBROW} title="Medição" loading="Carregando obra" onBack={onBack} />;

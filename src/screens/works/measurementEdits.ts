@@ -119,6 +119,19 @@ export function keepEdits(server: Doc, local: Doc): Doc {
   return next;
 }
 
+/** The server's document with a save kept on the device laid over it: that save is the device's own last word. */
+export function withSavedMeasurement(server: Doc, body: string | undefined): Doc {
+  let saved: Doc;
+  try {
+    saved = asDoc(JSON.parse(body ?? ''));
+  } catch {
+    return server;
+  }
+  if (!Array.isArray(saved.environments)) return server;
+  const notes = typeof saved.general_notes === 'string' ? { measurement: { general_notes: saved.general_notes } } : {};
+  return keepEdits(server, { environments: saved.environments, ...notes });
+}
+
 /** The JSON text sent by a save: the status, the general notes and the environments as they stand. */
 export function saveBody(doc: Doc, status: MeasurementStatus): string {
   const { measurement, environments } = loose<MeasurementReply>(doc);
