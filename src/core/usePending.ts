@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { queueKey, subscribeAccepted, subscribeQueue, waitsForTheUser, type PendingEntry } from './queue';
+import { queueKey, subscribeAccepted, subscribeQueue, waitsForTheUser, type Origin, type PendingEntry } from './queue';
 
 const samePlace = (entry: PendingEntry, route: string, id: number | null) =>
   entry.origin !== undefined && entry.origin.route === route && entry.origin.id === id;
@@ -40,6 +40,24 @@ function useQueued(keep: (entry: PendingEntry) => boolean, deps: readonly unknow
   return entries;
 }
 
+/** Calls `onAccepted` once for each pass that got through a change made where `matches` says. */
+function useAccepted(matches: (origin: Origin) => boolean, onAccepted: (() => void) | undefined) {
+  const accepted = useRef(onAccepted);
+  const match = useRef(matches);
+  useEffect(() => {
+    accepted.current = onAccepted;
+    match.current = matches;
+  });
+  useEffect(
+    () =>
+      subscribeAccepted((origins) => {
+        if (origins.some((origin) => match.current(origin))) accepted.current?.();
+      }),
+    // Both are read when a pass ends, so the subscription outlives any change of place.
+    [],
+  );
+}
+
 /**
  * The changes of the current user made at one place (a route and its id) that still wait on the device,
  * oldest first, kept current as the queue changes; an entry whose first attempt is still running is not
@@ -47,17 +65,7 @@ function useQueued(keep: (entry: PendingEntry) => boolean, deps: readonly unknow
  */
 export function usePending(route: string, id: number | null, onAccepted?: () => void): PendingEntry[] {
   const entries = useQueued((entry) => samePlace(entry, route, id), [route, id]);
-  const accepted = useRef(onAccepted);
-  useEffect(() => {
-    accepted.current = onAccepted;
-  });
-  useEffect(
-    () =>
-      subscribeAccepted((origins) => {
-        if (origins.some((origin) => origin.route === route && origin.id === id)) accepted.current?.();
-      }),
-    [route, id],
-  );
+  useAccepted((origin) => origin.route === route && origin.id === id, onAccepted);
   return entries;
 }
 
@@ -78,17 +86,7 @@ export interface PlaceMarks {
 export function usePendingPlaces(routes: readonly string[], onAccepted?: () => void): ReadonlyMap<number, PlaceMarks> {
   const places = routes.join('\n');
   const entries = useQueued((entry) => entry.origin !== undefined && routes.includes(entry.origin.route), [places]);
-  const accepted = useRef(onAccepted);
-  useEffect(() => {
-    accepted.current = onAccepted;
-  });
-  useEffect(
-    () =>
-      subscribeAccepted((origins) => {
-        if (origins.some((origin) => places.split('\n').includes(origin.route))) accepted.current?.();
-      }),
-    [places],
-  );
+  useAccepted((origin) => routes.includes(origin.route), onAccepted);
   // The same entries give the same marks: a list redraws its rows only when they change.
   return useMemo(() => {
     const marks = new Map<number, PlaceMarks>();
