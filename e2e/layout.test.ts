@@ -77,6 +77,16 @@ const SCREENS: { name: string; account: string; steps: (app: App) => Promise<voi
   { name: 'the companies console', account: accounts.platformAdmin, steps: ({ tab }) => tab('Empresas'), ready: 'Todas' },
   { name: 'the production board', account: accounts.production, steps: ({ tab }) => tab('Produção'), ready: 'Acompanhamento por obra' },
   { name: 'the commercial desk', account: accounts.sales, steps: ({ tab }) => tab('Comercial'), ready: 'Pipeline aberto' },
+  {
+    name: "the commercial desk's clients",
+    account: accounts.sales,
+    steps: async ({ page, tab, waitForText }) => {
+      await tab('Comercial');
+      await waitForText('Pipeline aberto');
+      await page.getByText('Clientes', { exact: true }).first().click();
+    },
+    ready: 'Ligar',
+  },
   { name: 'automations', account: accounts.owner, steps: viaMore('Automações'), ready: 'Minhas automações' },
   { name: 'inventory', account: accounts.production, steps: ({ tab }) => tab('Estoque'), ready: 'Itens em estoque' },
   { name: 'notifications', account: accounts.owner, steps: viaMore('Notificações'), ready: 'Sua caixa de entrada' },

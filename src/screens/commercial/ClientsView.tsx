@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Client } from '../../../contracts/commercial';
 import { text, type Loose } from '../../core/doc';
 import { links } from '../../platform/links';
-import { Button, Card, colors, Icon, radius, Text } from '../../ui';
+import { Button, Card, colors, Icon, radius, space, Text } from '../../ui';
 import { clientContact, dialLink } from './commercialRules';
 import { commercialStyles } from './commercialStyles';
 
@@ -17,32 +17,38 @@ export const CLIENTS_EMPTY = {
 export function ClientCard({ client }: { client: Loose<Client> }) {
   const contact = clientContact(client);
   const phone = contact.phone;
+  // The contact lines take the card's whole width: an e-mail beside the icon and the call button has no room to stay whole.
   return (
     <Card style={styles.client}>
-      <View style={styles.icon}>
-        <Icon name="users" size={20} color={colors.accent} />
+      <View style={commercialStyles.top}>
+        <View style={styles.icon}>
+          <Icon name="users" size={20} color={colors.accent} />
+        </View>
+        <View style={[commercialStyles.names, styles.name]}>
+          <Text variant="rowTitle">{text(client.name)}</Text>
+        </View>
+        {phone !== null ? (
+          <Button
+            variant="secondary"
+            size="small"
+            title="Ligar"
+            onPress={() => {
+              links.open(dialLink(phone)).catch(() => undefined);
+            }}
+          />
+        ) : null}
       </View>
       <View style={commercialStyles.names}>
-        <Text variant="rowTitle">{text(client.name)}</Text>
         <Text variant="muted">{contact.main}</Text>
         {contact.extra !== null ? <Text variant="muted">{contact.extra}</Text> : null}
       </View>
-      {phone !== null ? (
-        <Button
-          variant="secondary"
-          size="small"
-          title="Ligar"
-          onPress={() => {
-            links.open(dialLink(phone)).catch(() => undefined);
-          }}
-        />
-      ) : null}
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  client: { flexDirection: 'row', alignItems: 'center' },
+  client: { gap: space.sm },
+  name: { alignSelf: 'center' },
   icon: {
     width: 42,
     height: 42,
