@@ -15,6 +15,7 @@ export { Field } from './Field';
 export { Chip, chipTone, type ChipTone } from './Chip';
 export { ChipChoice } from './ChipChoice';
 export { Grid } from './Grid';
+export { useNarrowWindow } from './narrow';
 export { Metric } from './Metric';
 export { Loading } from './Loading';
 export { Empty, type EmptyTexts } from './Empty';

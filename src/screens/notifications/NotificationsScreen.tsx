@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../../auth/AuthProvider';
 import { isPushBuildConfigured, registerPush } from '../../auth/push';
@@ -8,11 +8,9 @@ import { errorMessage } from '../../core/errors';
 import { useDocument } from '../../core/useDocument';
 import { alerts } from '../../platform/alerts';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { CardListScreen, Chip, colors, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text } from '../../ui';
+import { CardListScreen, Chip, colors, Header, Icon, IconTile, PressableRow, rowDivider, SectionTitle, space, Text, useNarrowWindow } from '../../ui';
 import { notificationsView, type InboxRow } from './notificationsView';
 import { isReadId, isUnread, loadReadSet, markRead, readSetKey, storeReadSet, unreadCount, type ReadId } from './readMarks';
-
-const NARROW = 360;
 
 const PUSH_FALLBACK = 'Não foi possível ativar as notificações.';
 
@@ -116,7 +114,7 @@ export function NotificationsScreen({ navigate }: ScreenProps) {
   const unread = unreadCount(items, readSet);
   const pushEnabled = read.doc?.pushEnabled === true;
   // Beside the title a phone under 360 px wide leaves "Notificações" too little room: it breaks mid-word.
-  const narrow = useWindowDimensions().width < NARROW;
+  const narrow = useNarrowWindow();
 
   // A browser never receives this app's push, whatever the server holds for the user.
   const pushArea = !push.supported ? (

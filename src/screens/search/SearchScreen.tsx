@@ -1,19 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useDebouncedEffect } from '../../core/debounce';
 import { useDocument } from '../../core/useDocument';
 import { isRouteName, type ScreenProps } from '../../shell/routeNames';
-import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, PressableRow, rowDivider, Screen, SectionTitle, space, StateView, Text } from '../../ui';
+import { Card, Chip, colors, Empty, Field, Header, HeaderAction, Icon, IconTile, PressableRow, rowDivider, Screen, SectionTitle, space, StateView, Text, useNarrowWindow } from '../../ui';
 import { MIN_SEARCH_LENGTH, searchPath, searchView, type ResultRow as Result } from './searchView';
 
 const SEARCH_WAIT_MS = 280;
 
-// Under this width the type's chip beside the texts leaves them a column too narrow for a word.
-const NARROW = 360;
-
 function ResultRow({ result, onOpen }: { result: Result; onOpen: () => void }) {
-  const narrow = useWindowDimensions().width < NARROW;
+  const narrow = useNarrowWindow();
   const chip = <Chip>{result.label}</Chip>;
   return (
     <PressableRow onPress={onOpen} style={styles.row}>
